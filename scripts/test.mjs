@@ -1,0 +1,23 @@
+// `npm test`: every check, in the order that fails fastest.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const steps = [
+  ['lint', 'npm', ['run', 'lint']],
+  ['typecheck', 'npm', ['run', 'typecheck']],
+  ['app tests', 'npm', ['test', '--workspace', 'app', '--', '--ci']],
+  ['server tests', 'npm', ['test', '--workspace', 'server']],
+  ['browser tests', 'npm', ['test', '--workspace', 'e2e']],
+];
+const only = process.argv.slice(2);
+for (const [name, cmd, args] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');
