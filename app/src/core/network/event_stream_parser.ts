@@ -63,20 +63,19 @@ export class EventStreamParser {
       this.skipLeadingLf = false;
       if (text.charCodeAt(0) === LF) start = 1;
     }
+    // indexOf runs natively and beats a per-character scan several times over.
+    let nextLf = -2;
+    let nextCr = -2;
     while (start < length && !this.stopped) {
-      let end = start;
-      let code = 0;
-      // Scanning by char codes is several times faster than a regular expression here.
-      while (end < length) {
-        code = text.charCodeAt(end);
-        if (code === LF || code === CR) break;
-        end++;
-      }
-      if (end === length) {
+      if (nextLf !== -1 && nextLf < start) nextLf = text.indexOf('\n', start);
+      if (nextCr !== -1 && nextCr < start) nextCr = text.indexOf('\r', start);
+      const end = nextCr === -1 ? nextLf : nextLf === -1 ? nextCr : Math.min(nextLf, nextCr);
+      if (end === -1) {
         this.pending += text.slice(start);
         this.checkPendingData(onItem);
         return;
       }
+      const code = text.charCodeAt(end);
       const line =
         this.pending.length > 0 ? this.pending + text.slice(start, end) : text.slice(start, end);
       this.pending = '';
