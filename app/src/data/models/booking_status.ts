@@ -1,0 +1,16 @@
+export type BookingStatus = 'pending' | 'accepted' | 'rejected' | 'completed' | 'cancelled';
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members share the type's name, as an enum's would
+export const BookingStatus = {
+  pending: 'pending',
+  accepted: 'accepted',
+  rejected: 'rejected',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  values: ['pending', 'accepted', 'rejected', 'completed', 'cancelled'],
+
+  /** An unknown or missing status reads as pending: a new server state must not break a list. */
+  fromName(name: string | null | undefined): BookingStatus {
+    return BookingStatus.values.find((status) => status === name) ?? 'pending';
+  },
+} as const;

@@ -1,0 +1,44 @@
+import type { AppTimestamp } from '../../core/utils/app_timestamp';
+import {
+  type JsonObject,
+  readOptionalInteger,
+  readOptionalText,
+  readText,
+  readTimestamp,
+} from './json_read';
+
+/** A customer's review of a provider. */
+export class Review {
+  readonly customerName: string;
+  /** Whole stars; 0 when the review has none. */
+  readonly rating: number;
+  readonly comment: string;
+  readonly attachmentUrl: string | null;
+  readonly createdAt: AppTimestamp | null;
+
+  constructor(fields: {
+    customerName: string;
+    rating: number;
+    comment: string;
+    attachmentUrl: string | null;
+    createdAt: AppTimestamp | null;
+  }) {
+    this.customerName = fields.customerName;
+    this.rating = fields.rating;
+    this.comment = fields.comment;
+    this.attachmentUrl = fields.attachmentUrl;
+    this.createdAt = fields.createdAt;
+  }
+
+  static fromJson(json: JsonObject): Review {
+    // Read though not kept: a value of the wrong kind still marks the reply as malformed.
+    for (const key of ['reviewId', 'bookingId', 'providerId', 'customerUid']) readText(json, key);
+    return new Review({
+      customerName: readText(json, 'customerName'),
+      rating: readOptionalInteger(json, 'rating') ?? 0,
+      comment: readText(json, 'comment'),
+      attachmentUrl: readOptionalText(json, 'attachmentUrl'),
+      createdAt: readTimestamp(json, 'createdAt'),
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import { type JsonObject, readFlag, readOptionalDecimal, readText } from './json_read';
+
+export type SavedAddressFields = {
+  /** "" until the address is saved. */
+  id: string;
+  label: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  contactName: string;
+  contactPhone: string;
+  isDefault: boolean;
+};
+
+/** A customer's saved service address, and the service address inside a booking. */
+export class SavedAddress {
+  readonly id: string;
+  readonly label: string;
+  readonly address: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly contactName: string;
+  readonly contactPhone: string;
+  readonly isDefault: boolean;
+
+  constructor(fields: SavedAddressFields) {
+    this.id = fields.id;
+    this.label = fields.label;
+    this.address = fields.address;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.contactName = fields.contactName;
+    this.contactPhone = fields.contactPhone;
+    this.isDefault = fields.isDefault;
+  }
+
+  static fromJson(json: JsonObject): SavedAddress {
+    const idKey = json.addressId !== null && json.addressId !== undefined ? 'addressId' : 'id';
+    return new SavedAddress({
+      id: readText(json, idKey),
+      label: readText(json, 'label'),
+      address: readText(json, 'address'),
+      latitude: readOptionalDecimal(json, 'latitude'),
+      longitude: readOptionalDecimal(json, 'longitude'),
+      contactName: readText(json, 'contactName'),
+      contactPhone: readText(json, 'contactPhone'),
+      isDefault: readFlag(json, 'isDefault', false),
+    });
+  }
+
+  /** The body of a create or update; the id travels in the request path instead. */
+  toRequestBody(): Record<string, unknown> {
+    return {
+      label: this.label.trim(),
+      address: this.address.trim(),
+      latitude: this.latitude,
+      longitude: this.longitude,
+      contactName: this.contactName.trim(),
+      contactPhone: this.contactPhone.trim(),
+      isDefault: this.isDefault,
+    };
+  }
+
+  /** A coordinate cannot be cleared through here: null keeps the current one. */
+  copyWith(changes: {
+    isDefault?: boolean;
+    latitude?: number | null;
+    longitude?: number | null;
+  }): SavedAddress {
+    return new SavedAddress({
+      ...this,
+      isDefault: changes.isDefault ?? this.isDefault,
+      latitude: changes.latitude ?? this.latitude,
+      longitude: changes.longitude ?? this.longitude,
+    });
+  }
+}
