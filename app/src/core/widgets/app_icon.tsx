@@ -1,0 +1,61 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAppColors } from '../theme/app_color_context';
+import { type Color } from '../theme/color';
+import { iconRegistry } from './icon_registry';
+
+interface IconThemeValue {
+  size?: number;
+  color?: Color;
+}
+
+const IconThemeContext = createContext<IconThemeValue | null>(null);
+
+/** The size and colour icons inside take when they name none. */
+export function IconTheme({ children, ...value }: IconThemeValue & { children: ReactNode }) {
+  return <IconThemeContext.Provider value={value}>{children}</IconThemeContext.Provider>;
+}
+
+export interface AppIconProps {
+  /** The asset path, such as "assets/icons/home.svg". */
+  asset: string;
+  size?: number;
+  color?: Color;
+  testID?: string;
+}
+
+/** An icon of the app's SVG assets, drawn in one colour. */
+export function AppIcon({ asset, size, color, testID }: AppIconProps) {
+  const { theme } = useAppColors();
+  const inherited = useContext(IconThemeContext);
+  const paths = iconRegistry[asset];
+  const side = size ?? inherited?.size ?? theme.icon.size;
+  const tint = color ?? inherited?.color ?? theme.icon.color;
+  return (
+    <Svg
+      width={side}
+      height={side}
+      viewBox="0 0 24 24"
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    >
+      {(paths ?? []).map((path, i) =>
+        path.fill ? (
+          <Path key={i} d={path.d} fill={tint} />
+        ) : (
+          <Path
+            key={i}
+            d={path.d}
+            fill="none"
+            stroke={tint}
+            strokeWidth={1.8}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ),
+      )}
+    </Svg>
+  );
+}
