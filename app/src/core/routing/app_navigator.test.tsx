@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppNavigator } from './app_navigator';
+import { AppStack } from './app_stack';
+import { InstantRouteArguments, PasswordResetArguments } from './route_arguments';
+import { isRouteName, type RouteName } from './route_names';
+import type { RouteGenerator } from './route_rules';
+
+// A table in miniature: every page shows its route name and what it was given.
+const router: RouteGenerator = {
+  generate(name, argument) {
+    const instant = argument instanceof InstantRouteArguments;
+    const routeName: RouteName = isRouteName(name) ? name : '/';
+    if (routeName === '/auth/reset-password' && !(argument instanceof PasswordResetArguments)) {
+      throw new TypeError('needs PasswordResetArguments');
+    }
+    const given = instant ? undefined : argument;
+    const label = given instanceof PasswordResetArguments ? given.email : String(given);
+    return {
+      name: routeName,
+      instant,
+      argument: given,
+      render: () => <Text>{`${routeName} ${label}`}</Text>,
+    };
+  },
+};
+
+function mount() {
+  const navigator = new AppNavigator(router);
+  render(<AppStack navigator={navigator} />);
+  const move = (step: () => void) => act(step);
+  const stackNames = () => navigator.state!.routes.map((r) => r.name);
+  return { navigator, move, stackNames };
+}
+
+describe('AppNavigator', () => {
+  test('starts on "/" and opens, replaces and clears by route name', async () => {
+    const { navigator, move, stackNames } = mount();
+    expect(await screen.findByText('/ undefined')).toBeTruthy();
+    move(() => navigator.open('/customer', 2));
+    expect(await screen.findByText('/customer 2')).toBeTruthy();
+    move(() => navigator.open('/account'));
+    move(() => navigator.replace('/account/edit'));
+    expect(stackNames()).toEqual(['/', '/customer', '/account/edit']);
+    move(() => navigator.clearTo('/welcome'));
+    expect(stackNames()).toEqual(['/welcome']);
+    expect(navigator.canGoBack()).toBe(false);
+    expect(navigator.currentRoute).toBe('/welcome');
+  });
+
+  test('a bad argument fails in the caller and nothing moves', async () => {
+    const { navigator, stackNames } = mount();
+    await screen.findByText('/ undefined');
+    expect(() =>
+      navigator.open('/auth/reset-password', 'x' as unknown as PasswordResetArguments),
+    ).toThrow(TypeError);
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  test('an instant opening turns the transition off', async () => {
+    const { navigator, move } = mount();
+    await screen.findByText('/ undefined');
+    move(() => navigator.clearTo('/customer', InstantRouteArguments.instance));
+    await screen.findByText('/customer undefined');
+    const top = navigator.state!.routes.at(-1);
+    expect(top?.params).toEqual({ id: expect.any(String), instant: true });
+  });
+
+  test('arguments stay in memory: the navigation state holds only an id', async () => {
+    const { navigator, move } = mount();
+    await screen.findByText('/ undefined');
+    move(() =>
+      navigator.open('/auth/reset-password', new PasswordResetArguments('ada@mail.ng', 'SECRET')),
+    );
+    expect(await screen.findByText('/auth/reset-password ada@mail.ng')).toBeTruthy();
+    const saved = JSON.stringify(navigator.state);
+    expect(saved).not.toContain('SECRET');
+    expect(saved).not.toContain('ada@mail.ng');
+  });
+
+  test('a page returns its choice to the page that opened it; leaving returns nothing', async () => {
+    const { navigator, move } = mount();
+    await screen.findByText('/ undefined');
+
+    let chosen: Promise<unknown> = Promise.resolve();
+    move(() => {
+      chosen = navigator.openForResult('/customer/payment-method');
+    });
+    await screen.findByText('/customer/payment-method undefined');
+    move(() => navigator.back('cash'));
+    await expect(chosen).resolves.toBe('cash');
+
+    move(() => {
+      chosen = navigator.openForResult('/provider/pin-location');
+    });
+    await screen.findByText('/provider/pin-location undefined');
+    move(() => navigator.back());
+    await expect(chosen).resolves.toBeUndefined();
+
+    // Leaving by a history reset also answers the waiting caller.
+    move(() => {
+      chosen = navigator.openForResult('/customer/addresses');
+    });
+    await screen.findByText('/customer/addresses undefined');
+    move(() => navigator.clearTo('/welcome'));
+    await expect(chosen).resolves.toBeUndefined();
+  });
+
+  test('before the navigator is shown, moves are skipped and results come back empty', async () => {
+    const navigator = new AppNavigator(router);
+    expect(navigator.isReady).toBe(false);
+    expect(() => navigator.clearTo('/welcome')).not.toThrow();
+    await expect(navigator.openForResult('/customer/payment-method')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,117 @@
+import { UserRole } from '../../data/models/app_user';
+import { Booking } from '../../data/models/booking';
+import { PaymentMethod } from '../../data/models/payment_method';
+import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
+import { PendingScreen } from './pending_screen';
+import {
+  AddressListArguments,
+  BookingRequestArguments,
+  EmailVerificationArguments,
+  LatLngArgument,
+  PasswordResetArguments,
+  PaymentMethodArguments,
+  SignUpDetails,
+} from './route_arguments';
+import { type GoogleIdentity } from './route_names';
+import { Arguments, route, type RouteGenerator, routerOver, type RouteTable } from './route_rules';
+
+const { none, required, optional } = Arguments;
+
+function instanceOf<T>(type: abstract new (...args: never[]) => T) {
+  return (value: unknown): value is T => value instanceof type;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isWholeNumber = (value: unknown): value is number => Number.isInteger(value);
+const isGoogleIdentity = (value: unknown): value is GoogleIdentity =>
+  typeof (value as GoogleIdentity | null)?.idToken === 'string';
+const isUserRole = (value: unknown): value is UserRole =>
+  (UserRole.values as readonly unknown[]).includes(value);
+const isPaymentMethod = (value: unknown): value is PaymentMethod =>
+  (PaymentMethod.values as readonly unknown[]).includes(value);
+
+const booking = required(instanceOf(Booking), 'a Booking');
+const profile = required(instanceOf(ServiceProviderProfile), 'a ServiceProviderProfile');
+
+/** A bare profile stands for a request with nothing chosen yet. */
+const bookingRequest = (argument: unknown, name: string): BookingRequestArguments =>
+  argument instanceof BookingRequestArguments
+    ? argument
+    : new BookingRequestArguments(profile(argument, name), []);
+
+/** Never fails: anything unexpected falls back to cash without a total. */
+const paymentMethod = (argument: unknown): PaymentMethodArguments => {
+  if (argument instanceof PaymentMethodArguments) return argument;
+  return new PaymentMethodArguments(isPaymentMethod(argument) ? argument : PaymentMethod.cash);
+};
+
+/** The one route table: each route name, the argument its page takes, and the page. */
+const appRoutes: RouteTable = {
+  '/': route(none, () => <PendingScreen page="SplashScreen" />),
+  '/onboarding': route(none, () => <PendingScreen page="OnboardingScreen" />),
+  '/welcome': route(none, () => <PendingScreen page="WelcomeScreen" />),
+  '/sign-in': route(none, () => <PendingScreen page="SignInScreen" />),
+  '/auth/verify-email': route(
+    required(instanceOf(EmailVerificationArguments), 'EmailVerificationArguments'),
+    () => <PendingScreen page="EmailVerificationScreen" />,
+  ),
+  '/auth/forgot-password': route(optional(isText, 'a text', ''), () => (
+    <PendingScreen page="ForgotPasswordScreen" />
+  )),
+  '/auth/reset-password': route(
+    required(instanceOf(PasswordResetArguments), 'PasswordResetArguments'),
+    () => <PendingScreen page="ResetPasswordScreen" />,
+  ),
+  '/sign-up/details': route(required(isUserRole, 'a UserRole'), () => (
+    <PendingScreen page="SignUpDetailsScreen" />
+  )),
+  '/sign-up/photo': route(required(instanceOf(SignUpDetails), 'SignUpDetails'), () => (
+    <PendingScreen page="SignUpPhotoScreen" />
+  )),
+  '/sign-up/google': route(required(isGoogleIdentity, 'a GoogleIdentity'), () => (
+    <PendingScreen page="GoogleSignUpScreen" />
+  )),
+  '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (
+    <PendingScreen page="CustomerHomeScreen" />
+  )),
+  '/customer/search': route(none, () => <PendingScreen page="ServiceSearchScreen" />),
+  '/customer/results': route(none, () => <PendingScreen page="SearchResultsScreen" />),
+  '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
+  '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
+  '/customer/provider/reviews': route(profile, () => (
+    <PendingScreen page="ProviderReviewsScreen" />
+  )),
+  '/customer/provider': route(required(isText, 'a text'), () => (
+    <PendingScreen page="ProviderDetailScreen" />
+  )),
+  '/customer/services': route(profile, () => <PendingScreen page="ServiceSelectionScreen" />),
+  '/customer/booking-request': route(bookingRequest, () => (
+    <PendingScreen page="BookingRequestScreen" />
+  )),
+  '/customer/payment-method': route(paymentMethod, () => (
+    <PendingScreen page="PaymentMethodScreen" />
+  )),
+  '/customer/review': route(booking, () => <PendingScreen page="SubmitReviewScreen" />),
+  '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
+  '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
+  '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),
+  '/customer/addresses': route(
+    optional(instanceOf(AddressListArguments), 'AddressListArguments', new AddressListArguments()),
+    () => <PendingScreen page="AddressListScreen" />,
+  ),
+  '/provider/pin-location': route(
+    optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
+    () => <PendingScreen page="PinLocationScreen" />,
+  ),
+  '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
+  '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
+  '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
+  '/account': route(none, () => <PendingScreen page="AccountScreen" />),
+  '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
+  '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
+  '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
+  '/account/contact': route(none, () => <PendingScreen page="ContactUsScreen" />),
+  '/account/edit': route(none, () => <PendingScreen page="EditAccountScreen" />),
+};
+
+export const AppRouter: RouteGenerator = routerOver(appRoutes);

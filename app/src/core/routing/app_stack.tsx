@@ -1,0 +1,61 @@
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import {
+  type AppNavigator,
+  AppNavigatorContext,
+  type StackParams,
+  useAppNavigator,
+} from './app_navigator';
+import { type RouteName, routeNames } from './route_names';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
+  const navigator = useAppNavigator();
+  // A route's page is built once per opening.
+  const page = useMemo(
+    () => navigator.pageFor(route.name, route.params),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the opening
+    [navigator, route.key],
+  );
+  return page.render();
+}
+
+export interface AppStackProps {
+  navigator: AppNavigator;
+  /** The navigation theme derived from the app's theme. */
+  theme?: Theme;
+}
+
+/** The app's one stack: a screen per route name, opened only through {@link AppNavigator}. */
+export function AppStack({ navigator, theme }: AppStackProps) {
+  const { attach, handleStateChange } = navigator;
+  return (
+    <AppNavigatorContext.Provider value={navigator}>
+      <NavigationContainer
+        ref={attach}
+        theme={theme}
+        onStateChange={handleStateChange}
+        // No linking: the address bar never carries a route or its argument.
+        documentTitle={{ formatter: () => 'korvane' }}
+      >
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            animation: route.params?.instant ? 'none' : 'slide_from_right',
+          })}
+        >
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={RouteHost} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppNavigatorContext.Provider>
+  );
+}
