@@ -1,0 +1,302 @@
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+import type { Clock } from '../lib/clock.ts';
+import { HttpError } from '../lib/http_error.ts';
+import type { LiveHub } from './live_hub.ts';
+
+/** The app refuses an event whose data is longer than this, so the server never sends one. */
+export const maxEventDataChars = 2_097_152;
+
+/** One watched resource as a connection sees it. */
+export interface LiveSource {
+  /** The hub key whose changes make a new snapshot. */
+  key: string;
+  /** Watchers of one key who see the same snapshot share one load per change. */
+  variant: string;
+  load(): Promise<object>;
+}
+
+export interface LiveStreamsOptions {
+  heartbeatMs: number;
+  maxPerUser: number;
+  retryAfterSeconds: number;
+}
+
+export interface LiveLog {
+  error(details: object, message: string): void;
+}
+
+export function snapshotFrame(snapshot: object): string {
+  const data = JSON.stringify(snapshot);
+  if (data.length > maxEventDataChars) {
+    throw new Error(`A live snapshot of ${data.length} characters is over the limit.`);
+  }
+  return `event: snapshot\ndata: ${data}\n\n`;
+}
+
+const heartbeatFrame = ': ping\n\n';
+const reconnectFrame = 'event: reconnect\ndata: {}\n\n';
+const sessionEndedFrame = `event: error\ndata: ${JSON.stringify({ code: 'SESSION_ENDED' })}\n\n`;
+
+class Connection {
+  /** Loads of the feed numbered up to this one started before this connection saw its first snapshot. */
+  joinedAt = 0;
+  private blocked = false;
+  private waiting: string | null = null;
+  private ended = false;
+  private expiryTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly uid: string,
+    readonly expiresAt: Date,
+    private readonly res: ServerResponse,
+    clock: Clock,
+    private readonly onEnd: (connection: Connection) => void,
+  ) {
+    res.on('close', () => this.finish());
+    const remaining = expiresAt.getTime() - clock.now().getTime();
+    this.expiryTimer = setTimeout(() => this.end(sessionEndedFrame), Math.max(0, remaining));
+    this.expiryTimer.unref();
+  }
+
+  /** Snapshots replace one another while the client reads slowly: only the newest waits. */
+  snapshot(frame: string): void {
+    if (this.ended) return;
+    if (this.blocked) {
+      this.waiting = frame;
+      return;
+    }
+    this.write(frame);
+  }
+
+  heartbeat(now: Date): void {
+    if (this.ended) return;
+    if (now.getTime() >= this.expiresAt.getTime()) {
+      this.end(sessionEndedFrame);
+      return;
+    }
+    if (!this.blocked) this.write(heartbeatFrame);
+  }
+
+  end(lastFrame: string): void {
+    if (this.ended) return;
+    this.res.end(lastFrame);
+    this.finish();
+  }
+
+  reconnect(): void {
+    this.end(reconnectFrame);
+  }
+
+  private write(frame: string): void {
+    if (this.res.write(frame)) return;
+    this.blocked = true;
+    this.res.once('drain', () => {
+      this.blocked = false;
+      const next = this.waiting;
+      this.waiting = null;
+      if (next) this.snapshot(next);
+    });
+  }
+
+  private finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.onEnd(this);
+  }
+}
+
+class Feed {
+  readonly connections = new Set<Connection>();
+  private started = 0;
+  private running = false;
+  private again = false;
+
+  constructor(
+    private readonly load: () => Promise<object>,
+    private readonly log: LiveLog,
+  ) {}
+
+  /** The number of the newest load started so far. */
+  get latest(): number {
+    return this.started;
+  }
+
+  changed(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      do {
+        this.again = false;
+        const number = ++this.started;
+        let frame: string;
+        try {
+          frame = snapshotFrame(await this.load());
+        } catch (error) {
+          this.log.error({ err: error }, 'live snapshot failed');
+          continue;
+        }
+        for (const connection of this.connections) {
+          if (connection.joinedAt < number) connection.snapshot(frame);
+        }
+      } while (this.again && this.connections.size > 0);
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/**
+ * The open "/events" connections of this process: one feed per watched key and variant, so a
+ * change costs one snapshot load however many watch it; one heartbeat clock for all of them.
+ */
+export class LiveStreams {
+  private readonly feeds = new Map<string, { feed: Feed; unwatch: () => void }>();
+  /** Connections opening or open on each feed; the feed goes when the last one leaves. */
+  private readonly holders = new Map<string, number>();
+  private readonly perUser = new Map<string, number>();
+  private readonly connections = new Set<Connection>();
+  private heartbeat: NodeJS.Timeout | null = null;
+  private closing = false;
+
+  constructor(
+    private readonly hub: LiveHub,
+    private readonly options: LiveStreamsOptions,
+    private readonly clock: Clock,
+    private readonly log: LiveLog,
+  ) {}
+
+  get openCount(): number {
+    return this.connections.size;
+  }
+
+  /** Holds one of the user's connection places; 429 with "Retry-After" when none is free. */
+  reserve(uid: string): () => void {
+    const count = this.perUser.get(uid) ?? 0;
+    if (count >= this.options.maxPerUser) {
+      throw new HttpError(
+        429,
+        'RATE_LIMITED',
+        'Too many live connections are open. Try again shortly.',
+        { 'retry-after': String(this.options.retryAfterSeconds) },
+      );
+    }
+    this.perUser.set(uid, count + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.perUser.get(uid) ?? 1) - 1;
+      if (left <= 0) this.perUser.delete(uid);
+      else this.perUser.set(uid, left);
+    };
+  }
+
+  /**
+   * Loads the first snapshot, then hands the response over to the stream. Until the first
+   * snapshot is loaded nothing is written, so a failure still gets the usual JSON reply.
+   */
+  async open(options: {
+    uid: string;
+    expiresAt: Date;
+    source: LiveSource;
+    release: () => void;
+    /** Takes the response over from the framework and returns it. */
+    takeOver: () => ServerResponse;
+    headers: OutgoingHttpHeaders;
+  }): Promise<void> {
+    if (this.closing) {
+      throw new HttpError(503, 'UNAVAILABLE', 'The server is restarting. Try again shortly.');
+    }
+    const { feed, leave } = this.join(options.source);
+    let joinedAt = feed.latest;
+    let first: string;
+    try {
+      first = snapshotFrame(await options.source.load());
+    } catch (error) {
+      leave();
+      throw error;
+    }
+    const res = options.takeOver();
+    res.writeHead(200, {
+      ...options.headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.flushHeaders();
+    const connection = new Connection(options.uid, options.expiresAt, res, this.clock, (ended) => {
+      this.connections.delete(ended);
+      feed.connections.delete(ended);
+      options.release();
+      leave();
+      this.stopHeartbeatWhenIdle();
+    });
+    // A load that started while the first snapshot was loading may have read older data.
+    joinedAt = Math.max(joinedAt, feed.latest);
+    connection.joinedAt = joinedAt;
+    feed.connections.add(connection);
+    this.connections.add(connection);
+    res.write(first);
+    this.startHeartbeat();
+  }
+
+  /** A planned close: every client is told to reconnect, to this or another process. */
+  closeAll(): void {
+    this.closing = true;
+    for (const connection of [...this.connections]) connection.reconnect();
+  }
+
+  private join(source: LiveSource): { feed: Feed; leave: () => void } {
+    const id = `${source.key}\u0000${source.variant}`;
+    let entry = this.feeds.get(id);
+    if (!entry) {
+      const feed = new Feed(source.load, this.log);
+      entry = { feed, unwatch: this.hub.watch(source.key, () => feed.changed()) };
+      this.feeds.set(id, entry);
+    }
+    const { feed } = entry;
+    const holders = (this.holders.get(id) ?? 0) + 1;
+    this.holders.set(id, holders);
+    let left = false;
+    return {
+      feed,
+      leave: () => {
+        if (left) return;
+        left = true;
+        const remaining = (this.holders.get(id) ?? 1) - 1;
+        if (remaining > 0) {
+          this.holders.set(id, remaining);
+          return;
+        }
+        this.holders.delete(id);
+        this.feeds.get(id)?.unwatch();
+        this.feeds.delete(id);
+      },
+    };
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      const now = this.clock.now();
+      for (const connection of [...this.connections]) connection.heartbeat(now);
+    }, this.options.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  private stopHeartbeatWhenIdle(): void {
+    if (this.connections.size > 0 || !this.heartbeat) return;
+    clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+}

@@ -1,0 +1,77 @@
+import pg from 'pg';
+
+import { acquirePglite, quoteIdentifier, releasePglite } from '../db/database.ts';
+import type { NotifyConnection } from './live_hub.ts';
+
+/** LISTEN/NOTIFY on the embedded database this process already has open. */
+export function pgliteNotifyConnection(dir: string): NotifyConnection {
+  return {
+    async listen(channel, onPayload) {
+      const shared = await acquirePglite(dir);
+      const unlisten = await shared.client.listen(channel, onPayload);
+      return async () => {
+        await unlisten();
+        await releasePglite(dir);
+      };
+    },
+    async notify(channel, payload) {
+      const shared = await acquirePglite(dir);
+      try {
+        await shared.client.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      } finally {
+        await releasePglite(dir);
+      }
+    },
+  };
+}
+
+/**
+ * LISTEN/NOTIFY on PostgreSQL: one connection of its own that listens, reopened after a loss;
+ * notifications go out on short-lived connections of a small pool.
+ */
+export function postgresNotifyConnection(
+  url: string,
+  onError: (error: unknown) => void,
+  retryMs = 1000,
+): NotifyConnection {
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  pool.on('error', onError);
+  return {
+    async listen(channel, onPayload) {
+      let client: pg.Client | null = null;
+      let closed = false;
+      let timer: NodeJS.Timeout | null = null;
+      const open = async () => {
+        const next = new pg.Client({ connectionString: url });
+        next.on('notification', (message) => {
+          if (message.channel === channel && message.payload !== undefined) {
+            onPayload(message.payload);
+          }
+        });
+        const lost = (error?: unknown) => {
+          if (error) onError(error);
+          if (closed || client !== next) return;
+          client = null;
+          next.end().catch(() => {});
+          timer = setTimeout(() => void open().catch(lost), retryMs);
+        };
+        next.on('error', lost);
+        next.on('end', () => lost());
+        client = next;
+        await next.connect();
+        await next.query(`LISTEN ${quoteIdentifier(channel)}`);
+      };
+      await open();
+      return async () => {
+        closed = true;
+        if (timer) clearTimeout(timer);
+        // A client still listening keeps pool.end() and the process waiting.
+        await client?.end().catch(() => {});
+        await pool.end();
+      };
+    },
+    async notify(channel, payload) {
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+  };
+}
