@@ -1,28 +1,53 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { type Clock, systemClock } from './lib/clock.ts';
+import { HttpError } from './lib/http_error.ts';
+import authenticate from './plugins/authenticate.ts';
+import database from './plugins/database.ts';
 import errorHandler from './plugins/error_handler.ts';
 import health from './routes/health/index.ts';
-import type { Settings } from './settings.ts';
+import { listSetting, type Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    clock: Clock;
+  }
+}
 
 export interface BuildOptions {
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
+  /** Tests drive time through this; production runs on the system clock. */
+  clock?: Clock;
 }
 
 /** Builds the whole API as production runs it; tests call this with their own settings only. */
-export async function buildApp({ settings, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  logger,
+  clock,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ?? { level: settings.LOG_LEVEL },
+    logger: logger ?? {
+      level: settings.LOG_LEVEL,
+      redact: ['req.headers.authorization'],
+    },
     bodyLimit: 1024 * 1024,
-    // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
+    trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('settings', settings);
+  app.decorate('clock', clock ?? systemClock);
 
+  // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (
@@ -35,12 +60,36 @@ export async function buildApp({ settings, logger }: BuildOptions): Promise<Fast
     return payload;
   });
 
+  const origins = listSetting(settings.CORS_ORIGINS);
+  await app.register(cors, {
+    origin: origins.includes('*') ? '*' : origins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    max: settings.RATE_LIMIT_PER_MINUTE,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new HttpError(
+        429,
+        'RATE_LIMITED',
+        'Too many requests. Please wait a bit and try again.',
+        { 'retry-after': String(seconds) },
+      );
+    },
+  });
+
   const webDir = settings.WEB_DIST_DIR;
   const serveWeb = webDir !== '' && fs.existsSync(path.join(webDir, 'index.html'));
   if (serveWeb) {
     await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', wildcard: false });
   }
   await app.register(errorHandler, { serveWebIndex: serveWeb });
+  await app.register(database, { settings });
+  await app.register(authenticate, { settings });
   await app.register(
     async (api) => {
       await api.register(health);

@@ -6,6 +6,9 @@ import { Value } from 'typebox/value';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const seconds = (fallback: number, minimum = 0) =>
+  Type.Integer({ minimum, maximum: 86_400 * 365, default: fallback });
+
 /** Every setting the server reads, with its environment variable as the key. */
 export const SettingsSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
@@ -17,28 +20,79 @@ export const SettingsSchema = Type.Object({
   ),
   /** Folder of the exported web app to serve at "/"; empty serves no web app. */
   WEB_DIST_DIR: Type.String({ default: '' }),
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For (rate limits key on it). */
+  TRUST_PROXY: Type.Boolean({ default: false }),
+
+  /** PostgreSQL connection address; empty runs the embedded database instead. */
+  DATABASE_URL: Type.String({ default: '' }),
+  /** Folder of the embedded database; empty means <KORVANE_DATA_DIR>/db. */
+  DATABASE_DIR: Type.String({ default: '' }),
+  /** PostgreSQL schema holding every table (created when missing). */
+  DATABASE_SCHEMA: Type.String({ pattern: '^[a-z_][a-z0-9_]{0,62}$', default: 'public' }),
+
+  /** Secret that signs ID tokens (at least 32 characters); empty keeps a generated one in the data folder. */
+  ID_TOKEN_SECRET: Type.String({ pattern: '^(|.{32,})$', default: '' }),
+  /** How long a replaced refresh token still yields the session's tokens (a reply lost on the way). */
+  REFRESH_GRACE_SECONDS: seconds(30),
+  /** A session unused this long ends; every refresh starts the period again. */
+  SESSION_IDLE_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 60 }),
+
+  /** SMTP server address, e.g. smtps://user:password@mail.example.com:465; empty writes mail to the outbox folder. */
+  SMTP_URL: Type.String({ default: '' }),
+  MAIL_FROM: Type.String({ minLength: 3, default: 'Korvane <no-reply@korvane.app>' }),
+  EMAIL_CODE_TTL_SECONDS: seconds(600, 60),
+  EMAIL_CODE_RESEND_SECONDS: seconds(60),
+  EMAIL_CODE_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 20, default: 5 }),
+  /** Codes sent to one address within 24 hours, for all purposes together. */
+  EMAIL_CODE_DAILY_LIMIT: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  /** How long a verified code's token may be used to register or to reset the password. */
+  VERIFICATION_TOKEN_TTL_SECONDS: seconds(900, 60),
+
+  /** Comma-separated OAuth client ids whose Google ID tokens are accepted; empty refuses Google sign-in. */
+  GOOGLE_CLIENT_IDS: Type.String({ default: '' }),
+  GOOGLE_JWKS_URL: Type.String({
+    format: 'uri',
+    default: 'https://www.googleapis.com/oauth2/v3/certs',
+  }),
+
+  /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
+  CORS_ORIGINS: Type.String({ default: '*' }),
+  /** Requests per minute from one address, all routes together. */
+  RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 600 }),
+  /** Requests per minute from one address to each sign-in, code and refresh route. */
+  AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 30 }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
 
 export class SettingsError extends Error {}
 
-const integerKeys = new Set(['PORT']);
-
 /** Reads settings from an environment; a malformed value stops the start with a sentence naming it. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const raw: Record<string, unknown> = {};
   for (const key of Object.keys(SettingsSchema.properties)) {
     const value = env[key];
-    if (value === undefined || value === '') continue;
-    raw[key] = integerKeys.has(key) && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+    if (value === undefined || value.trim() === '') continue;
+    raw[key] = value.trim();
   }
-  const withDefaults = Value.Default(SettingsSchema, raw);
-  const errors = [...Value.Errors(SettingsSchema, withDefaults)];
+  const converted = Value.Convert(SettingsSchema, Value.Default(SettingsSchema, raw));
+  const errors = [...Value.Errors(SettingsSchema, converted)];
   if (errors.length > 0) {
     const first = errors[0];
     const key = first.instancePath.replace(/^\//, '') || 'settings';
     throw new SettingsError(`Setting ${key} is not valid: ${first.message}`);
   }
-  return withDefaults as Settings;
+  const settings = converted as Settings;
+  if (settings.DATABASE_DIR === '') {
+    settings.DATABASE_DIR = path.join(settings.KORVANE_DATA_DIR, 'db');
+  }
+  return settings;
+}
+
+/** Splits a comma-separated setting into its non-empty, trimmed parts. */
+export function listSetting(value: string): string[] {
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }

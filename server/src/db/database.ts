@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+
+import { PGlite } from '@electric-sql/pglite';
+import type { ExtractTablesWithRelations } from 'drizzle-orm';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import type { PgDatabase, PgQueryResultHKT, PgTransaction } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import pg from 'pg';
+
+import * as schema from './schema/index.ts';
+
+export type Schema = typeof schema;
+/** The drizzle handle every repository takes; the same type on PGlite and on PostgreSQL. */
+export type Database = PgDatabase<PgQueryResultHKT, Schema>;
+export type Transaction = PgTransaction<
+  PgQueryResultHKT,
+  Schema,
+  ExtractTablesWithRelations<Schema>
+>;
+/** Either the database or an open transaction: repository functions accept both. */
+export type Executor = Database | Transaction;
+
+export type Row = Record<string, unknown>;
+/** Runs raw SQL (several statements when no parameters are given) inside one transaction. */
+export type ScriptRunner = (text: string, params?: unknown[]) => Promise<Row[]>;
+
+export interface DatabaseHandle {
+  db: Database;
+  backend: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction with a raw SQL runner; used by migrations and tests. */
+  script<T>(work: (run: ScriptRunner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL address; empty opens the embedded database in `dir`. */
+  url: string;
+  dir: string;
+  schema: string;
+}
+
+export function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  return options.url === '' ? openPglite(options) : openPostgres(options);
+}
+
+async function openPostgres(options: DatabaseOptions): Promise<DatabaseHandle> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    options: `-c search_path=${quoteIdentifier(options.schema)}`,
+    max: 10,
+  });
+  // An idle client that loses its server must not crash the process.
+  pool.on('error', () => {});
+  const db = drizzlePg(pool, { schema }) as unknown as Database;
+  return {
+    db,
+    backend: 'postgres',
+    async script(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const run: ScriptRunner = async (text, params) => {
+          const result = (await client.query(text, params)) as pg.QueryResult | pg.QueryResult[];
+          const last = Array.isArray(result) ? result[result.length - 1] : result;
+          return (last?.rows ?? []) as Row[];
+        };
+        const value = await work(run);
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+interface SharedPglite {
+  client: PGlite;
+  users: number;
+  /** The schema the open handles work in (the connection's search path), and how many there are. */
+  schema: string | null;
+  handles: number;
+}
+
+// An embedded instance costs hundreds of megabytes, so every handle on one folder in this
+// process shares it (tests build many apps over one database folder).
+const embedded = new Map<string, Promise<SharedPglite>>();
+
+async function openPglite(options: DatabaseOptions): Promise<DatabaseHandle> {
+  const shared = await acquirePglite(options.dir);
+  if (shared.handles > 0 && shared.schema !== options.schema) {
+    await releasePglite(options.dir);
+    throw new Error(
+      `The embedded database in ${options.dir} is already open on schema ${shared.schema}.`,
+    );
+  }
+  shared.schema = options.schema;
+  shared.handles += 1;
+  await shared.client.exec(`SET search_path TO ${quoteIdentifier(options.schema)}`);
+  const { client } = shared;
+  const db = drizzlePglite(client, { schema }) as unknown as Database;
+  let closed = false;
+  return {
+    db,
+    backend: 'pglite',
+    script: (work) =>
+      client.transaction((tx) =>
+        work(async (text, params) => {
+          if (params && params.length > 0) return (await tx.query<Row>(text, params)).rows;
+          const results = await tx.exec(text);
+          return (results[results.length - 1]?.rows ?? []) as Row[];
+        }),
+      ),
+    async close() {
+      if (closed) return;
+      closed = true;
+      shared.handles -= 1;
+      if (shared.handles === 0) shared.schema = null;
+      await releasePglite(options.dir);
+    },
+  };
+}
+
+/** Opens (or joins) the embedded database in `dir`; pair every call with `releasePglite`. */
+export async function acquirePglite(dir: string): Promise<SharedPglite> {
+  let entry = embedded.get(dir);
+  if (!entry) {
+    entry = (async () => {
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const client = new PGlite(dir);
+      await client.waitReady;
+      return { client, users: 0, schema: null, handles: 0 };
+    })();
+    embedded.set(dir, entry);
+    entry.catch(() => embedded.delete(dir));
+  }
+  const shared = await entry;
+  shared.users += 1;
+  return shared;
+}
+
+export async function releasePglite(dir: string): Promise<void> {
+  const entry = embedded.get(dir);
+  if (!entry) return;
+  const shared = await entry;
+  shared.users -= 1;
+  if (shared.users > 0) return;
+  embedded.delete(dir);
+  await shared.client.close();
+}

@@ -1,0 +1,32 @@
+import { sql } from 'drizzle-orm';
+import { check, index, integer, pgTable, text, timestamp, uuid } from 'drizzle-orm/pg-core';
+
+export const emailCodePurposes = ['signup', 'password-reset'] as const;
+export type EmailCodePurpose = (typeof emailCodePurposes)[number];
+
+/**
+ * One e-mailed code and, once it was entered correctly, the verification token it was
+ * exchanged for. Both are kept only as hashes.
+ */
+export const emailCodes = pgTable(
+  'email_codes',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    email: text('email').notNull(),
+    purpose: text('purpose').$type<EmailCodePurpose>().notNull(),
+    codeHash: text('code_hash').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    attempts: integer('attempts').notNull().default(0),
+    /** Set when the code was entered correctly, or when a newer code replaced it. */
+    closedAt: timestamp('closed_at', { withTimezone: true }),
+    verificationHash: text('verification_hash'),
+    verificationExpiresAt: timestamp('verification_expires_at', { withTimezone: true }),
+    verificationUsedAt: timestamp('verification_used_at', { withTimezone: true }),
+  },
+  (t) => [
+    index('email_codes_email_created_idx').on(t.email, t.createdAt),
+    index('email_codes_verification_hash_idx').on(t.verificationHash),
+    check('email_codes_purpose_check', sql`${t.purpose} in ('signup', 'password-reset')`),
+  ],
+);

@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { AccountStatus, UserRole } from '../db/schema/users.ts';
+import { HttpError } from '../lib/http_error.ts';
+import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
+import { IdTokenError, IdTokens, loadIdTokenKey } from '../services/id_tokens.ts';
+import type { Settings } from '../settings.ts';
+
+/** Who is calling, as `app.authenticate` found it. */
+export interface AuthUser {
+  uid: string;
+  role: UserRole;
+  status: AccountStatus;
+  sessionId: string;
+}
+
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    idTokens: IdTokens;
+    /**
+     * Route hook (`onRequest: app.authenticate`): 401 for a missing, malformed, expired or
+     * revoked ID token, 403 "ACCOUNT_SUSPENDED" for a suspended account, else sets request.user.
+     */
+    authenticate: Hook;
+  }
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; only routes that run it may read it. */
+    user: AuthUser;
+  }
+}
+
+export const suspendedError = () =>
+  new HttpError(403, 'ACCOUNT_SUSPENDED', 'This account has been suspended.');
+
+const signInAgain = (message: string, code = 'UNAUTHENTICATED') =>
+  new HttpError(401, code, message, { 'www-authenticate': 'Bearer' });
+
+/** Route hook, after `app.authenticate`: 403 "ROLE_NOT_ALLOWED" unless the caller has one of `roles`. */
+export function requireRole(...roles: UserRole[]): Hook {
+  return async (request) => {
+    if (!roles.includes(request.user.role)) {
+      throw new HttpError(403, 'ROLE_NOT_ALLOWED', `Only a ${roles.join(' or ')} can do this.`);
+    }
+  };
+}
+
+export default fp<{ settings: Settings }>(
+  async function authenticate(app: FastifyInstance, { settings }) {
+    const idTokens = new IdTokens(
+      loadIdTokenKey(settings.ID_TOKEN_SECRET, settings.KORVANE_DATA_DIR),
+      app.clock,
+    );
+    app.decorate('idTokens', idTokens);
+    app.decorateRequest('user', null as unknown as AuthUser);
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+      if (!match) throw signInAgain('Sign in to continue.');
+      let claims;
+      try {
+        claims = await idTokens.verify(match[1]);
+      } catch (error) {
+        if (error instanceof IdTokenError && error.reason === 'expired') {
+          throw signInAgain('Your session has expired. Sign in again.', 'TOKEN_EXPIRED');
+        }
+        throw signInAgain('Sign in to continue.');
+      }
+      const found = await findActiveSessionUser(app.db, claims, app.clock.now());
+      if (!found) throw signInAgain('Your session has ended. Sign in again.', 'SESSION_ENDED');
+      if (found.status === 'suspended') throw suspendedError();
+      request.user = { uid: claims.uid, sessionId: claims.sessionId, ...found };
+    });
+  },
+  { name: 'authenticate', dependencies: ['database'] },
+);
