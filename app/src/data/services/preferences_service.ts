@@ -1,3 +1,5 @@
+import { type RandomSource, secureRandom } from '../../core/utils/random_source';
+import { devicePreferencesStore, type PreferencesStore } from '../../platform/preferences_store';
 import {
   newBookingRequestKey,
   pendingBookingEntry,
@@ -5,8 +7,6 @@ import {
   pendingBookingPreferenceKey,
   reusableBookingRequestKey,
 } from './pending_booking_entry';
-import { type RandomSource, secureRandom } from '../../core/utils/random_source';
-import { devicePreferencesStore, type PreferencesStore } from '../../platform/preferences_store';
 
 export const PreferenceKeys = {
   darkMode: 'dark_mode',
