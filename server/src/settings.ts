@@ -61,6 +61,44 @@ export const SettingsSchema = Type.Object({
   RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
   AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 30 }),
+
+  /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes it from each request. */
+  PUBLIC_API_URL: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
+  /** Where media bytes live: "local" (MEDIA_DIR) or "s3" (the MEDIA_S3_* settings). */
+  MEDIA_STORAGE: Type.Union([Type.Literal('local'), Type.Literal('s3')], { default: 'local' }),
+  /** Folder of locally stored media; empty means <KORVANE_DATA_DIR>/media. */
+  MEDIA_DIR: Type.String({ default: '' }),
+  MEDIA_S3_BUCKET: Type.String({ default: '' }),
+  MEDIA_S3_REGION: Type.String({ minLength: 1, default: 'us-east-1' }),
+  /** Address of an S3-compatible service; empty for AWS. */
+  MEDIA_S3_ENDPOINT: Type.String({ default: '' }),
+  MEDIA_S3_FORCE_PATH_STYLE: Type.Boolean({ default: false }),
+  /** Empty takes the SDK's usual credential chain. */
+  MEDIA_S3_ACCESS_KEY_ID: Type.String({ default: '' }),
+  MEDIA_S3_SECRET_ACCESS_KEY: Type.String({ default: '' }),
+  MEDIA_S3_PREFIX: Type.String({ default: 'media/' }),
+  /** API root of signed download addresses (e.g. https://media.korvane.app/v1); empty takes each request's own. */
+  MEDIA_DOWNLOAD_BASE: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
+  /** Secret that signs download addresses (at least 32 characters); empty keeps a generated one in the data folder. */
+  MEDIA_SIGNING_KEY: Type.String({ pattern: '^(|.{32,})$', default: '' }),
+  /** How long a signed download address works. */
+  MEDIA_URL_TTL_SECONDS: seconds(1800, 900),
+  /** Largest accepted upload in bytes. */
+  MEDIA_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1024 ** 3, default: 50 * 1024 * 1024 }),
+
+  /** Port of the HTTPS listener, used when a certificate is configured or TLS_DEV_CERT is on. */
+  HTTPS_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8443 }),
+  TLS_CERT_FILE: Type.String({ default: '' }),
+  TLS_KEY_FILE: Type.String({ default: '' }),
+  /** Without certificate files, make a self-signed one in <KORVANE_DATA_DIR>/tls (development only). */
+  TLS_DEV_CERT: Type.Boolean({ default: false }),
+
+  /** Comment heartbeat interval on open "/events" streams, in milliseconds (at most 25 s). */
+  EVENTS_HEARTBEAT_MS: Type.Integer({ minimum: 10, maximum: 25_000, default: 20_000 }),
+  /** Live connections one user may hold open in one server process. */
+  EVENTS_MAX_PER_USER: Type.Integer({ minimum: 1, maximum: 10_000, default: 32 }),
+  /** The "Retry-After" seconds of a refused live connection. */
+  EVENTS_RETRY_AFTER_SECONDS: seconds(60, 1),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -85,6 +123,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings = converted as Settings;
   if (settings.DATABASE_DIR === '') {
     settings.DATABASE_DIR = path.join(settings.KORVANE_DATA_DIR, 'db');
+  }
+  if (settings.MEDIA_DIR === '') settings.MEDIA_DIR = path.join(settings.KORVANE_DATA_DIR, 'media');
+  if (settings.MEDIA_STORAGE === 's3' && settings.MEDIA_S3_BUCKET === '') {
+    throw new SettingsError('Setting MEDIA_S3_BUCKET is needed when MEDIA_STORAGE is s3.');
   }
   return settings;
 }
