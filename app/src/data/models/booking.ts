@@ -16,43 +16,16 @@ import {
 import { SavedAddress } from './saved_address';
 import { ServiceOffer } from './service_offer';
 
-export type BookingFields = {
-  items: readonly BookingItem[];
-  /** Whole naira. */
-  totalAmount: number | null;
-  durationHours: number | null;
-  /** As sent; the app sends "cash". */
-  paymentMethod: string | null;
-  serviceAddress: SavedAddress | null;
-  bookingId: string;
-  customerUid: string;
-  customerName: string;
-  providerId: string;
-  providerName: string;
-  description: string;
-  serviceDate: AppTimestamp | null;
-  status: BookingStatus;
-  hasReview: boolean;
-  customerPhotoUrl: string | null;
-  providerPhotoUrl: string | null;
-  providerPriceRange: string | null;
-  providerAddress: string | null;
-  providerAverageRating: number | null;
-  providerReviewCount: number | null;
-  serviceTitle: string | null;
-  cancellationReason: string | null;
-  /** Account id of the party that cancelled. */
-  cancelledBy: string | null;
-  cancelledAt: AppTimestamp | null;
-  createdAt: AppTimestamp | null;
-  updatedAt: AppTimestamp | null;
-};
+/** Everything but what is derived. */
+export type BookingFields = Omit<Booking, 'amountLabel'>;
 
 /** One booking as the API reports it, for customer and provider alike. */
-export class Booking implements BookingFields {
+export class Booking {
   readonly items!: readonly BookingItem[];
+  /** Whole naira. */
   readonly totalAmount!: number | null;
   readonly durationHours!: number | null;
+  /** As sent; the app sends "cash". */
   readonly paymentMethod!: string | null;
   readonly serviceAddress!: SavedAddress | null;
   readonly bookingId!: string;
@@ -72,6 +45,7 @@ export class Booking implements BookingFields {
   readonly providerReviewCount!: number | null;
   readonly serviceTitle!: string | null;
   readonly cancellationReason!: string | null;
+  /** Account id of the party that cancelled. */
   readonly cancelledBy!: string | null;
   readonly cancelledAt!: AppTimestamp | null;
   readonly createdAt!: AppTimestamp | null;

@@ -12,33 +12,21 @@ import {
 } from './json_read';
 import { ServiceOffer } from './service_offer';
 
-export type ServiceProviderProfileFields = {
-  providerId: string;
-  categoryId: string;
-  businessName: string;
-  description: string;
-  /** Legacy service lines ("Name — ₦12,000"). */
-  services: readonly string[];
-  /** Null for profiles saved before offers existed; then `services` speak for them. */
-  serviceOffers: readonly ServiceOffer[] | null;
-  priceRange: string;
-  latitude: number;
-  longitude: number;
-  geohash: string;
-  /** Media addresses, photos and videos. */
-  portfolio: readonly string[];
-  averageRating: number;
-  reviewCount: number;
-  isAvailable: boolean;
-  customCategoryName: string;
-  businessAddress: string;
-  allowCalls: boolean;
-  allowChat: boolean;
-  phoneNumber: string;
-  socialLinks: Readonly<Record<string, string>>;
-  profileImageUrl: string | null;
-  distanceKm: number | null;
-};
+/** Everything but what is derived. */
+export type ServiceProviderProfileFields = Omit<
+  ServiceProviderProfile,
+  | 'copyWith'
+  | 'toRequestBody'
+  | 'offers'
+  | 'coverImage'
+  | 'markerImage'
+  | 'canCall'
+  | 'whatsApp'
+  | 'website'
+  | 'facebook'
+  | 'tiktok'
+  | 'instagram'
+>;
 
 type EditableField =
   | 'allowCalls'
@@ -60,17 +48,20 @@ type EditableField =
 const nonEmpty = (value: string | undefined): string | null => value?.trim() || null;
 
 /** A provider's business profile, for the provider's own editor and for customers alike. */
-export class ServiceProviderProfile implements ServiceProviderProfileFields {
+export class ServiceProviderProfile {
   readonly providerId!: string;
   readonly categoryId!: string;
   readonly businessName!: string;
   readonly description!: string;
+  /** Legacy service lines ("Name — ₦12,000"). */
   readonly services!: readonly string[];
+  /** Null for profiles saved before offers existed; then `services` speak for them. */
   readonly serviceOffers!: readonly ServiceOffer[] | null;
   readonly priceRange!: string;
   readonly latitude!: number;
   readonly longitude!: number;
   readonly geohash!: string;
+  /** Media addresses, photos and videos. */
   readonly portfolio!: readonly string[];
   readonly averageRating!: number;
   readonly reviewCount!: number;
