@@ -9,6 +9,7 @@ import type { BookingStatus } from '../models/booking_status';
 import { asJsonObject, type JsonObject, JsonReadError } from '../models/json_read';
 import type { PaymentMethod } from '../models/payment_method';
 import type { ServiceSelection } from '../models/service_selection';
+import { type JsonApi, pathPart, type SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
 export interface BookingRequest {
@@ -21,28 +22,8 @@ export interface BookingRequest {
   serviceDate: AppTimestamp | Date;
 }
 
-/** What the repository needs of the API client. */
-export interface BookingApi {
-  post(
-    path: string,
-    body: unknown,
-    options?: { headers?: Readonly<Record<string, string>> },
-  ): Promise<JsonObject>;
-  patch(path: string, body: unknown): Promise<JsonObject>;
-  listAll(
-    path: string,
-    listKey: string,
-    options?: { query?: Readonly<Record<string, string>> },
-  ): Promise<JsonObject[]>;
-  watch(resource: string): Stream<JsonObject>;
-}
-
-/** What the repository needs of the session manager. */
-export interface BookingSession {
-  readonly currentUser: { readonly uid: string } | null;
-  readonly revision: number;
-  requireCurrent(revision: number): void;
-}
+export type BookingApi = Pick<JsonApi, 'post' | 'patch' | 'listAll' | 'watch'>;
+export type BookingSession = Pick<SessionView, 'currentUser' | 'revision' | 'requireCurrent'>;
 
 /** The pending-request entries of the preferences store. */
 export interface PendingBookingRequests {
@@ -154,9 +135,7 @@ export class BookingRepository {
     if (cancellationReason !== undefined && cancellationReason !== null) {
       body.cancellationReason = cancellationReason.trim();
     }
-    return readBooking(
-      await this.api.patch(`/bookings/${encodeURIComponent(bookingId)}/status`, body),
-    );
+    return readBooking(await this.api.patch(`/bookings/${pathPart(bookingId)}/status`, body));
   }
 
   /** The signed-in user's complete booking list, one list per live snapshot, in order. */

@@ -92,7 +92,7 @@ function setup() {
   const api = new FakeApi();
   const store = new MemoryStore();
   const clock = new ManualClock(NOW);
-  const repository = new CategoryRepository(api, store, clock);
+  const repository = new CategoryRepository(api, api.session, store, clock);
   return { api, store, clock, repository };
 }
 

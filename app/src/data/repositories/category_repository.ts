@@ -1,7 +1,8 @@
 import { type Clock, systemClock } from '../../core/utils/clock';
 import { type Stream, StreamController, type Subscription } from '../../core/utils/stream';
-import { isJsonObject, type JsonObject, JsonReadError } from '../models/json_read';
+import { isJsonObject, JsonReadError } from '../models/json_read';
 import { ServiceCategory } from '../models/service_category';
+import type { JsonApi, SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
 export const SAVED_CATEGORIES_KEY = 'active_categories_v1';
@@ -9,17 +10,8 @@ const SAVED_COPY_MAX_AGE_MS = 86_400_000;
 // A live snapshot this long may have been cut to the first page; fetch the full list instead.
 const SNAPSHOT_PAGE_SIZE = 100;
 
-/** What the repository needs of the API client and its session. */
-export interface CategoryApi {
-  uri(path: string): string;
-  listAll(path: string, listKey: string): Promise<JsonObject[]>;
-  watch(resource: string): Stream<JsonObject>;
-  readonly session: {
-    readonly revision: number;
-    readonly isDisposed: boolean;
-    readonly currentUser: { readonly uid: string } | null;
-  };
-}
+export type CategoryApi = Pick<JsonApi, 'uri' | 'listAll' | 'watch'>;
+export type CategorySession = Pick<SessionView, 'currentUser' | 'revision' | 'isDisposed'>;
 
 /** The preferences store as the saved copy uses it. */
 export interface SavedCopyStore {
@@ -124,12 +116,13 @@ export class CategoryRepository {
 
   constructor(
     private readonly api: CategoryApi,
+    private readonly session: CategorySession,
     private readonly store: SavedCopyStore,
     private readonly clock: Clock = systemClock,
   ) {}
 
   watchActive(): Stream<ServiceCategory[]> {
-    const session = this.api.session;
+    const session = this.session;
     const revision = session.revision;
     const scope = `${this.api.uri('/categories')}|${session.currentUser?.uid ?? ''}`;
     let open = true;
@@ -195,7 +188,7 @@ export class CategoryRepository {
 
   /** The full active list, shared by every caller of the same session revision while it runs. */
   private fetch(): Promise<ServiceCategory[]> {
-    const revision = this.api.session.revision;
+    const revision = this.session.revision;
     if (this.pending && this.pending.revision === revision) return this.pending.result;
     const result = this.api
       .listAll('/categories', 'categories')

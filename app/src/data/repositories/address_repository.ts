@@ -1,0 +1,39 @@
+import { asJsonObject, readObjectList } from '../models/json_read';
+import { SavedAddress } from '../models/saved_address';
+import { type JsonApi, pathPart } from './api_port';
+
+export type AddressApi = Pick<JsonApi, 'get' | 'post' | 'patch' | 'delete'>;
+
+/** A customer's saved service addresses. */
+export class AddressRepository {
+  constructor(private readonly api: AddressApi) {}
+
+  /** Every default address first, the server's order kept within each group. */
+  async list(): Promise<SavedAddress[]> {
+    const addresses = readObjectList(await this.api.get('/addresses'), 'addresses', (json) =>
+      SavedAddress.fromJson(json),
+    );
+    return [
+      ...addresses.filter((address) => address.isDefault),
+      ...addresses.filter((address) => !address.isDefault),
+    ];
+  }
+
+  async create(address: SavedAddress): Promise<SavedAddress> {
+    return readAddress(await this.api.post('/addresses', address.toRequestBody()));
+  }
+
+  async update(address: SavedAddress): Promise<SavedAddress> {
+    return readAddress(
+      await this.api.patch(`/addresses/${pathPart(address.id)}`, address.toRequestBody()),
+    );
+  }
+
+  async remove(addressId: string): Promise<void> {
+    await this.api.delete(`/addresses/${pathPart(addressId)}`);
+  }
+}
+
+function readAddress(reply: Record<string, unknown>): SavedAddress {
+  return SavedAddress.fromJson(asJsonObject(reply.address, 'The reply\u2019s "address"'));
+}

@@ -1,0 +1,31 @@
+import { Bank } from '../models/bank';
+import { BankAccount } from '../models/bank_account';
+import { asJsonObject, isJsonObject, readObjectList } from '../models/json_read';
+import type { JsonApi } from './api_port';
+
+export type BankApi = Pick<JsonApi, 'get' | 'put'>;
+
+/** The payout bank list and the provider's payout account. */
+export class BankRepository {
+  constructor(private readonly api: BankApi) {}
+
+  /** Sorted by name, compared in lower case. */
+  async banks(): Promise<Bank[]> {
+    const banks = readObjectList(await this.api.get('/banks'), 'banks', (json) =>
+      Bank.fromJson(json),
+    );
+    const key = (bank: Bank) => bank.name.toLowerCase();
+    return banks.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  }
+
+  /** The account, or null when the provider has none yet. */
+  async account(): Promise<BankAccount | null> {
+    const { bankAccount } = await this.api.get('/bank-account');
+    return isJsonObject(bankAccount) ? BankAccount.fromJson(bankAccount) : null;
+  }
+
+  async save(accountNumber: string, bankCode: string): Promise<BankAccount> {
+    const reply = await this.api.put('/bank-account', { bankCode, accountNumber });
+    return BankAccount.fromJson(asJsonObject(reply.bankAccount, 'The reply\u2019s "bankAccount"'));
+  }
+}
