@@ -1,22 +1,15 @@
 import { type JsonObject, readText } from './json_read';
+import type { RecordFields } from './record_fields';
 
 /** A provider's payout account. */
 export class BankAccount {
-  readonly bankCode: string;
-  readonly bankName: string;
-  readonly accountNumber: string;
-  readonly accountName: string;
+  readonly bankCode!: string;
+  readonly bankName!: string;
+  readonly accountNumber!: string;
+  readonly accountName!: string;
 
-  constructor(fields: {
-    bankCode: string;
-    bankName: string;
-    accountNumber: string;
-    accountName: string;
-  }) {
-    this.bankCode = fields.bankCode;
-    this.bankName = fields.bankName;
-    this.accountNumber = fields.accountNumber;
-    this.accountName = fields.accountName;
+  constructor(fields: RecordFields<BankAccount>) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): BankAccount {

@@ -13,11 +13,11 @@ import {
   readText,
   readTimestamp,
 } from './json_read';
+import type { RecordFields } from './record_fields';
 import { SavedAddress } from './saved_address';
 import { ServiceOffer } from './service_offer';
 
-/** Everything but what is derived. */
-export type BookingFields = Omit<Booking, 'amountLabel'>;
+export type BookingFields = RecordFields<Booking, 'amountLabel'>;
 
 /** One booking as the API reports it, for customer and provider alike. */
 export class Booking {

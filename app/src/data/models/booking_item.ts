@@ -1,17 +1,15 @@
 import { type JsonObject, readRequiredText, readText, readWholeNumber } from './json_read';
+import type { RecordFields } from './record_fields';
 
 /** One priced line of a booking; amounts in whole naira. */
 export class BookingItem {
-  readonly name: string;
-  readonly quantity: number;
-  readonly unitPrice: number;
-  readonly total: number;
+  readonly name!: string;
+  readonly quantity!: number;
+  readonly unitPrice!: number;
+  readonly total!: number;
 
-  constructor(fields: { name: string; quantity: number; unitPrice: number; total: number }) {
-    this.name = fields.name;
-    this.quantity = fields.quantity;
-    this.unitPrice = fields.unitPrice;
-    this.total = fields.total;
+  constructor(fields: RecordFields<BookingItem>) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): BookingItem {

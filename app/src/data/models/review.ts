@@ -6,28 +6,19 @@ import {
   readText,
   readTimestamp,
 } from './json_read';
+import type { RecordFields } from './record_fields';
 
 /** A customer's review of a provider. */
 export class Review {
-  readonly customerName: string;
+  readonly customerName!: string;
   /** Whole stars; 0 when the review has none. */
-  readonly rating: number;
-  readonly comment: string;
-  readonly attachmentUrl: string | null;
-  readonly createdAt: AppTimestamp | null;
+  readonly rating!: number;
+  readonly comment!: string;
+  readonly attachmentUrl!: string | null;
+  readonly createdAt!: AppTimestamp | null;
 
-  constructor(fields: {
-    customerName: string;
-    rating: number;
-    comment: string;
-    attachmentUrl: string | null;
-    createdAt: AppTimestamp | null;
-  }) {
-    this.customerName = fields.customerName;
-    this.rating = fields.rating;
-    this.comment = fields.comment;
-    this.attachmentUrl = fields.attachmentUrl;
-    this.createdAt = fields.createdAt;
+  constructor(fields: RecordFields<Review>) {
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): Review {

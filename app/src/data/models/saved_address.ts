@@ -1,37 +1,22 @@
 import { type JsonObject, readFlag, readOptionalDecimal, readText } from './json_read';
+import type { RecordFields } from './record_fields';
 
-export type SavedAddressFields = {
-  /** "" until the address is saved. */
-  id: string;
-  label: string;
-  address: string;
-  latitude: number | null;
-  longitude: number | null;
-  contactName: string;
-  contactPhone: string;
-  isDefault: boolean;
-};
+export type SavedAddressFields = RecordFields<SavedAddress>;
 
 /** A customer's saved service address, and the service address inside a booking. */
 export class SavedAddress {
-  readonly id: string;
-  readonly label: string;
-  readonly address: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly contactName: string;
-  readonly contactPhone: string;
-  readonly isDefault: boolean;
+  /** "" until the address is saved. */
+  readonly id!: string;
+  readonly label!: string;
+  readonly address!: string;
+  readonly latitude!: number | null;
+  readonly longitude!: number | null;
+  readonly contactName!: string;
+  readonly contactPhone!: string;
+  readonly isDefault!: boolean;
 
   constructor(fields: SavedAddressFields) {
-    this.id = fields.id;
-    this.label = fields.label;
-    this.address = fields.address;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.contactName = fields.contactName;
-    this.contactPhone = fields.contactPhone;
-    this.isDefault = fields.isDefault;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): SavedAddress {

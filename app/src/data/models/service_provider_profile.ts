@@ -10,13 +10,11 @@ import {
   readOptionalText,
   readText,
 } from './json_read';
+import type { RecordFields } from './record_fields';
 import { ServiceOffer } from './service_offer';
 
-/** Everything but what is derived. */
-export type ServiceProviderProfileFields = Omit<
+export type ServiceProviderProfileFields = RecordFields<
   ServiceProviderProfile,
-  | 'copyWith'
-  | 'toRequestBody'
   | 'offers'
   | 'coverImage'
   | 'markerImage'
