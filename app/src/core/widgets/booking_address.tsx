@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { SavedAddress } from '../../data/models/saved_address';
+import { openExternalLink } from '../../platform/external_links';
+import { useAppColors } from '../theme/app_color_context';
+import { AppIcon } from './app_icon';
+import { AppText } from './app_text';
+import { useMounted } from './use_mounted';
+
+export const mapsOpenFailed = 'Maps could not be opened. Please try again.';
+
+/** The public web maps page that offers directions; the maps app takes the link over. */
+const mapsOrigin = 'https://www.google.com';
+
+/** Directions to the address: to its coordinates when it has both, else to its text. */
+export function directionsUrl(address: SavedAddress): string {
+  const { latitude, longitude } = address;
+  const destination =
+    latitude !== null && longitude !== null ? `${latitude},${longitude}` : address.address;
+  const query = new URLSearchParams({ api: '1', destination });
+  return `${mapsOrigin}/maps/dir/?${query.toString()}`;
+}
+
+/** The contact name and phone that are not blank, joined; empty when neither is. */
+export function contactLine(address: SavedAddress): string {
+  return [address.contactName, address.contactPhone]
+    .filter((part) => part.trim().length > 0)
+    .join(' · ');
+}
+
+/** The service address of a booking, with its contact and a link to directions. */
+export function BookingAddress({
+  address,
+  onOpenFailed,
+}: {
+  address: SavedAddress;
+  /** Shows the failure; the app's error snack bar by default. */
+  onOpenFailed?: (message: string) => void;
+}) {
+  const { colors, text, theme } = useAppColors();
+  const isMounted = useMounted();
+  const contact = contactLine(address);
+
+  const openDirections = async () => {
+    let opened = false;
+    try {
+      opened = await openExternalLink(directionsUrl(address));
+    } catch {
+      opened = false;
+    }
+    if (!opened && isMounted()) onOpenFailed?.(mapsOpenFailed);
+  };
+
+  return (
+    <View style={styles.column}>
+      <AppText variant="titleSmall">{`Service address · ${address.label}`}</AppText>
+      <AppText selectable>{address.address}</AppText>
+      {contact ? (
+        <AppText selectable textStyle={{ ...text.bodySmall, color: colors.onSurfaceVariant }}>
+          {contact}
+        </AppText>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void openDirections()}
+        style={styles.directions}
+        hitSlop={8}
+      >
+        <AppIcon asset="assets/icons/location.svg" size={16} color={colors.primary} />
+        <AppText textStyle={{ ...theme.buttons.text.label, color: colors.primary }}>
+          Directions
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 4 },
+  directions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+});

@@ -1,0 +1,68 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { BookingStatus } from '../../data/models/booking_status';
+import { useAppColors } from '../theme/app_color_context';
+import { AppTone, type AppToneKind } from '../theme/app_tokens';
+import { AppText } from './app_text';
+
+export interface StatusBadgeProps {
+  label: string;
+  tone: AppToneKind;
+  /** A leading dot in the tone's colour. */
+  dot?: boolean;
+  bordered?: boolean;
+}
+
+/** How the badge words and colours each booking state. */
+export const bookingStatusLooks: Readonly<
+  Record<BookingStatus, { readonly label: string; readonly tone: AppToneKind }>
+> = {
+  pending: { label: 'Awaiting response', tone: 'warning' },
+  accepted: { label: 'Accepted', tone: 'info' },
+  rejected: { label: 'Declined', tone: 'danger' },
+  completed: { label: 'Completed', tone: 'success' },
+  cancelled: { label: 'Cancelled', tone: 'neutral' },
+};
+
+/** A tone-coloured pill for a short state; as narrow as its content. */
+export function StatusBadge({ label, tone, dot = false, bordered = false }: StatusBadgeProps) {
+  const { tokens, text } = useAppColors();
+  const colors = tokens[tone];
+  return (
+    <View
+      style={[
+        styles.pill,
+        { backgroundColor: colors.background },
+        bordered ? { borderWidth: 1, borderColor: AppTone.border(colors) } : null,
+      ]}
+    >
+      {dot ? <View style={[styles.dot, { backgroundColor: colors.foreground }]} /> : null}
+      <AppText
+        textStyle={{ ...text.labelSmall, color: colors.foreground, letterSpacing: 0.2 }}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+/** The badge of a booking's state, with dot and border. */
+StatusBadge.booking = function BookingStatusBadge({ status }: { status: BookingStatus }) {
+  const look = bookingStatusLooks[status];
+  return <StatusBadge label={look.label} tone={look.tone} dot bordered />;
+};
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+});
