@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Easing } from 'react-native-reanimated';
+import { type CSSTransitionProperties, cubicBezier, Easing } from 'react-native-reanimated';
 
 import { reducedMotion } from '../../platform/reduced_motion';
 
@@ -24,4 +24,22 @@ export function motionDuration(duration: number, reduced: boolean): number {
 /** Whether the platform asks for reduced motion; views re-render when the setting changes. */
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(reducedMotion.subscribe, reducedMotion.isEnabled);
+}
+
+const easeOutCubicCss = cubicBezier(0.33, 1, 0.68, 1);
+
+/**
+ * The style entries that make a view's colour changes animate (Reanimated's CSS transitions on
+ * Animated views); at once under reduced motion.
+ */
+export function colorTransition(
+  reduced: boolean,
+  properties: string[] = ['backgroundColor', 'borderColor'],
+  duration: number = AppMotion.color,
+): CSSTransitionProperties {
+  return {
+    transitionProperty: properties as CSSTransitionProperties['transitionProperty'],
+    transitionDuration: motionDuration(duration, reduced),
+    transitionTimingFunction: easeOutCubicCss,
+  };
 }

@@ -132,8 +132,9 @@ export class FocusRingInputBorder extends OutlineInputBorder {
 
   override ringStyle(): ViewStyle | undefined {
     if (alphaOf(this.ringColor) === 0) return undefined;
-    // The ring's 4-wide stroke is centred on the outline grown by 2, so it covers the 4 outside it.
-    const outset = -this.ringWidth;
+    // The ring's 4-wide stroke is centred on the outline grown by 2, so it covers the 4 outside it;
+    // absolute children are placed inside the border, hence the border's width on top.
+    const outset = -(this.ringWidth + this.borderSide.width);
     return {
       position: 'absolute',
       top: outset,
