@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { AppException, AuthException, NetworkException } from '../../core/errors/app_exception';
 import { StreamController } from '../../core/utils/stream';
 import type { JsonObject } from '../models/json_read';
@@ -6,9 +8,9 @@ import { ServiceSelection } from '../models/service_selection';
 import {
   newBookingRequestKey,
   pendingBookingEntry,
-  pendingBookingEntryHolds,
   reusableBookingRequestKey,
 } from '../services/pending_booking_entry';
+import { PreferencesService } from '../services/preferences_service';
 import {
   type BookingApi,
   BookingRepository,
@@ -17,7 +19,6 @@ import {
   bookingRequestFingerprint,
   type BookingSession,
   bookingsFromSnapshot,
-  type PendingBookingRequests,
 } from './booking_repository';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -29,20 +30,9 @@ const booking = (bookingId: string, extra: JsonObject = {}) => ({
   ...extra,
 });
 
-/** The preferences entry as the preferences service keeps it, in memory. */
-class MemoryPendingRequests implements PendingBookingRequests {
-  entries = new Map<string, string>();
-  async bookingRequestKey(uid: string, fingerprint: string) {
-    const stored = reusableBookingRequestKey(this.entries.get(uid) ?? null, fingerprint);
-    if (stored !== null) return stored;
-    const key = newBookingRequestKey();
-    this.entries.set(uid, pendingBookingEntry(fingerprint, key));
-    return key;
-  }
-  async finishBookingRequest(uid: string, key: string) {
-    if (pendingBookingEntryHolds(this.entries.get(uid) ?? null, key)) this.entries.delete(uid);
-  }
-}
+const hasPendingEntry = async () => (await AsyncStorage.getItem('pending_booking_v1_u1')) !== null;
+
+beforeEach(() => AsyncStorage.clear());
 
 class FakeApi implements BookingApi {
   sent: { path: string; body: unknown; key?: string }[] = [];
@@ -78,8 +68,11 @@ function setup() {
         throw new AuthException('Your session has changed. Sign in again.');
     },
   };
-  const pending = new MemoryPendingRequests();
-  return { api, session, pending, repository: new BookingRepository(api, session, pending) };
+  return {
+    api,
+    session,
+    repository: new BookingRepository(api, session, new PreferencesService()),
+  };
 }
 
 const request = (overrides: Partial<BookingRequest> = {}): BookingRequest => ({
@@ -139,33 +132,33 @@ describe('BookingRepository.create', () => {
     ['a 409 reply', false, refused(409)],
     ['a 422 reply', false, refused(422)],
   ])('after %s the same content is resent under the same key: %s', async (_case, same, failure) => {
-    const { api, pending, repository } = setup();
+    const { api, repository } = setup();
     api.replies.push(failure);
     await expect(repository.create(request())).rejects.toBe(failure);
-    expect(pending.entries.has('u1')).toBe(same);
+    expect(await hasPendingEntry()).toBe(same);
     await repository.create(request());
     expect(api.sent[0].key).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(api.sent[1].key === api.sent[0].key).toBe(same);
   });
 
   it('gives changed content a new key and settles the key on success', async () => {
-    const { api, pending, repository } = setup();
+    const { api, repository } = setup();
     api.replies.push(timeout());
     await expect(repository.create(request())).rejects.toThrow();
     const created = await repository.create(request({ description: 'Fix the bathroom sink' }));
     expect(created.bookingId).toBe('b1');
     expect(api.sent[1].key).not.toBe(api.sent[0].key);
-    expect(pending.entries.size).toBe(0);
+    expect(await hasPendingEntry()).toBe(false);
   });
 
   it('keeps the key when the reply cannot be read, so the retry is the same request', async () => {
-    const { api, pending, repository } = setup();
+    const { api, repository } = setup();
     api.replies.push({ ok: true });
     await expect(repository.create(request())).rejects.toThrow();
-    expect(pending.entries.has('u1')).toBe(true);
+    expect(await hasPendingEntry()).toBe(true);
     await repository.create(request());
     expect(api.sent[1].key).toBe(api.sent[0].key);
-    expect(pending.entries.size).toBe(0);
+    expect(await hasPendingEntry()).toBe(false);
   });
 
   it('refuses with nobody signed in and after a session change, sending nothing', async () => {
@@ -174,7 +167,7 @@ describe('BookingRepository.create', () => {
     await expect(repository.create(request())).rejects.toThrow('You are not signed in');
 
     session.currentUser = { uid: 'u1' };
-    const keyFor = jest.spyOn(MemoryPendingRequests.prototype, 'bookingRequestKey');
+    const keyFor = jest.spyOn(PreferencesService.prototype, 'bookingRequestKey');
     keyFor.mockImplementationOnce(async () => {
       session.revision += 1;
       return 'k';

@@ -2,11 +2,11 @@ import { ManualClock } from '../../core/utils/clock';
 import { StreamController } from '../../core/utils/stream';
 import type { JsonObject } from '../models/json_read';
 import { ServiceCategory } from '../models/service_category';
+import { PreferenceKeys } from '../services/preferences_service';
 import {
   type CategoryApi,
   CategoryRepository,
   localIsoText,
-  SAVED_CATEGORIES_KEY,
   savedCategoriesText,
   usableSavedCategories,
 } from './category_repository';
@@ -113,10 +113,9 @@ describe('CategoryRepository.watchActive', () => {
     api.pages[0]([category('welding'), category('other'), category('barber', false)]);
     await flush();
     expect(lists).toEqual([['welding', 'other']]);
-    expect(usableSavedCategories(store.values.get(SAVED_CATEGORIES_KEY)!, SCOPE, NOW)).toEqual([
-      category('welding'),
-      category('other'),
-    ]);
+    expect(
+      usableSavedCategories(store.values.get(PreferenceKeys.activeCategories)!, SCOPE, NOW),
+    ).toEqual([category('welding'), category('other')]);
 
     api.live[0].add({ categories: [category('tiling'), category('barber')] });
     await flush();
@@ -146,7 +145,7 @@ describe('CategoryRepository.watchActive', () => {
   it('shows a usable saved copy before the API answers, but never after', async () => {
     const { api, store, repository } = setup();
     store.values.set(
-      SAVED_CATEGORIES_KEY,
+      PreferenceKeys.activeCategories,
       JSON.stringify({
         scope: SCOPE,
         savedAt: localIsoText(NOW - 60_000),

@@ -2,10 +2,10 @@ import { type Clock, systemClock } from '../../core/utils/clock';
 import { type Stream, StreamController, type Subscription } from '../../core/utils/stream';
 import { isJsonObject, JsonReadError } from '../models/json_read';
 import { ServiceCategory } from '../models/service_category';
+import { PreferenceKeys, type PreferencesService } from '../services/preferences_service';
 import type { JsonApi, SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
-export const SAVED_CATEGORIES_KEY = 'active_categories_v1';
 const SAVED_COPY_MAX_AGE_MS = 86_400_000;
 // A live snapshot this long may have been cut to the first page; fetch the full list instead.
 const SNAPSHOT_PAGE_SIZE = 100;
@@ -14,10 +14,7 @@ export type CategoryApi = Pick<JsonApi, 'uri' | 'listAll' | 'watch'>;
 export type CategorySession = Pick<SessionView, 'currentUser' | 'revision' | 'isDisposed'>;
 
 /** The preferences store as the saved copy uses it. */
-export interface SavedCopyStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-}
+export type SavedCopyStore = Pick<PreferencesService, 'getString' | 'setString'>;
 
 function twoDigits(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -146,7 +143,10 @@ export class CategoryRepository {
       this.cached = { scope, revision, list };
       output.add(list);
       this.store
-        .setString(SAVED_CATEGORIES_KEY, savedCategoriesText(scope, this.clock.now(), list))
+        .setString(
+          PreferenceKeys.activeCategories,
+          savedCategoriesText(scope, this.clock.now(), list),
+        )
         .catch(() => {});
     };
     const restore = async () => {
@@ -156,7 +156,7 @@ export class CategoryRepository {
         return;
       }
       try {
-        const text = await this.store.getString(SAVED_CATEGORIES_KEY);
+        const text = await this.store.getString(PreferenceKeys.activeCategories);
         if (!isLive() || published) return;
         const saved = usableSavedCategories(text, scope, this.clock.now());
         if (!saved) return;
