@@ -15,7 +15,28 @@ function readApiBaseUrl(): string {
   return '';
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...(config as ExpoConfig),
-  extra: { ...config.extra, apiBaseUrl: readApiBaseUrl() },
-});
+/**
+ * Metro bundles only what code requires, and not a file named ".env": keep a copy under
+ * assets/env for the app to read at start. Without app/.env the copy is removed, so the app
+ * starts on the setup screen saying so instead of running on stale values.
+ */
+function bundleEnvAsset(): void {
+  const source = path.join(__dirname, '.env');
+  const copy = path.join(__dirname, 'assets', 'env', 'app.env');
+  if (!fs.existsSync(source)) {
+    fs.rmSync(copy, { force: true });
+    return;
+  }
+  const text = fs.readFileSync(source);
+  if (fs.existsSync(copy) && fs.readFileSync(copy).equals(text)) return;
+  fs.mkdirSync(path.dirname(copy), { recursive: true });
+  fs.writeFileSync(copy, text);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  bundleEnvAsset();
+  return {
+    ...(config as ExpoConfig),
+    extra: { ...config.extra, apiBaseUrl: readApiBaseUrl() },
+  };
+};

@@ -1,0 +1,7 @@
+// The copy of .env that app.config.ts writes to assets/env/app.env is bundled as an asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'env'];
+
+module.exports = config;

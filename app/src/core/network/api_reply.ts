@@ -1,0 +1,7 @@
+/** One complete HTTP reply, as every JSON call, upload, token refresh and failed live opening has it. */
+export interface ApiReply {
+  readonly status: number;
+  /** The "Content-Type" header, or null when the reply has none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
