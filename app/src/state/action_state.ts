@@ -1,0 +1,61 @@
+import { AppException } from '../core/errors/app_exception';
+import { StateController } from './container';
+
+/** What an action controller publishes: busy while it runs, then at most one of the texts. */
+export interface ActionState {
+  readonly busy: boolean;
+  /** The sentence of the last failure. */
+  readonly error: string | null;
+  /** The sentence of the last success. */
+  readonly message: string | null;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its two constant states
+export const ActionState = {
+  idle: Object.freeze({ busy: false, error: null, message: null }) as ActionState,
+  busy: Object.freeze({ busy: true, error: null, message: null }) as ActionState,
+};
+
+/** The sentence a screen shows for a failure: an `AppException`'s own, else `fallback`. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof AppException ? error.message : fallback;
+}
+
+export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+
+export interface ActionOptions {
+  /** Return at once, sending nothing, while another operation runs. */
+  refuseWhileBusy?: boolean;
+  success?: string | null;
+  fallback: string;
+  /** Rebuilds the providers that list what changed, after a success. */
+  invalidate?: () => void;
+}
+
+/**
+ * The pattern of every action controller: publish busy, await the repository, then publish not
+ * busy with the success text or the failure's sentence. No failure escapes.
+ */
+export class ActionController extends StateController<ActionState> {
+  constructor() {
+    super(ActionState.idle);
+  }
+
+  override get isActive(): boolean {
+    return this.state.busy;
+  }
+
+  protected async run<T>(call: () => Promise<T>, options: ActionOptions): Promise<Outcome<T>> {
+    if (options.refuseWhileBusy && this.state.busy) return { ok: false };
+    this.emit(ActionState.busy);
+    try {
+      const value = await call();
+      options.invalidate?.();
+      this.emit({ busy: false, error: null, message: options.success ?? null });
+      return { ok: true, value };
+    } catch (error) {
+      this.emit({ busy: false, error: failureText(error, options.fallback), message: null });
+      return { ok: false };
+    }
+  }
+}

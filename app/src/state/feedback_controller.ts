@@ -1,0 +1,17 @@
+import type { FeedbackRepository } from '../data/repositories/feedback_repository';
+import { ActionController } from './action_state';
+
+export class FeedbackController extends ActionController {
+  constructor(private readonly repository: Pick<FeedbackRepository, 'submit'>) {
+    super();
+  }
+
+  async send(message: string, rating?: number | null): Promise<boolean> {
+    const outcome = await this.run(() => this.repository.submit(message, rating), {
+      refuseWhileBusy: true,
+      success: 'Thanks for your feedback',
+      fallback: 'Your feedback could not be sent',
+    });
+    return outcome.ok;
+  }
+}

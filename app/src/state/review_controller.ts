@@ -1,0 +1,16 @@
+import type { ReviewRepository, ReviewSubmission } from '../data/repositories/review_repository';
+import { ActionController } from './action_state';
+
+export class ReviewController extends ActionController {
+  constructor(private readonly repository: Pick<ReviewRepository, 'submit'>) {
+    super();
+  }
+
+  async submit(submission: ReviewSubmission): Promise<boolean> {
+    const outcome = await this.run(() => this.repository.submit(submission), {
+      success: 'Thank you. Your review has been recorded.',
+      fallback: 'The review could not be submitted',
+    });
+    return outcome.ok;
+  }
+}
