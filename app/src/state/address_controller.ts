@@ -11,22 +11,12 @@ export class AddressController extends ActionController {
     super();
   }
 
-  async add(address: SavedAddress): Promise<SavedAddress | null> {
-    const outcome = await this.run(() => this.repository.create(address), {
-      refuseWhileBusy: true,
-      fallback: 'The address could not be saved',
-      invalidate: this.addressesChanged,
-    });
-    return outcome.ok ? outcome.value : null;
+  add(address: SavedAddress): Promise<SavedAddress | null> {
+    return this.save(() => this.repository.create(address), 'The address could not be saved');
   }
 
-  async update(address: SavedAddress): Promise<SavedAddress | null> {
-    const outcome = await this.run(() => this.repository.update(address), {
-      refuseWhileBusy: true,
-      fallback: 'The address could not be updated',
-      invalidate: this.addressesChanged,
-    });
-    return outcome.ok ? outcome.value : null;
+  update(address: SavedAddress): Promise<SavedAddress | null> {
+    return this.save(() => this.repository.update(address), 'The address could not be updated');
   }
 
   /** The main address is already the default one: nothing is sent. */
@@ -42,5 +32,17 @@ export class AddressController extends ActionController {
       invalidate: this.addressesChanged,
     });
     return outcome.ok;
+  }
+
+  private async save(
+    call: () => Promise<SavedAddress>,
+    fallback: string,
+  ): Promise<SavedAddress | null> {
+    const outcome = await this.run(call, {
+      refuseWhileBusy: true,
+      fallback,
+      invalidate: this.addressesChanged,
+    });
+    return outcome.ok ? outcome.value : null;
   }
 }
