@@ -12,7 +12,10 @@ import { HttpError } from './lib/http_error.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
 import errorHandler from './plugins/error_handler.ts';
+import mailer from './plugins/mailer.ts';
+import auth from './routes/auth/index.ts';
 import health from './routes/health/index.ts';
+import users from './routes/users/index.ts';
 import { listSetting, type Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -60,6 +63,19 @@ export async function buildApp({
     return payload;
   });
 
+  // The app sends "Content-Type: application/json" on every call, also on a DELETE without a
+  // body; an empty body then reads as no body instead of failing as malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   const origins = listSetting(settings.CORS_ORIGINS);
   await app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
@@ -90,9 +106,12 @@ export async function buildApp({
   await app.register(errorHandler, { serveWebIndex: serveWeb });
   await app.register(database, { settings });
   await app.register(authenticate, { settings });
+  await app.register(mailer);
   await app.register(
     async (api) => {
       await api.register(health);
+      await api.register(auth);
+      await api.register(users);
     },
     { prefix: '/v1' },
   );

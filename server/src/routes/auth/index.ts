@@ -1,0 +1,140 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { Accounts } from '../../services/accounts.ts';
+import { GoogleIdentity } from '../../services/google_identity.ts';
+import { listSetting } from '../../settings.ts';
+import {
+  AppRole,
+  Email,
+  Empty,
+  Name,
+  Password,
+  Phone,
+  Purpose,
+  SessionReplyJson,
+  Token,
+} from '../schemas.ts';
+
+const auth: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app;
+  const google = new GoogleIdentity(
+    settings.GOOGLE_JWKS_URL,
+    listSetting(settings.GOOGLE_CLIENT_IDS),
+    app.clock,
+  );
+  const accounts = new Accounts(app.db, app.clock, app.idTokens, app.mailer, google, settings);
+  // Each of these can be used to guess codes or passwords, so each has its own, lower limit.
+  const limited = {
+    rateLimit: { max: settings.AUTH_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 },
+  };
+  const session = { 200: SessionReplyJson };
+
+  app.post(
+    '/auth/register',
+    {
+      config: limited,
+      schema: {
+        body: Type.Object({
+          name: Name,
+          email: Email,
+          phone: Phone,
+          password: Password,
+          role: AppRole,
+          verificationToken: Token,
+        }),
+        response: session,
+      },
+    },
+    async (request) => accounts.register(request.body),
+  );
+
+  app.post(
+    '/auth/sign-in',
+    {
+      config: limited,
+      schema: { body: Type.Object({ email: Email, password: Password }), response: session },
+    },
+    async (request) => accounts.signIn(request.body.email, request.body.password),
+  );
+
+  app.post(
+    '/auth/google',
+    {
+      config: limited,
+      schema: {
+        body: Type.Object({ idToken: Token, role: Type.Optional(AppRole) }),
+        response: session,
+      },
+    },
+    async (request) => accounts.signInWithGoogle(request.body.idToken, request.body.role),
+  );
+
+  app.post(
+    '/auth/refresh',
+    {
+      config: limited,
+      schema: { body: Type.Object({ refreshToken: Token }), response: session },
+    },
+    async (request) => accounts.refresh(request.body.refreshToken),
+  );
+
+  app.post(
+    '/auth/email-code',
+    {
+      config: limited,
+      schema: {
+        body: Type.Object({ email: Email, purpose: Purpose }),
+        response: { 200: Type.Object({ resendAfter: Type.Integer() }) },
+      },
+    },
+    async (request) => ({
+      resendAfter: await accounts.requestEmailCode(request.body.email, request.body.purpose),
+    }),
+  );
+
+  app.post(
+    '/auth/email-code/verify',
+    {
+      config: limited,
+      schema: {
+        body: Type.Object({ email: Email, purpose: Purpose, code: Type.String({ maxLength: 16 }) }),
+        response: { 200: Type.Object({ verificationToken: Type.String() }) },
+      },
+    },
+    async (request) => ({
+      verificationToken: await accounts.verifyEmailCode(
+        request.body.email,
+        request.body.purpose,
+        request.body.code,
+      ),
+    }),
+  );
+
+  app.post(
+    '/auth/password-reset/confirm',
+    {
+      config: limited,
+      schema: {
+        body: Type.Object({ email: Email, verificationToken: Token, password: Password }),
+        response: { 200: Empty },
+      },
+    },
+    async (request) => {
+      const { email, verificationToken, password } = request.body;
+      await accounts.resetPassword(email, verificationToken, password);
+      return {};
+    },
+  );
+
+  app.post(
+    '/auth/sign-out',
+    { onRequest: app.authenticate, schema: { response: { 200: Empty } } },
+    async (request) => {
+      await accounts.signOut(request.user.sessionId);
+      return {};
+    },
+  );
+};
+
+export default auth;

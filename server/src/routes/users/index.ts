@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { HttpError } from '../../lib/http_error.ts';
+import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
+import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
+import { checkProfileFields } from '../../services/accounts.ts';
+import { Empty, Name, Phone, Token } from '../schemas.ts';
+
+const users: FastifyPluginAsyncTypebox = async (app) => {
+  app.patch(
+    '/users/me',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        body: Type.Object({
+          name: Name,
+          phone: Phone,
+          photoUrl: Type.Optional(Type.String({ maxLength: 2048, pattern: '^https?://[^\\s]+$' })),
+        }),
+        response: { 200: Type.Object({ user: AppUserJson }) },
+      },
+    },
+    async (request) => {
+      const { name, phone, photoUrl } = request.body;
+      checkProfileFields({ name, phone });
+      const user = await updateUser(
+        app.db,
+        request.user.uid,
+        { name: name.trim(), phone: phone.trim(), ...(photoUrl !== undefined && { photoUrl }) },
+        app.clock.now(),
+      );
+      if (!user)
+        throw new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.');
+      return { user: toAppUserJson(user) };
+    },
+  );
+
+  app.put(
+    '/users/me/devices',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
+        }),
+        response: { 200: Type.Object({ deviceId: Type.String() }) },
+      },
+    },
+    async (request) => ({
+      deviceId: await upsertDevice(
+        app.db,
+        request.user.uid,
+        request.body.token,
+        request.body.platform,
+        app.clock.now(),
+      ),
+    }),
+  );
+
+  app.delete(
+    '/users/me/devices/:deviceId',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        params: Type.Object({ deviceId: Type.String({ format: 'uuid' }) }),
+        response: { 200: Empty },
+      },
+    },
+    async (request) => {
+      if (!(await deleteDevice(app.db, request.user.uid, request.params.deviceId))) {
+        throw new HttpError(404, 'DEVICE_NOT_FOUND', 'This device is not registered.');
+      }
+      return {};
+    },
+  );
+};
+
+export default users;
