@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { readAssetText } from './asset_text';
 import { envAssetModule } from './env_asset_module';
 
 let _scripted: string | Error | undefined;
@@ -9,12 +8,9 @@ export function scriptEnvAssetForTesting(result: string | Error | undefined): vo
   _scripted = result;
 }
 
-/** The text of the bundled `.env` asset; on the web it is served beside the bundle. */
+/** The text of the bundled `.env` asset. */
 export async function readEnvAsset(): Promise<string> {
   if (_scripted instanceof Error) throw _scripted;
   if (_scripted !== undefined) return _scripted;
-  const asset = Asset.fromModule(envAssetModule());
-  const response = await fetch(asset.uri);
-  if (!response.ok) throw new Error(`the asset could not be fetched (status ${response.status})`);
-  return response.text();
+  return readAssetText(envAssetModule());
 }
