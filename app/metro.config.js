@@ -1,7 +1,8 @@
-// The copy of .env that app.config.ts writes to assets/env/app.env is bundled as an asset.
+// The copy of .env that app.config.ts writes to assets/env/app.env is bundled as an asset, and so
+// are the open-source notice texts (.txt).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'env'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'env', 'txt'];
 
 module.exports = config;

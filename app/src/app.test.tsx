@@ -1,8 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { App } from './app';
+import { KorvaneApp } from './app';
+import { AppScopeProvider } from './state/app_scope_provider';
 
-test('the root shows the brand', () => {
-  render(<App />);
-  expect(screen.getByText('Korvane')).toBeTruthy();
+test('the root opens the start screen', async () => {
+  render(
+    <AppScopeProvider>
+      <KorvaneApp />
+    </AppScopeProvider>,
+  );
+  expect(await screen.findByTestId('route:/')).toBeTruthy();
 });

@@ -4,6 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   type AppNavigator,
@@ -23,8 +24,14 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the opening
     [navigator, route.key],
   );
-  return page.render();
+  return (
+    <View style={styles.page} testID={`route:${page.name}`}>
+      {page.render()}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 export interface AppStackProps {
   navigator: AppNavigator;

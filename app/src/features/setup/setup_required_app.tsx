@@ -1,8 +1,9 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppThemeProvider, useAppColors } from '../../core/theme/app_color_context';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { AppSafeAreaProvider } from '../../core/widgets/app_safe_area_provider';
 import { AppText } from '../../core/widgets/app_text';
 
 export const SetupStrings = {
@@ -35,11 +36,11 @@ export interface SetupRequiredAppProps {
 /** Runs instead of the marketplace when the app has no usable configuration. */
 export function SetupRequiredApp({ error = null }: SetupRequiredAppProps) {
   return (
-    <SafeAreaProvider>
+    <AppSafeAreaProvider>
       <AppThemeProvider mode="system">
         <SetupRequiredScreen error={error} />
       </AppThemeProvider>
-    </SafeAreaProvider>
+    </AppSafeAreaProvider>
   );
 }
 

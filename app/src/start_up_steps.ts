@@ -1,0 +1,26 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves assets only through require */
+import { AppConfig } from './core/config/app_config';
+import { loadEnvironment } from './core/config/environment';
+import { bundledNotices, type NoticeAsset, openSourceNotices } from './open_source_notices';
+import { readAssetText } from './platform/asset_text';
+import { lockPortrait } from './platform/screen_orientation';
+import type { StartUpSteps } from './start_up';
+
+// Required only when the notices are read.
+const noticeAssets: Record<NoticeAsset, () => number> = {
+  'assets/fonts/OFL.txt': () => require('../assets/fonts/OFL.txt') as number,
+  'assets/icons/LICENSE.txt': () => require('../assets/icons/LICENSE.txt') as number,
+};
+
+/** Start-up over the app's own configuration and platform layers. */
+export const appStartUpSteps: StartUpSteps = {
+  registerNotices: () =>
+    openSourceNotices.add(bundledNotices((path) => readAssetText(noticeAssets[path]()))),
+  loadEnvironment,
+  isApiConfigured: () => AppConfig.isApiConfigured,
+  isFirebaseConfigured: () => AppConfig.isFirebaseConfigured,
+  startPush: async () => {
+    throw new Error('push messaging is not part of this build yet');
+  },
+  lockPortrait,
+};
