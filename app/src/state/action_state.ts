@@ -28,6 +28,8 @@ export interface ActionOptions {
   refuseWhileBusy?: boolean;
   success?: string | null;
   fallback: string;
+  /** Words a failure instead of the `AppException` message or `fallback`. */
+  describe?: (error: unknown) => string;
   /** Rebuilds the providers that list what changed, after a success. */
   invalidate?: () => void;
 }
@@ -54,7 +56,8 @@ export class ActionController extends StateController<ActionState> {
       this.emit({ busy: false, error: null, message: options.success ?? null });
       return { ok: true, value };
     } catch (error) {
-      this.emit({ busy: false, error: failureText(error, options.fallback), message: null });
+      const text = options.describe?.(error) ?? failureText(error, options.fallback);
+      this.emit({ busy: false, error: text, message: null });
       return { ok: false };
     }
   }
