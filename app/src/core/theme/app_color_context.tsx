@@ -79,6 +79,11 @@ export function AppThemeProvider({ mode, children }: { mode: ThemeMode; children
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
+/** Draws its content in a given theme, such as the one a dialog's caller was drawn in. */
+export function CapturedTheme({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
 export interface AppColors {
   /** The current colour scheme. */
   readonly colors: AppTheme['colors'];

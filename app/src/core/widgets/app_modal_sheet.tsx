@@ -1,0 +1,136 @@
+import { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppColors } from '../theme/app_color_context';
+import { AppMotion } from '../theme/app_motion';
+import { AppScrollBehavior } from '../theme/app_scroll_behavior';
+import { AppText } from './app_text';
+import { useKeyboardHeight } from './keyboard_height';
+import { ModalLayer } from './modal_layer';
+import { type CloseLayer, type Overlay } from './overlay_host';
+import { useSafeInsets } from './safe_insets';
+
+const SHEET_MS = AppMotion.tab;
+const MAX_WIDTH = 640;
+
+export interface AppModalSheetProps {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}
+
+/** A titled sheet body: the header, then the content, clear of the bottom system area. */
+export function AppModalSheet({ title, subtitle, children }: AppModalSheetProps) {
+  const { colors } = useAppColors();
+  const insets = useSafeInsets();
+  return (
+    <View style={[styles.column, { paddingBottom: insets.bottom }]}>
+      <View style={styles.header}>
+        <AppText
+          variant="titleLarge"
+          weight={700}
+          color={colors.onSurface}
+          accessibilityRole="header"
+        >
+          {title}
+        </AppText>
+        {subtitle ? (
+          <AppText variant="bodyMedium" color={colors.onSurfaceVariant} style={styles.subtitle}>
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+      <ScrollView
+        {...AppScrollBehavior.scrollProps}
+        style={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The sheet's frame: rounded top, drag handle, raised above the keyboard. */
+export function SheetFrame({ children }: { children: ReactNode }) {
+  const { theme } = useAppColors();
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeInsets();
+  const sheet = theme.bottomSheet;
+  return (
+    <View
+      testID="sheet-frame"
+      style={[
+        styles.frame,
+        {
+          backgroundColor: sheet.background,
+          borderTopLeftRadius: sheet.topRadius,
+          borderTopRightRadius: sheet.topRadius,
+          marginTop: insets.top,
+          paddingBottom: keyboard,
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.handle,
+          {
+            backgroundColor: sheet.handle.color,
+            width: sheet.handle.width,
+            height: sheet.handle.height,
+          },
+        ]}
+      />
+      {children}
+    </View>
+  );
+}
+
+/** Opens a sheet in the host; `render` receives the function that closes it with a result. */
+export function openSheet<T>(
+  overlay: Overlay,
+  render: (close: CloseLayer<T>) => ReactNode,
+): Promise<T | undefined> {
+  return overlay.api.openLayer<T>(
+    (layer) => (
+      <ModalLayer
+        {...layer}
+        placement="sheet"
+        barrierColor={overlay.theme.bottomSheet.barrier}
+        duration={SHEET_MS}
+      >
+        <SheetFrame>{render(layer.close)}</SheetFrame>
+      </ModalLayer>
+    ),
+    SHEET_MS,
+    overlay.theme,
+  );
+}
+
+export interface AppModalSheetOptions<T> {
+  /** Builds the content; it ends the sheet by calling `close` with its result. */
+  builder: (close: CloseLayer<T>) => ReactNode;
+  title: string;
+  subtitle?: string;
+}
+
+/** Opens a titled sheet; its result is what the content closes it with, or nothing when dismissed. */
+AppModalSheet.show = function show<T>(
+  overlay: Overlay,
+  { builder, title, subtitle }: AppModalSheetOptions<T>,
+): Promise<T | undefined> {
+  return openSheet<T>(overlay, (close) => (
+    <AppModalSheet title={title} subtitle={subtitle}>
+      {builder(close)}
+    </AppModalSheet>
+  ));
+};
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', flexShrink: 1 },
+  header: { paddingHorizontal: 20, paddingBottom: 16 },
+  subtitle: { marginTop: 4 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  frame: { width: '100%', maxWidth: MAX_WIDTH, maxHeight: '100%', overflow: 'hidden' },
+  handle: { alignSelf: 'center', borderRadius: 2, marginTop: 22, marginBottom: 22 },
+});

@@ -1,0 +1,184 @@
+import { BlurTargetView } from 'expo-blur';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { CapturedTheme, useAppColors } from '../theme/app_color_context';
+import { type AppTheme } from '../theme/app_theme';
+import { SnackBar, type SnackEntry } from './snack_bar';
+
+/** How long a snack bar stays up. */
+export const SNACK_DURATION_MS = 4000;
+
+/** What a modal layer is given to end itself: the result, or nothing for a dismissal. */
+export type CloseLayer<T> = (result?: T) => void;
+
+export interface LayerProps<T> {
+  close: CloseLayer<T>;
+  /** False from the moment the layer closes, while it animates out. */
+  open: boolean;
+  /** The host's content, for layers that blur what lies behind them. */
+  blurTarget: RefObject<View | null>;
+}
+
+interface Layer {
+  id: number;
+  open: boolean;
+  render: (props: LayerProps<unknown>) => ReactNode;
+  close: CloseLayer<unknown>;
+  theme: AppTheme;
+}
+
+interface OverlayApi {
+  showSnack(entry: Omit<SnackEntry, 'id'>): void;
+  hideSnack(): void;
+  openLayer<T>(
+    render: (props: LayerProps<T>) => ReactNode,
+    exitMs: number,
+    theme: AppTheme,
+  ): Promise<T | undefined>;
+}
+
+const OverlayContext = createContext<OverlayApi | null>(null);
+
+/**
+ * The one host of snack bars, dialogs and sheets, placed once around the app's navigator. Layers
+ * stack in opening order; the back action dismisses the top one.
+ */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<SnackEntry | null>(null);
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const nextId = useRef(0);
+  const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const blurTarget = useRef<View | null>(null);
+  const openLayers = useRef<Layer[]>([]);
+
+  const api = useMemo<OverlayApi>(
+    () => ({
+      showSnack(entry) {
+        clearTimeout(snackTimer.current);
+        const id = ++nextId.current;
+        setSnack({ ...entry, id });
+        snackTimer.current = setTimeout(
+          () => setSnack((s) => (s?.id === id ? null : s)),
+          SNACK_DURATION_MS,
+        );
+      },
+      hideSnack() {
+        clearTimeout(snackTimer.current);
+        setSnack(null);
+      },
+      openLayer<T>(render: (props: LayerProps<T>) => ReactNode, exitMs: number, theme: AppTheme) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = ++nextId.current;
+          let settled = false;
+          const close: CloseLayer<unknown> = (result) => {
+            if (settled) return;
+            settled = true;
+            resolve(result as T | undefined);
+            openLayers.current = openLayers.current.filter((l) => l.id !== id);
+            setLayers((all) => all.map((l) => (l.id === id ? { ...l, open: false } : l)));
+            setTimeout(() => setLayers((all) => all.filter((l) => l.id !== id)), exitMs);
+          };
+          const layer: Layer = {
+            id,
+            open: true,
+            render: render as (props: LayerProps<unknown>) => ReactNode,
+            close,
+            theme,
+          };
+          openLayers.current = [...openLayers.current, layer];
+          setLayers((all) => [...all, layer]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const anyOpen = layers.some((l) => l.open);
+  const topId = layers.findLast((l) => l.open)?.id;
+  useEffect(() => {
+    if (!anyOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = openLayers.current[openLayers.current.length - 1];
+      if (!top) return false;
+      top.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [anyOpen]);
+
+  useEffect(() => () => clearTimeout(snackTimer.current), []);
+
+  return (
+    <OverlayContext.Provider value={api}>
+      <View style={styles.fill}>
+        <BlurTargetView
+          ref={blurTarget}
+          style={styles.fill}
+          importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
+        >
+          {children}
+        </BlurTargetView>
+        {snack ? <SnackBar entry={snack} /> : null}
+        {layers.map((layer) => (
+          <View
+            key={layer.id}
+            style={StyleSheet.absoluteFill}
+            accessibilityViewIsModal={layer.id === topId}
+            importantForAccessibility={layer.id === topId ? 'auto' : 'no-hide-descendants'}
+          >
+            <CapturedTheme theme={layer.theme}>
+              {layer.render({ close: layer.close, open: layer.open, blurTarget })}
+            </CapturedTheme>
+          </View>
+        ))}
+      </View>
+    </OverlayContext.Provider>
+  );
+}
+
+/**
+ * A view's way to the overlay host. Dialogs and sheets opened through it are drawn in the view's
+ * own theme; calls made after the view has gone do nothing.
+ */
+export interface Overlay {
+  readonly api: OverlayApi;
+  readonly theme: AppTheme;
+  isMounted(): boolean;
+}
+
+export function useOverlay(): Overlay {
+  const api = useContext(OverlayContext);
+  const { theme } = useAppColors();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+  return useMemo(
+    () => ({
+      get api(): OverlayApi {
+        if (!api) throw new Error('Overlays need an OverlayHost around the app.');
+        return api;
+      },
+      theme,
+      isMounted,
+    }),
+    [api, theme, isMounted],
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
