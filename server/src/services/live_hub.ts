@@ -106,10 +106,13 @@ export class NotifyBridge implements LiveBridge {
   private readonly origin = randomUUID();
   private unlisten: (() => Promise<void>) | null = null;
 
-  constructor(private readonly connection: NotifyConnection) {}
+  constructor(
+    private readonly connection: NotifyConnection,
+    private readonly channel = liveChannel,
+  ) {}
 
   async start(deliver: (keys: string[]) => void): Promise<void> {
-    this.unlisten = await this.connection.listen(liveChannel, (payload) => {
+    this.unlisten = await this.connection.listen(this.channel, (payload) => {
       const keys = decodeNotification(this.origin, payload);
       if (keys.length > 0) deliver(keys);
     });
@@ -117,7 +120,7 @@ export class NotifyBridge implements LiveBridge {
 
   async send(keys: string[]): Promise<void> {
     for (const payload of encodeNotifications(this.origin, keys)) {
-      await this.connection.notify(liveChannel, payload);
+      await this.connection.notify(this.channel, payload);
     }
   }
 

@@ -1,0 +1,252 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { inTransaction } from '../../db/transaction.ts';
+import { HttpError } from '../../lib/http_error.ts';
+import { mediaAddress } from '../../lib/media_address.ts';
+import { requireRole } from '../../plugins/authenticate.ts';
+import { liveKeys } from '../../plugins/live.ts';
+import { categoryExists } from '../../repositories/categories_repository.ts';
+import { ownedMediaIds } from '../../repositories/media_repository.ts';
+import {
+  findProvider,
+  lockProvider,
+  ProviderJsonSchema,
+  saveProvider,
+  searchProviders,
+  toProviderJson,
+  updateProviderMedia,
+} from '../../repositories/providers_repository.ts';
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+const ProviderBody = Type.Object({
+  categoryId: Type.String({ minLength: 1, maxLength: 64 }),
+  customCategoryName: Text(80),
+  businessName: Text(120),
+  description: Text(2000),
+  services: Type.Array(Text(300), { maxItems: 50 }),
+  serviceOffers: Type.Optional(
+    Type.Union([
+      Type.Array(
+        Type.Object({
+          serviceId: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),
+          name: Type.String({ minLength: 1, maxLength: 200 }),
+          price: Type.Union([Type.Number({ minimum: 0, maximum: 1e12 }), Type.Null()]),
+        }),
+        { maxItems: 50 },
+      ),
+      Type.Null(),
+    ]),
+  ),
+  priceRange: Text(100),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  isAvailable: Type.Boolean(),
+  businessAddress: Text(300),
+  allowCalls: Type.Boolean(),
+  allowChat: Type.Boolean(),
+  phoneNumber: Text(32),
+  socialLinks: Type.Optional(Type.Record(Type.String({ maxLength: 32 }), Text(500))),
+  profileImageUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2048 }), Type.Null()])),
+  // The portfolio changes through its own route; a copy sent along is ignored.
+  portfolio: Type.Optional(Type.Array(Type.String())),
+});
+
+const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
+
+export const maxPortfolioItems = 100;
+const maxSearchResults = 100;
+
+const ownMediaOnly = (what: string) =>
+  new HttpError(422, 'NOT_YOUR_MEDIA', `You can only use photos and videos you uploaded ${what}.`);
+
+const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const onlyProviders = [app.authenticate, requireRole('provider')];
+
+  app.put(
+    '/providers/me',
+    {
+      onRequest: onlyProviders,
+      schema: { body: ProviderBody, response: { 200: ProviderReply } },
+    },
+    async (request) => {
+      const { uid } = request.user;
+      const body = request.body;
+      if (!(await categoryExists(app.db, body.categoryId))) {
+        throw new HttpError(422, 'UNKNOWN_CATEGORY', 'Choose one of the listed trade categories.');
+      }
+      let profileImageUrl: string | undefined;
+      if (body.profileImageUrl !== undefined) {
+        const address = body.profileImageUrl?.trim() ?? '';
+        if (address === '') {
+          profileImageUrl = undefined;
+        } else {
+          const name = app.media.parse(request, address);
+          if (!name || !(await ownedMediaIds(app.db, uid, [name.id])).has(name.id)) {
+            throw ownMediaOnly('yourself as your business photo');
+          }
+          profileImageUrl = mediaAddress(app.media.apiRoot(request), name);
+        }
+      }
+      const row = await saveProvider(
+        app.db,
+        uid,
+        {
+          categoryId: body.categoryId,
+          customCategoryName: body.customCategoryName,
+          businessName: body.businessName,
+          description: body.description,
+          services: body.services,
+          serviceOffers:
+            body.serviceOffers?.map((offer) => ({
+              serviceId: offer.serviceId,
+              name: offer.name,
+              price: offer.price === null ? null : Math.trunc(offer.price),
+            })) ?? null,
+          priceRange: body.priceRange,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          isAvailable: body.isAvailable,
+          businessAddress: body.businessAddress,
+          allowCalls: body.allowCalls,
+          allowChat: body.allowChat,
+          phoneNumber: body.phoneNumber,
+          ...(body.socialLinks && { socialLinks: body.socialLinks }),
+          ...(profileImageUrl !== undefined && { profileImageUrl }),
+        },
+        app.clock.now(),
+      );
+      app.live.publish(liveKeys.provider(uid));
+      return { provider: toProviderJson(row, uid) };
+    },
+  );
+
+  app.patch(
+    '/providers/me/portfolio',
+    {
+      onRequest: onlyProviders,
+      schema: {
+        body: Type.Object({
+          add: Type.Array(Type.String({ maxLength: 2048 }), { minItems: 1, maxItems: 20 }),
+        }),
+        response: { 200: ProviderReply },
+      },
+    },
+    async (request) => {
+      const { uid } = request.user;
+      const names = request.body.add.map((address) => app.media.parse(request, address));
+      const ids = names.flatMap((name) => (name ? [name.id] : []));
+      const owned = await ownedMediaIds(app.db, uid, ids);
+      if (names.some((name) => !name || !owned.has(name.id))) {
+        throw ownMediaOnly('yourself to your portfolio');
+      }
+      const root = app.media.apiRoot(request);
+      const row = await inTransaction(app.db, async (tx) => {
+        const provider = await lockProvider(tx, uid);
+        if (!provider) {
+          throw new HttpError(409, 'PROFILE_MISSING_FIRST', 'Save your business profile first.');
+        }
+        const portfolio = [...provider.portfolio];
+        for (const name of names) {
+          const address = mediaAddress(root, name!);
+          if (!portfolio.some((held) => held.endsWith(address.slice(address.lastIndexOf('/'))))) {
+            portfolio.push(address);
+          }
+        }
+        if (portfolio.length > maxPortfolioItems) {
+          throw new HttpError(
+            422,
+            'PORTFOLIO_FULL',
+            `A portfolio can hold at most ${maxPortfolioItems} photos and videos.`,
+          );
+        }
+        return updateProviderMedia(
+          tx,
+          uid,
+          { portfolio, profileImageUrl: provider.profileImageUrl },
+          app.clock.now(),
+        );
+      });
+      app.live.publish(liveKeys.provider(uid));
+      return { provider: toProviderJson(row, uid) };
+    },
+  );
+
+  app.get(
+    '/providers/search',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        querystring: Type.Object({
+          lat: Type.Number({ minimum: -90, maximum: 90 }),
+          lng: Type.Number({ minimum: -180, maximum: 180 }),
+          radiusKm: Type.Number({ exclusiveMinimum: 0, maximum: 500 }),
+          categoryId: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: {
+          200: Type.Object({
+            providers: Type.Array(ProviderJsonSchema),
+            radiusKm: Type.Number(),
+            precision: Type.Integer(),
+            cellsQueried: Type.Integer(),
+            candidatesExamined: Type.Integer(),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { lat, lng, radiusKm, categoryId } = request.query;
+      const outcome = await searchProviders(app.db, {
+        latitude: lat,
+        longitude: lng,
+        radiusKm,
+        categoryId: categoryId?.trim() || undefined,
+        limit: maxSearchResults,
+      });
+      return {
+        providers: outcome.providers.map((row) =>
+          toProviderJson(row, request.user.uid, row.distanceKm),
+        ),
+        radiusKm,
+        precision: outcome.precision,
+        cellsQueried: outcome.cellsQueried,
+        candidatesExamined: outcome.candidatesExamined,
+      };
+    },
+  );
+
+  app.get(
+    '/providers/:providerId',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        params: Type.Object({ providerId: Type.String({ maxLength: 128 }) }),
+        response: { 200: ProviderReply },
+      },
+    },
+    async (request) => {
+      const row = await findProvider(app.db, request.params.providerId);
+      if (!row) throw new HttpError(404, 'PROVIDER_NOT_FOUND', 'This provider was not found.');
+      return { provider: toProviderJson(row, request.user.uid) };
+    },
+  );
+
+  app.live.define('provider', async (request, query) => {
+    const providerId = query.providerId;
+    if (!providerId) {
+      throw new HttpError(400, 'VALIDATION_FAILED', 'Say which provider to follow (providerId).');
+    }
+    const viewer = request.user.uid;
+    return {
+      key: liveKeys.provider(providerId),
+      variant: viewer === providerId ? viewer : 'public',
+      load: async () => {
+        const row = await findProvider(app.db, providerId);
+        return { provider: row ? toProviderJson(row, viewer) : null };
+      },
+    };
+  });
+};
+
+export default providersRoutes;

@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { providers } from '../../src/db/schema/providers.ts';
+import { buildTestApp, DrivenClock } from '../helpers/build.ts';
+import { listen } from '../helpers/http.ts';
+import { type SignedInUser, signedInUser } from '../helpers/signed_in.ts';
+
+interface ReplyBody {
+  code?: string;
+  error?: string;
+  url?: string;
+  expiresAt?: string;
+  media?: { url: string };
+}
+
+const png = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  for (let i = 8; i < size; i += 1) bytes[i] = i % 251;
+  return bytes;
+};
+const mp4 = () => new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 0, 0, 1, 2]);
+const gif = () => new Uint8Array(Buffer.from('GIF89a-not-accepted'));
+
+async function server(t: Parameters<typeof buildTestApp>[0], env: Record<string, string> = {}) {
+  const clock = new DrivenClock();
+  const { app } = await buildTestApp(t, { MEDIA_MAX_BYTES: '4096', ...env }, { clock });
+  await listen(app);
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return { app, clock, origin };
+}
+
+async function upload(
+  origin: string,
+  who: SignedInUser | null,
+  fields: Record<string, string>,
+  file?: Uint8Array,
+  contentType = 'image/png',
+) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (file) form.append('file', new Blob([Buffer.from(file)], { type: contentType }), 'picked.png');
+  const response = await fetch(`${origin}/v1/media`, {
+    method: 'POST',
+    headers: who ? who.headers : {},
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as ReplyBody };
+}
+
+async function json(
+  origin: string,
+  method: string,
+  path: string,
+  who: SignedInUser,
+  body?: object,
+) {
+  const response = await fetch(`${origin}/v1${path}`, {
+    method,
+    headers: { ...who.headers, 'content-type': 'application/json' },
+    body: body && JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as ReplyBody };
+}
+
+test('uploads: kinds, sniffed types and the size limit, each refused with its sentence', async (t) => {
+  const { app, origin } = await server(t);
+  const user = await signedInUser(app);
+  const cases: [string, Record<string, string>, Uint8Array | undefined, number, string?][] = [
+    ['a PNG for the profile', { kind: 'profile' }, png(100), 201],
+    ['a file of exactly the limit', { kind: 'portfolio' }, png(4096), 201],
+    ['a video for the portfolio', { kind: 'portfolio' }, mp4(), 201],
+    ['one byte over the limit', { kind: 'portfolio' }, png(4097), 413, 'FILE_TOO_LARGE'],
+    ['a video as a profile photo', { kind: 'profile' }, mp4(), 400, 'UNSUPPORTED_MEDIA'],
+    ['a GIF sent as image/png', { kind: 'business' }, gif(), 400, 'UNSUPPORTED_MEDIA'],
+    ['no kind', {}, png(100), 400, 'INVALID_MEDIA_KIND'],
+    ['an unknown kind', { kind: 'avatar' }, png(100), 400, 'INVALID_MEDIA_KIND'],
+    ['no file', { kind: 'profile' }, undefined, 400, 'FILE_MISSING'],
+    [
+      'a review photo without a booking',
+      { kind: 'review' },
+      png(100),
+      403,
+      'BOOKING_NOT_REVIEWABLE',
+    ],
+    [
+      'a review photo for a booking that is not the caller’s',
+      { kind: 'review', bookingId: 'someone-elses' },
+      png(100),
+      403,
+      'BOOKING_NOT_REVIEWABLE',
+    ],
+  ];
+  for (const [label, fields, file, status, code] of cases) {
+    const reply = await upload(origin, user, fields, file);
+    assert.equal(reply.status, status, label);
+    if (code) {
+      assert.equal(reply.body.code, code, label);
+      assert.equal(typeof reply.body.error, 'string', label);
+    } else {
+      assert.match(
+        reply.body.media!.url,
+        /^http:\/\/127\.0\.0\.1:\d+\/v1\/media\/[0-9a-f-]{36}\.(png|mp4)$/,
+      );
+    }
+  }
+  assert.equal((await upload(origin, null, { kind: 'profile' }, png(10))).status, 401);
+});
+
+test('review photos are taken for a booking the bookings check accepts', async (t) => {
+  const { app, origin } = await server(t);
+  const user = await signedInUser(app);
+  app.media.reviewBookingCheck = async (_db, uid, bookingId) =>
+    uid === user.uid && bookingId === 'b1';
+  assert.equal(
+    (await upload(origin, user, { kind: 'review', bookingId: 'b1' }, png(50))).status,
+    201,
+  );
+  assert.equal(
+    (await upload(origin, user, { kind: 'review', bookingId: 'b2' }, png(50))).status,
+    403,
+  );
+});
+
+test('signed addresses: https download base, lifetime, signature, expiry, type and ranges', async (t) => {
+  const { app, clock, origin } = await server(t, {
+    MEDIA_DOWNLOAD_BASE: 'https://media.korvane.test/v1',
+    MEDIA_URL_TTL_SECONDS: '900',
+  });
+  const owner = await signedInUser(app);
+  const other = await signedInUser(app);
+  const bytes = png(3000);
+  const { body } = await upload(origin, owner, { kind: 'portfolio' }, bytes);
+
+  const signed = await json(origin, 'POST', '/media/read-url', other, { url: body.media!.url });
+  assert.equal(signed.status, 200);
+  const url = new URL(signed.body.url!);
+  assert.equal(url.origin, 'https://media.korvane.test');
+  assert.equal(Date.parse(signed.body.expiresAt!) - clock.now().getTime(), 900_000);
+  const local = `${origin}${url.pathname}${url.search}`;
+
+  const whole = await fetch(local);
+  assert.equal(whole.status, 200);
+  assert.equal(whole.headers.get('content-type'), 'image/png');
+  assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+  assert.deepEqual(new Uint8Array(await whole.arrayBuffer()), bytes);
+
+  const part = await fetch(local, { headers: { range: 'bytes=1000-1009' } });
+  assert.equal(part.status, 206);
+  assert.equal(part.headers.get('content-range'), 'bytes 1000-1009/3000');
+  assert.deepEqual(new Uint8Array(await part.arrayBuffer()), bytes.subarray(1000, 1010));
+  const tail = await fetch(local, { headers: { range: 'bytes=-5' } });
+  assert.deepEqual(new Uint8Array(await tail.arrayBuffer()), bytes.subarray(2995));
+  const beyond = await fetch(local, { headers: { range: 'bytes=3000-' } });
+  assert.equal(beyond.status, 416);
+  assert.equal(beyond.headers.get('content-range'), 'bytes */3000');
+
+  const tampered = new URL(local);
+  tampered.searchParams.set('expires', String(Number(tampered.searchParams.get('expires')) + 60));
+  const refused = await fetch(tampered);
+  assert.equal(refused.status, 403);
+  assert.equal(((await refused.json()) as { code: string }).code, 'MEDIA_LINK_INVALID');
+  assert.equal((await fetch(`${origin}${url.pathname}`)).status, 403);
+
+  clock.advance(899);
+  assert.equal((await fetch(local)).status, 200);
+  clock.advance(1);
+  const expired = await fetch(local);
+  assert.equal(expired.status, 403);
+  assert.equal(((await expired.json()) as { code: string }).code, 'MEDIA_LINK_EXPIRED');
+
+  const notOurs = await json(origin, 'POST', '/media/read-url', owner, {
+    url: body.media!.url.replace('127.0.0.1', 'elsewhere.test'),
+  });
+  assert.equal(notOurs.status, 400);
+});
+
+async function providerWithPortfolio(app: FastifyInstance, uid: string, portfolio: string[]) {
+  const now = app.clock.now();
+  await app.db.insert(providers).values({
+    providerId: uid,
+    latitude: 6.5,
+    longitude: 3.4,
+    geohash: 's14',
+    portfolio,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+test('deleting by address: strict parsing, only the caller’s media, gone from the portfolio', async (t) => {
+  const { app, origin } = await server(t);
+  const owner = await signedInUser(app, 'provider');
+  const other = await signedInUser(app, 'provider');
+  const kept = (await upload(origin, owner, { kind: 'portfolio' }, png(64))).body.media!.url;
+  const removed = (await upload(origin, owner, { kind: 'portfolio' }, mp4())).body.media!.url;
+  await providerWithPortfolio(app, owner.uid, [kept, removed]);
+  const id = removed.slice(removed.lastIndexOf('/') + 1);
+
+  const refusals: [SignedInUser, string, number][] = [
+    [owner, removed.replace('127.0.0.1', 'evil.test'), 400],
+    [owner, removed.replace('/media/', '/media/../media/'), 400],
+    [owner, `${removed}?download=1`, 400],
+    [owner, removed.replace('http://', 'http://user@'), 400],
+    [owner, removed.replace('/v1/media/', '/v1/media/x/'), 400],
+    [owner, removed.replace(id, id.replace('.mp4', '.png')), 404],
+    [other, removed, 403],
+  ];
+  for (const [who, url, status] of refusals) {
+    assert.equal((await json(origin, 'DELETE', '/media/by-url', who, { url })).status, status, url);
+  }
+
+  const signed = (await json(origin, 'POST', '/media/read-url', owner, { url: removed })).body.url!;
+  const deleted = await json(origin, 'DELETE', '/media/by-url', owner, { url: removed });
+  assert.equal(deleted.status, 200);
+  const [row] = await app.db.select().from(providers);
+  assert.deepEqual(row.portfolio, [kept]);
+  assert.equal(
+    (await json(origin, 'POST', '/media/read-url', owner, { url: removed })).status,
+    404,
+  );
+  const signedPath = new URL(signed);
+  assert.equal((await fetch(`${origin}${signedPath.pathname}${signedPath.search}`)).status, 404);
+  assert.equal(
+    (await json(origin, 'DELETE', '/media/by-url', owner, { url: removed })).status,
+    404,
+  );
+});
