@@ -12,9 +12,15 @@ import { HttpError } from './lib/http_error.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
 import errorHandler from './plugins/error_handler.ts';
+import live from './plugins/live.ts';
 import mailer from './plugins/mailer.ts';
+import media from './plugins/media.ts';
 import auth from './routes/auth/index.ts';
+import categories from './routes/categories/index.ts';
+import events from './routes/events/index.ts';
 import health from './routes/health/index.ts';
+import mediaRoutes from './routes/media/index.ts';
+import providers from './routes/providers/index.ts';
 import users from './routes/users/index.ts';
 import { listSetting, type Settings } from './settings.ts';
 
@@ -107,11 +113,17 @@ export async function buildApp({
   await app.register(database, { settings });
   await app.register(authenticate, { settings });
   await app.register(mailer);
+  await app.register(media, { settings });
+  await app.register(live, { settings });
   await app.register(
     async (api) => {
       await api.register(health);
       await api.register(auth);
       await api.register(users);
+      await api.register(mediaRoutes);
+      await api.register(events);
+      await api.register(categories);
+      await api.register(providers);
     },
     { prefix: '/v1' },
   );
