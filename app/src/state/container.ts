@@ -306,6 +306,14 @@ export function streamOf<T>(value: T): Stream<T> {
   return controller.stream;
 }
 
+/** A stream with one failure. */
+export function streamOfError<T>(error: unknown): Stream<T> {
+  const controller = new StreamController<T>();
+  controller.addError(error);
+  controller.close();
+  return controller.stream;
+}
+
 /** A stream of one future's outcome; the work starts when the stream is listened to. */
 export function streamOfFuture<T>(start: () => Promise<T>): Stream<T> {
   const controller: StreamController<T> = new StreamController<T>({
