@@ -1,10 +1,6 @@
-import {
-  type AppRootDependencies,
-  AppRootReactions,
-  type PushMessage,
-  suspendedMessage,
-} from './app_root_reactions';
+import { type AppRootDependencies, AppRootReactions, suspendedMessage } from './app_root_reactions';
 import { type AccountStatus, AppUser } from './data/models/app_user';
+import type { PushMessage } from './platform/push_message_types';
 
 const user = (uid: string, status: AccountStatus = 'active') =>
   new AppUser({ uid, name: 'Ada Obi', email: 'ada@mail.ng', phone: '', role: 'customer', status });

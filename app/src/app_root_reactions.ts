@@ -1,11 +1,6 @@
 import type { RouteArgs, RouteName } from './core/routing/route_names';
 import type { AppUser } from './data/models/app_user';
-
-/** What the root reads of a push message. */
-export interface PushMessage {
-  readonly data: Readonly<Record<string, unknown>>;
-  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
-}
+import type { PushMessage } from './platform/push_message_types';
 
 /** A snack bar of a foreground push message: a bold title and, when there is one, a body. */
 export interface PushSnack {
