@@ -69,7 +69,7 @@ export interface TestApp {
 export async function buildTestApp(
   t: TestContext,
   env: Record<string, string> = {},
-  options: { clock?: Clock } = {},
+  options: { clock?: Clock; log?: (line: string) => void } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(processDir, 'data-'));
   const database = await testDatabase();
@@ -85,7 +85,9 @@ export async function buildTestApp(
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const app = await buildApp({ settings, clock: options.clock });
+  const { log } = options;
+  const logger = log && { level: 'trace', stream: { write: (line: string) => log(line) } };
+  const app = await buildApp({ settings, clock: options.clock, logger });
   opened.app = app;
   return { app, settings };
 }
