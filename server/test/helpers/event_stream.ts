@@ -1,0 +1,75 @@
+export interface StreamEvent {
+  event: string;
+  data: string;
+}
+
+/** An open "/events" reply read as it arrives: named events and comment lines. */
+export interface OpenStream {
+  status: number;
+  headers: Headers;
+  /** The next event (comments are collected apart), or null when the stream has ended. */
+  next(): Promise<StreamEvent | null>;
+  /** Waits for the next comment line. */
+  nextComment(): Promise<string | null>;
+  close(): void;
+}
+
+export async function openEvents(
+  url: string,
+  headers: Record<string, string>,
+): Promise<OpenStream> {
+  const abort = new AbortController();
+  const response = await fetch(url, {
+    headers: { accept: 'text/event-stream', ...headers },
+    signal: abort.signal,
+  });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let ended = false;
+  const events: StreamEvent[] = [];
+  const comments: string[] = [];
+  let name = 'message';
+  let data: string[] = [];
+  const read = async (): Promise<boolean> => {
+    if (ended) return false;
+    let chunk;
+    try {
+      chunk = await reader.read();
+    } catch {
+      chunk = { done: true, value: undefined };
+    }
+    if (chunk.done) {
+      ended = true;
+      return false;
+    }
+    buffer += decoder.decode(chunk.value, { stream: true });
+    let at;
+    while ((at = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, at);
+      buffer = buffer.slice(at + 1);
+      if (line === '') {
+        if (data.length > 0 || name !== 'message')
+          events.push({ event: name, data: data.join('\n') });
+        name = 'message';
+        data = [];
+      } else if (line.startsWith(':')) comments.push(line);
+      else if (line.startsWith('event:')) name = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    return true;
+  };
+  return {
+    status: response.status,
+    headers: response.headers,
+    async next() {
+      while (events.length === 0) if (!(await read())) return events.shift() ?? null;
+      return events.shift()!;
+    },
+    async nextComment() {
+      while (comments.length === 0) if (!(await read())) return null;
+      return comments.shift()!;
+    },
+    close: () => abort.abort(),
+  };
+}
