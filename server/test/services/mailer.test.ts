@@ -31,12 +31,12 @@ async function fakeSmtp(t: Parameters<typeof buildTestApp>[0]) {
         const line = buffer.slice(0, lineEnd);
         buffer = buffer.slice(lineEnd + 2);
         const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 fake\r\n');
-        else if (verb === 'MAIL') ((current.from = line), socket.write('250 ok\r\n'));
-        else if (verb === 'RCPT') ((current.to = line), socket.write('250 ok\r\n'));
-        else if (verb === 'DATA') ((inData = true), socket.write('354 go on\r\n'));
-        else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
+        if (verb === 'MAIL') current.from = line;
+        if (verb === 'RCPT') current.to = line;
+        if (verb === 'DATA') inData = true;
+        const answers: Record<string, string> = { DATA: '354 go on', QUIT: '221 bye' };
+        socket.write(`${answers[verb] ?? '250 ok'}\r\n`);
+        if (verb === 'QUIT') socket.end();
       }
     });
   });
