@@ -60,7 +60,7 @@ export const SettingsSchema = Type.Object({
   /** Requests per minute from one address, all routes together. */
   RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
-  AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 30 }),
+  AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 60 }),
 
   /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes it from each request. */
   PUBLIC_API_URL: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
@@ -99,6 +99,18 @@ export const SettingsSchema = Type.Object({
   EVENTS_MAX_PER_USER: Type.Integer({ minimum: 1, maximum: 10_000, default: 32 }),
   /** The "Retry-After" seconds of a refused live connection. */
   EVENTS_RETRY_AFTER_SECONDS: seconds(60, 1),
+
+  /** Google service-account JSON key file for push messages; empty sends no push messages. */
+  PUSH_SERVICE_ACCOUNT_FILE: Type.String({ default: '' }),
+  /** Root of the Firebase Cloud Messaging HTTP v1 API. */
+  PUSH_API_BASE: Type.String({
+    pattern: '^https?://[^/?#@]+(/[^?#]*)?$',
+    default: 'https://fcm.googleapis.com',
+  }),
+  /** OAuth token address for push; empty takes the service account file's "token_uri". */
+  PUSH_TOKEN_URL: Type.String({ pattern: '^(|https?://[^?#@]+)$', default: '' }),
+  /** On an empty database, add demo providers, a demo customer and a demo provider at start. */
+  KORVANE_SEED_DEMO: Type.Boolean({ default: false }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;

@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+
+import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
+import { type Static, Type } from 'typebox';
+
+import type { Executor } from '../db/database.ts';
+import { addresses,type AddressRow } from '../db/schema/addresses.ts';
+import type { StoredServiceAddress } from '../db/schema/bookings.ts';
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const isUuid = (id: string) => uuidPattern.test(id);
+
+export const AddressJson = Type.Object({
+  addressId: Type.String(),
+  label: Type.String(),
+  address: Type.String(),
+  latitude: Type.Union([Type.Number(), Type.Null()]),
+  longitude: Type.Union([Type.Number(), Type.Null()]),
+  contactName: Type.String(),
+  contactPhone: Type.String(),
+  isDefault: Type.Boolean(),
+});
+export type AddressJsonValue = Static<typeof AddressJson>;
+
+export interface AddressFields {
+  label: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  contactName: string;
+  contactPhone: string;
+  isDefault: boolean;
+}
+
+export function toAddressJson(row: AddressRow): StoredServiceAddress {
+  return {
+    addressId: row.id,
+    label: row.label,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    contactName: row.contactName,
+    contactPhone: row.contactPhone,
+    isDefault: row.isDefault,
+  };
+}
+
+/** The user's addresses, the default first, then in the order they were added. */
+export async function listAddresses(db: Executor, userId: string): Promise<AddressRow[]> {
+  return db
+    .select()
+    .from(addresses)
+    .where(eq(addresses.userId, userId))
+    .orderBy(desc(addresses.isDefault), asc(addresses.createdAt), asc(addresses.id));
+}
+
+export async function countAddresses(db: Executor, userId: string): Promise<number> {
+  const [{ count }] = await db
+    .select({ count: sql<number>`count(*)::int` })
+    .from(addresses)
+    .where(eq(addresses.userId, userId));
+  return count;
+}
+
+export async function findAddress(
+  db: Executor,
+  userId: string,
+  id: string,
+): Promise<AddressRow | undefined> {
+  if (!isUuid(id)) return undefined;
+  const [row] = await db
+    .select()
+    .from(addresses)
+    .where(and(eq(addresses.id, id), eq(addresses.userId, userId)));
+  return row;
+}
+
+/** Takes the default mark off the user's other addresses before one of them gets it. */
+async function clearDefault(db: Executor, userId: string, except: string): Promise<void> {
+  await db
+    .update(addresses)
+    .set({ isDefault: false })
+    .where(
+      and(eq(addresses.userId, userId), eq(addresses.isDefault, true), ne(addresses.id, except)),
+    );
+}
+
+export async function insertAddress(
+  db: Executor,
+  userId: string,
+  fields: AddressFields,
+  now: Date,
+): Promise<AddressRow> {
+  const id = randomUUID();
+  if (fields.isDefault) await clearDefault(db, userId, id);
+  const [row] = await db
+    .insert(addresses)
+    .values({ id, userId, ...fields, createdAt: now, updatedAt: now })
+    .returning();
+  return row;
+}
+
+export async function updateAddress(
+  db: Executor,
+  userId: string,
+  id: string,
+  fields: AddressFields,
+  now: Date,
+): Promise<AddressRow | undefined> {
+  if (!isUuid(id)) return undefined;
+  if (fields.isDefault) await clearDefault(db, userId, id);
+  const [row] = await db
+    .update(addresses)
+    .set({ ...fields, updatedAt: now })
+    .where(and(eq(addresses.id, id), eq(addresses.userId, userId)))
+    .returning();
+  return row;
+}
+
+export async function deleteAddress(db: Executor, userId: string, id: string): Promise<boolean> {
+  if (!isUuid(id)) return false;
+  const removed = await db
+    .delete(addresses)
+    .where(and(eq(addresses.id, id), eq(addresses.userId, userId)))
+    .returning({ id: addresses.id });
+  return removed.length === 1;
+}
