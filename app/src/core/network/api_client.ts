@@ -111,7 +111,8 @@ export class ApiClient {
     });
   }
 
-  get sessionManager(): ApiSessionManager {
+  /** The session manager this client serves (the event pool reads tokens and revisions here). */
+  get session(): ApiSessionManager {
     return this._session;
   }
 
