@@ -3,7 +3,7 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from './db/database.ts';
+import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { isUniqueViolation } from './db/transaction.ts';
 import { systemClock } from './lib/clock.ts';
@@ -110,7 +110,11 @@ async function main(): Promise<void> {
     });
     process.stdout.write(`${line}\n`);
   } catch (error) {
-    if (error instanceof AdminError || error instanceof SettingsError) {
+    if (
+      error instanceof AdminError ||
+      error instanceof SettingsError ||
+      error instanceof DatabaseInUseError
+    ) {
       process.stderr.write(`${error.message.trimEnd()}\n`);
       process.exit(2);
     }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import type { ExtractTablesWithRelations } from 'drizzle-orm';
@@ -135,9 +136,15 @@ export async function acquirePglite(dir: string): Promise<SharedPglite> {
   if (!entry) {
     entry = (async () => {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const client = new PGlite(dir);
-      await client.waitReady;
-      return { client, users: 0, schema: null, handles: 0 };
+      lockFolder(dir);
+      try {
+        const client = new PGlite(dir);
+        await client.waitReady;
+        return { client, users: 0, schema: null, handles: 0 };
+      } catch (error) {
+        unlockFolder(dir);
+        throw error;
+      }
     })();
     embedded.set(dir, entry);
     entry.catch(() => embedded.delete(dir));
@@ -154,5 +161,57 @@ export async function releasePglite(dir: string): Promise<void> {
   shared.users -= 1;
   if (shared.users > 0) return;
   embedded.delete(dir);
-  await shared.client.close();
+  try {
+    await shared.client.close();
+  } finally {
+    unlockFolder(dir);
+  }
+}
+
+export class DatabaseInUseError extends Error {}
+
+const lockPath = (dir: string) => `${path.resolve(dir)}.lock`;
+
+/**
+ * The embedded database may be open in one process only: a second one (the operator command
+ * while the server runs, a second server) would corrupt it. A lock file beside the folder
+ * names the process holding it; one left by a process that has died is taken over.
+ */
+function lockFolder(dir: string): void {
+  const file = lockPath(dir);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(fs.readFileSync(file, 'utf8').trim());
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
+      throw new DatabaseInUseError(
+        `The embedded database in ${dir} is in use by process ${holder}. Stop that process first, ` +
+          'or run every process on PostgreSQL (DATABASE_URL).',
+      );
+    }
+    fs.rmSync(file, { force: true });
+  }
+  throw new DatabaseInUseError(`The embedded database in ${dir} could not be locked.`);
+}
+
+function unlockFolder(dir: string): void {
+  const file = lockPath(dir);
+  try {
+    if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file);
+  } catch {
+    // Already gone.
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
