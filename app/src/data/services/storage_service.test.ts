@@ -8,7 +8,6 @@ import {
   StorageMessages,
   StorageService,
   temporaryCopyName,
-  type UploadFile,
 } from './storage_service';
 
 class FakeSession {
@@ -23,11 +22,11 @@ class FakeSession {
 
 class FakeApi implements MediaUploadApi {
   readonly session = new FakeSession();
-  readonly uploads: [UploadFile, string, string, { bookingId?: string } | undefined][] = [];
+  readonly uploads: [string, string, string, { bookingId?: string } | undefined][] = [];
   readonly deletes: [string, unknown][] = [];
   reply: () => Promise<JsonObject> = async () => ({ url: 'https://api.test/v1/media/m1.jpg' });
 
-  upload(file: UploadFile, kind: string, contentType: string, options?: { bookingId?: string }) {
+  upload(file: string, kind: string, contentType: string, options?: { bookingId?: string }) {
     this.uploads.push([file, kind, contentType, options]);
     return this.reply();
   }
@@ -78,10 +77,9 @@ describe('StorageService images', () => {
     const url = await service.uploadProfileImage('u1', { uri: 'file:///picked/IMG_1.HEIC' });
     expect(url).toBe('https://api.test/v1/media/m1.jpg');
     const [[file, kind, contentType]] = api.uploads;
-    expect(file.name).toMatch(/^korvane-\d+\.jpg$/);
-    expect(file.uri).toBe(`file:///tmp/${file.name}`);
+    expect(file).toMatch(/^file:\/\/\/tmp\/korvane-\d+\.jpg$/);
     expect([kind, contentType]).toEqual(['profile', 'image/jpeg']);
-    expect(files.deleted).toEqual([file.uri]);
+    expect(files.deleted).toEqual([file]);
   });
 
   it('uploads the picked file when the encoder yields nothing, which a HEIC photo cannot pass', async () => {
@@ -89,7 +87,7 @@ describe('StorageService images', () => {
     files.yieldsNothing = true;
     await service.uploadPortfolioImage('u1', { uri: 'file:///picked/shot.PNG' });
     expect(api.uploads[0].slice(0, 3)).toEqual([
-      { uri: 'file:///picked/shot.PNG', name: 'shot.PNG' },
+      'file:///picked/shot.PNG',
       'portfolio',
       'image/png',
     ]);
@@ -119,7 +117,7 @@ describe('StorageService images', () => {
     ).rejects.toThrow('offline');
     expect(api.uploads[0][1]).toBe('review');
     expect(api.uploads[0][3]).toEqual({ bookingId: 'b7' });
-    expect(files.deleted).toEqual([api.uploads[0][0].uri]);
+    expect(files.deleted).toEqual([api.uploads[0][0]]);
   });
 
   it('refuses another user’s uid before reading anything', async () => {
@@ -159,11 +157,7 @@ describe('StorageService videos and deletion', () => {
     const { api, files, service } = setup();
     files.sizes.set(uri, size);
     await service.uploadPortfolioVideo('u1', { uri });
-    expect(api.uploads[0].slice(0, 3)).toEqual([
-      { uri, name: uri.slice('file:///'.length) },
-      'portfolio',
-      contentType,
-    ]);
+    expect(api.uploads[0].slice(0, 3)).toEqual([uri, 'portfolio', contentType]);
     expect(files.encoded).toEqual([]);
   });
 

@@ -8,13 +8,11 @@ import type { MediaFile, MediaStorage, SessionView } from '../repositories/api_p
 
 export type UploadKind = 'profile' | 'business' | 'portfolio' | 'review';
 
-/** A file as the upload sends it: its address and the name the server sees. */
-export type UploadFile = { readonly uri: string; readonly name: string };
-
 /** What the service uses of the API client. */
 export interface MediaUploadApi {
+  /** `file` is the local address; its last path segment is the file name the server sees. */
   upload(
-    file: UploadFile,
+    file: string,
     kind: UploadKind,
     contentType: string,
     options?: { bookingId?: string },
@@ -89,9 +87,8 @@ export class StorageService implements MediaStorage {
       throw new AppException(StorageMessages.videoTooLarge);
     }
     this.api.session.requireCurrent(revision);
-    const upload = { uri: file.uri, name: fileNameOf(file.uri) };
     return mediaUrl(
-      await this.api.upload(upload, 'portfolio', PortfolioMedia.contentType(file.uri)),
+      await this.api.upload(file.uri, 'portfolio', PortfolioMedia.contentType(file.uri)),
     );
   }
 
@@ -114,7 +111,8 @@ export class StorageService implements MediaStorage {
     const revision = this.api.session.revision;
     const copyName = temporaryCopyName(this.clock);
     const copyUri = await this.encode(file.uri, copyName);
-    const chosen: UploadFile =
+    // The copy's own name decides its type: on the web its address is an object address.
+    const chosen =
       copyUri === null
         ? { uri: file.uri, name: fileNameOf(file.uri) }
         : { uri: copyUri, name: copyName };
@@ -125,7 +123,7 @@ export class StorageService implements MediaStorage {
       if (contentType === undefined) throw new AppException(StorageMessages.imageType);
       this.api.session.requireCurrent(revision);
       const options = bookingId === undefined ? undefined : { bookingId };
-      return mediaUrl(await this.api.upload(chosen, kind, contentType, options));
+      return mediaUrl(await this.api.upload(chosen.uri, kind, contentType, options));
     } finally {
       if (copyUri !== null && copyUri !== file.uri) {
         await this.files.deleteFile(copyUri).catch(() => {});

@@ -1,0 +1,463 @@
+import { ApiSessionManager } from '../../data/services/api_session_manager';
+import type { StreamedReply, StreamedRequest } from '../../platform/streaming_fetch';
+import { AppException } from '../errors/app_exception';
+import { ManualClock } from '../utils/clock';
+import type { Subscription } from '../utils/stream';
+import { ApiEventPool, LiveEventMessages } from './api_event_pool';
+import { apiUri } from './api_uri';
+import { MAX_EVENT_DATA_CHARS } from './event_stream_parser';
+import { jsonReply, ScriptedTransport } from './scripted_transport';
+
+const root = 'https://api.korvane.test/v1';
+/** Lets every pending step of the loop run (Jest's promises resolve in separate ticks). */
+const flush = async () => {
+  for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+const encoder = new TextEncoder();
+
+/** A streamed reply whose body the test writes. */
+class FakeReply implements StreamedReply {
+  canceled = false;
+  private readonly queued: (Uint8Array | null | Error)[] = [];
+  private waiting: ((piece: Uint8Array | null | Error) => void) | null = null;
+
+  constructor(
+    readonly status: number,
+    private readonly headers: Record<string, string> = {},
+    private readonly whole = '',
+  ) {}
+
+  header(name: string): string | null {
+    return this.headers[name.toLowerCase()] ?? null;
+  }
+
+  send(piece: string | Uint8Array | null | Error): this {
+    const value = typeof piece === 'string' ? encoder.encode(piece) : piece;
+    if (this.waiting) {
+      const waiting = this.waiting;
+      this.waiting = null;
+      waiting(value);
+    } else {
+      this.queued.push(value);
+    }
+    return this;
+  }
+
+  async read(): Promise<Uint8Array | null> {
+    if (this.canceled) return null;
+    const piece =
+      this.queued.length > 0
+        ? this.queued.shift()!
+        : await new Promise<Uint8Array | null | Error>((resolve) => (this.waiting = resolve));
+    if (piece instanceof Error) throw piece;
+    return piece;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    return encoder.encode(this.whole);
+  }
+
+  cancel(): void {
+    this.canceled = true;
+    this.send(null);
+  }
+}
+
+const snapshot = (value: unknown) => `event: snapshot\ndata: ${JSON.stringify(value)}\n\n`;
+const failure = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new FakeReply(status, { 'content-type': 'application/json', ...headers }, JSON.stringify(body));
+
+const userJson = (uid: string) => ({
+  uid,
+  name: 'Ada Obi',
+  email: `${uid}@example.com`,
+  phone: '+2348012345678',
+  role: 'customer',
+  status: 'active',
+});
+
+const sessionReply = (uid: string, n: number) => ({
+  idToken: `id-${uid}-${n}`,
+  refreshToken: `refresh-${uid}-${n}`,
+  expiresIn: 3600,
+  uid,
+  user: userJson(uid),
+});
+
+type Answer = FakeReply | Error | (() => Promise<FakeReply>);
+
+async function setUp(uid: string | null = 'u1') {
+  const clock = new ManualClock(Date.UTC(2026, 0, 1, 12));
+  const http = new ScriptedTransport(root);
+  let stored: string | null = null;
+  const manager = new ApiSessionManager({
+    store: {
+      read: async () => stored,
+      write: async (value) => void (stored = value),
+      clear: async () => void (stored = null),
+    },
+    transport: http.transport,
+    apiBaseUrl: () => root,
+    clock,
+    timers: clock,
+  });
+  await manager.initialize();
+  if (uid !== null) await manager.accept(sessionReply(uid, 0), manager.revision);
+  let refreshes = 0;
+  http.on('POST', '/auth/refresh', () => jsonReply(200, sessionReply(uid ?? 'u1', ++refreshes)));
+
+  const requests: StreamedRequest[] = [];
+  const opened: { at: number; reply: FakeReply | null }[] = [];
+  const answers: Answer[] = [];
+  const pool = new ApiEventPool(
+    { session: manager, uri: (path, query) => apiUri(root, path, query) },
+    {
+      clock,
+      timers: clock,
+      random: { nextInt: () => 0, bytes: (n) => new Uint8Array(n) },
+      openStream: async (request) => {
+        requests.push(request);
+        const answer = answers.shift() ?? new FakeReply(200);
+        const reply = typeof answer === 'function' ? await answer() : answer;
+        opened.push({ at: clock.now(), reply: reply instanceof FakeReply ? reply : null });
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    },
+  );
+
+  /** Moves time on in steps, letting the loop run between them. */
+  const advance = async (ms: number, step = 100) => {
+    await flush();
+    for (let done = 0; done < ms; done += step) {
+      clock.advance(Math.min(step, ms - done));
+      await flush();
+    }
+  };
+  const start = clock.now();
+  const waits = () => opened.map((o, i) => (i === 0 ? o.at - start : o.at - opened[i - 1].at));
+  return {
+    clock,
+    http,
+    manager,
+    pool,
+    requests,
+    opened,
+    answers,
+    advance,
+    waits,
+    refreshes: () => refreshes,
+  };
+}
+
+function listen(stream: ReturnType<ApiEventPool['watch']>) {
+  const seen: unknown[] = [];
+  const errors: AppException[] = [];
+  let done = false;
+  const subscription: Subscription = stream.listen((v) => seen.push(v), {
+    onError: (e) => errors.push(e as AppException),
+    onDone: () => (done = true),
+  });
+  return {
+    seen,
+    errors,
+    subscription,
+    messages: () => errors.map((e) => e.message),
+    get done() {
+      return done;
+    },
+  };
+}
+
+describe('ApiEventPool sharing', () => {
+  it('shares one connection per revision, resource and query, and replays the last snapshot', async () => {
+    const t = await setUp();
+    const first = listen(t.pool.watch('bookings', { b: '2', a: '1' }));
+    await flush();
+    expect(t.requests).toHaveLength(1);
+    expect(t.requests[0].url).toBe(`${root}/events?resource=bookings&b=2&a=1`);
+    expect(t.requests[0].headers).toEqual({
+      Authorization: 'Bearer id-u1-0',
+      Accept: 'text/event-stream',
+    });
+    t.opened[0].reply!.send(snapshot({ bookings: [1] }));
+    await flush();
+    const second = listen(t.pool.watch('bookings', { a: '1', b: '2' }));
+    await flush();
+    expect(second.seen).toEqual([{ bookings: [1] }]);
+    t.opened[0].reply!.send(snapshot({ bookings: [1, 2] }));
+    await flush();
+    expect(first.seen).toEqual([{ bookings: [1] }, { bookings: [1, 2] }]);
+    expect(second.seen).toEqual([{ bookings: [1] }, { bookings: [1, 2] }]);
+    expect(t.requests).toHaveLength(1);
+
+    listen(t.pool.watch('bookings', { a: '1' }));
+    await flush();
+    expect(t.requests).toHaveLength(2);
+  });
+
+  it('ends the streams of the old user and opens anew for the next one', async () => {
+    const t = await setUp();
+    const before = listen(t.pool.watch('bookings'));
+    await flush();
+    await t.manager.accept(sessionReply('u2', 0), t.manager.revision);
+    await flush();
+    expect(before.done).toBe(true);
+    expect(t.opened[0].reply!.canceled).toBe(true);
+    const after = listen(t.pool.watch('bookings'));
+    await flush();
+    expect(t.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer id-u1-0',
+      'Bearer id-u2-0',
+    ]);
+    expect(after.done).toBe(false);
+  });
+
+  it('drops the connection when the last listener leaves, and frees the key', async () => {
+    const t = await setUp();
+    const a = listen(t.pool.watch('profile'));
+    const b = listen(t.pool.watch('profile'));
+    await flush();
+    a.subscription.cancel();
+    expect(t.opened[0].reply!.canceled).toBe(false);
+    b.subscription.cancel();
+    expect(t.opened[0].reply!.canceled).toBe(true);
+    expect(t.pool.sharedCount).toBe(0);
+    listen(t.pool.watch('profile'));
+    await flush();
+    expect(t.requests).toHaveLength(2);
+  });
+
+  it('closes every stream on disposal and refuses later watches', async () => {
+    const t = await setUp();
+    const a = listen(t.pool.watch('profile'));
+    await flush();
+    t.pool.dispose();
+    await flush();
+    expect(a.done).toBe(true);
+    const late = listen(t.pool.watch('profile'));
+    await flush();
+    expect(late.done).toBe(true);
+    expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe('ApiEventPool reconnection', () => {
+  it('backs off 2, 4, 8, 16, 30, 30 s after short connections, and 1 s after a long one', async () => {
+    const t = await setUp();
+    for (let i = 0; i < 7; i++) t.answers.push(new FakeReply(200).send(null));
+    const long = new FakeReply(200);
+    t.answers.push(long);
+    listen(t.pool.watch('bookings'));
+    await t.advance(2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000 + 30_000);
+    expect(t.waits()).toEqual([0, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
+    await t.advance(30_000);
+    const endedAt = t.clock.now();
+    long.send(null);
+    await t.advance(1_000);
+    expect(t.opened.map((o) => o.at).slice(-1)).toEqual([endedAt + 1_000]);
+  });
+
+  it('reconnects about one second after a "reconnect" event and ignores other events', async () => {
+    const t = await setUp();
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    t.opened[0].reply!.send(': ping\n\nevent: other\ndata: {}\n\nevent: reconnect\ndata: \n\n');
+    await t.advance(1_000);
+    expect(t.waits()).toEqual([0, 1_000]);
+    expect(ui.errors).toEqual([]);
+  });
+
+  it('refreshes the token after an "error" event that ends the session, before reconnecting', async () => {
+    const t = await setUp();
+    listen(t.pool.watch('profile'));
+    await flush();
+    t.opened[0].reply!.send('event: error\ndata: {"code":"SESSION_ENDED"}\n\n');
+    await t.advance(2_000);
+    expect(t.refreshes()).toBe(1);
+    expect(t.requests[1].headers.Authorization).toBe('Bearer id-u1-1');
+    t.opened[1].reply!.send('event: error\n\n');
+    await t.advance(4_000);
+    expect(t.refreshes()).toBe(1);
+    expect(t.waits()).toEqual([0, 2_000, 4_000]);
+  });
+
+  it('reports a 45-second silence and a broken body as disconnections, and reconnects', async () => {
+    const t = await setUp();
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    await t.advance(45_000, 1_000);
+    expect(ui.messages()).toEqual([LiveEventMessages.disconnected]);
+    expect(t.opened[0].reply!.canceled).toBe(true);
+    await t.advance(2_000);
+    t.opened[1].reply!.send(Uint8Array.of(0x64, 0x61, 0xff, 0x0a));
+    await t.advance(4_000);
+    expect(ui.messages()).toEqual([LiveEventMessages.disconnected, LiveEventMessages.disconnected]);
+    expect(t.opened).toHaveLength(3);
+  });
+
+  it('passes on a failure to connect and a 20-second head limit, then retries', async () => {
+    const t = await setUp();
+    t.answers.push(new TypeError('Network request failed'), () => new Promise(() => {}));
+    const ui = listen(t.pool.watch('bookings'));
+    await t.advance(2_000);
+    await t.advance(20_000, 1_000);
+    expect(ui.messages()).toEqual([
+      'Unable to reach the server. Check your connection.',
+      'The request timed out. Check your connection and try again.',
+    ]);
+    await t.advance(4_000);
+    expect(t.requests).toHaveLength(3);
+  });
+
+  it('reads events split across chunks and refuses unreadable or oversized data', async () => {
+    const t = await setUp();
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    const reply = t.opened[0].reply!;
+    reply.send('event: snap').send('shot\r\ndata: {"a":').send('1}\r\n').send('\r\n');
+    reply.send('event: snapshot\ndata: [1]\n\n');
+    await flush();
+    expect(ui.seen).toEqual([{ a: 1 }]);
+    expect(ui.messages()).toEqual([LiveEventMessages.unreadable]);
+    await t.advance(2_000);
+    t.opened[1].reply!.send(`event: snapshot\ndata: "${'x'.repeat(MAX_EVENT_DATA_CHARS)}"\n\n`);
+    await flush();
+    expect(ui.messages()).toEqual([LiveEventMessages.unreadable, LiveEventMessages.tooLarge]);
+  });
+});
+
+describe('ApiEventPool opening statuses', () => {
+  it('refreshes once after a 401 and reconnects at once', async () => {
+    const t = await setUp();
+    t.answers.push(failure(401, { error: 'Expired', code: 'TOKEN_EXPIRED' }));
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    await flush();
+    expect(t.refreshes()).toBe(1);
+    expect(t.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer id-u1-0',
+      'Bearer id-u1-1',
+    ]);
+    expect(ui.errors).toEqual([]);
+  });
+
+  it('clears the session after two 401 replies in a row and ends the stream', async () => {
+    const t = await setUp();
+    t.answers.push(failure(401, {}), failure(401, {}));
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    await flush();
+    expect(ui.errors).toEqual([new AppException('Your session has expired. Sign in again.', 401)]);
+    expect(ui.done).toBe(true);
+    expect(t.manager.currentUser).toBeNull();
+  });
+
+  it.each([
+    [404, { error: 'No such resource', code: 'NOT_FOUND' }, 'No such resource'],
+    [403, { error: 'Not yours', code: 'FORBIDDEN' }, 'Not yours'],
+    [422, { error: 'Bad query', code: 'VALIDATION' }, 'Bad query'],
+  ])('ends the stream after a %i reply with its decoded failure', async (status, body, message) => {
+    const t = await setUp();
+    t.answers.push(failure(status, body));
+    const ui = listen(t.pool.watch('reviews', { providerId: 'p1' }));
+    await t.advance(2_000);
+    expect(ui.errors).toEqual([new AppException(message, status, body.code)]);
+    expect(ui.done).toBe(true);
+    expect(t.manager.currentUser).not.toBeNull();
+    expect(t.requests).toHaveLength(1);
+  });
+
+  it.each(['ACCOUNT_SUSPENDED', 'PROFILE_MISSING'])('signs out on a 403 with %s', async (code) => {
+    const t = await setUp();
+    t.answers.push(failure(403, { error: 'Gone', code }));
+    const ui = listen(t.pool.watch('profile'));
+    await flush();
+    expect(ui.messages()).toEqual(['Gone']);
+    expect(ui.done).toBe(true);
+    expect(t.manager.currentUser).toBeNull();
+  });
+
+  it('retries a 500 and a 204 with back-off', async () => {
+    const t = await setUp();
+    t.answers.push(
+      new FakeReply(502, { 'content-type': 'text/html' }, '<html>'),
+      new FakeReply(204),
+    );
+    const ui = listen(t.pool.watch('bookings'));
+    await t.advance(2_000 + 4_000);
+    expect(ui.messages()).toEqual(['The application server is unavailable. Try again shortly.']);
+    expect(t.waits()).toEqual([0, 2_000, 4_000]);
+    expect(ui.done).toBe(false);
+  });
+
+  it('pauses the whole pool after a 429, and a shorter pause does not cut it short', async () => {
+    const t = await setUp();
+    t.answers.push(failure(429, {}, { 'retry-after': '5' }));
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    expect(ui.errors).toEqual([new AppException(LiveEventMessages.busy, 429)]);
+    expect(t.pool.pauseEnd).toBe(t.clock.now() + 60_000);
+    const pausedEnd = t.pool.pauseEnd;
+    t.pool.limit('1');
+    expect(t.pool.pauseEnd).toBe(pausedEnd);
+    listen(t.pool.watch('categories'));
+    await t.advance(59_900);
+    expect(t.requests).toHaveLength(1);
+    await t.advance(100);
+    expect(t.requests.map((r) => r.url.split('?')[1]).sort()).toEqual([
+      'resource=bookings',
+      'resource=bookings',
+      'resource=categories',
+    ]);
+    t.pool.limit('7200');
+    expect(t.pool.pauseEnd).toBe(t.clock.now() + 3_600_000);
+    t.pool.limit(new Date(t.clock.now() + 2 * 3_600_000).toUTCString());
+    expect(t.pool.pauseEnd).toBe(t.clock.now() + 2 * 3_600_000);
+  });
+});
+
+describe('ApiEventPool session changes', () => {
+  it('ends the stream at once on sign-out', async () => {
+    const t = await setUp();
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    await t.manager.clear();
+    await flush();
+    expect(ui.done).toBe(true);
+    expect(t.opened[0].reply!.canceled).toBe(true);
+  });
+
+  it('ends the stream when the revision moves without any change of user', async () => {
+    const t = await setUp();
+    t.answers.push(failure(500, {}));
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    // Signing in again as the same account moves the revision but announces nobody new.
+    await t.manager.accept(sessionReply('u1', 9), t.manager.revision);
+    await t.advance(2_000);
+    expect(ui.messages().slice(-1)).toEqual(['Your session has changed. Sign in again.']);
+    expect(ui.done).toBe(true);
+    await t.advance(60_000, 1_000);
+    expect(t.requests).toHaveLength(1);
+  });
+
+  it('closes a stream whose connection is open when the revision moves', async () => {
+    const t = await setUp();
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    await t.manager.accept(sessionReply('u1', 9), t.manager.revision);
+    t.opened[0].reply!.send(snapshot({ late: true }));
+    await flush();
+    expect(ui.seen).toEqual([]);
+    expect(ui.done).toBe(true);
+  });
+
+  it('ends a stream opened while nobody is signed in', async () => {
+    const t = await setUp(null);
+    const ui = listen(t.pool.watch('bookings'));
+    await flush();
+    expect(ui.messages()).toEqual(['You are not signed in']);
+    expect(ui.done).toBe(true);
+  });
+});
