@@ -1,0 +1,156 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { type ReactNode, useEffect, useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useProvider } from '../../state/app_scope_provider';
+import { apiClientProvider, signedInUidProvider } from '../../state/providers';
+import { AppConfig } from '../config/app_config';
+import { belongsToApiMedia, rebaseMedia } from '../network/api_client';
+
+export interface ApiImageProps {
+  /** The image's address: the API's protected media, or any web address. */
+  url: string;
+  width?: number;
+  height?: number;
+  fit?: ImageContentFit;
+  /** Shown while the picture loads; nothing when absent. */
+  placeholder?: (address: string) => ReactNode;
+  /** Shown when the picture cannot be shown. */
+  errorView: (address: string, error: unknown) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The cache key of a signed picture: per user, and without the signature, so renewals hit it. */
+export function mediaCacheKey(uid: string | null, address: string): string {
+  let path = address;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    // Not an address URL can parse: the whole text keys it.
+  }
+  return `${uid ?? 'null'}:${path}`;
+}
+
+/** An image whose address may be the API's protected media, resolved to a signed address. */
+export function ApiImage(props: ApiImageProps) {
+  const base = AppConfig.apiBaseUrl;
+  const address = rebaseMedia(props.url, base);
+  return belongsToApiMedia(address, base) ? (
+    <ProtectedImage {...props} address={address} />
+  ) : (
+    <ShownImage {...props} uri={address} address={address} />
+  );
+}
+
+interface Resolution {
+  readonly key: string;
+  /** The one forced renewal of this key has been used. */
+  readonly retried: boolean;
+  readonly attempt: number;
+  readonly signed: string | null;
+  readonly error: unknown;
+}
+
+const fresh = (key: string): Resolution => ({
+  key,
+  retried: false,
+  attempt: 0,
+  signed: null,
+  error: null,
+});
+
+function ProtectedImage(props: ApiImageProps & { address: string }) {
+  const { address, placeholder, errorView } = props;
+  const client = useProvider(apiClientProvider);
+  const uid = useProvider(signedInUidProvider);
+  const key = `${uid ?? 'null'}:${address}`;
+  const [resolution, setResolution] = useState<Resolution>(() => fresh(key));
+  // Another user or address starts over; a re-render with the same key keeps the result.
+  const current = resolution.key === key ? resolution : fresh(key);
+  if (current !== resolution) setResolution(current);
+
+  const { attempt, retried } = current;
+  useEffect(() => {
+    let shown = true;
+    const settle = (change: Partial<Resolution>) => {
+      if (!shown) return;
+      setResolution((r) => (r.key === key && r.attempt === attempt ? { ...r, ...change } : r));
+    };
+    client.resolveMedia(address, { refresh: retried }).then(
+      (signed) => settle({ signed }),
+      (error: unknown) => settle({ error: error ?? new Error('The picture could not be loaded') }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [client, address, key, attempt, retried]);
+
+  const box = [{ width: props.width, height: props.height }, props.style];
+  if (current.error !== null) return <View style={box}>{errorView(address, current.error)}</View>;
+  if (current.signed === null) return <View style={box}>{placeholder?.(address)}</View>;
+  return (
+    <ShownImage
+      {...props}
+      key={`${key}#${attempt}`}
+      uri={current.signed}
+      cacheKey={mediaCacheKey(uid, address)}
+      onFailed={(error) => {
+        // A signed address that expired before the picture loaded: resolve once more, anew.
+        if (retried) {
+          setResolution((r) => (r.key === key ? { ...r, error } : r));
+          return;
+        }
+        setResolution((r) =>
+          r.key === key ? { ...r, retried: true, attempt: r.attempt + 1, signed: null } : r,
+        );
+      }}
+    />
+  );
+}
+
+function ShownImage({
+  uri,
+  cacheKey,
+  address,
+  width,
+  height,
+  fit,
+  placeholder,
+  errorView,
+  style,
+  onFailed,
+}: ApiImageProps & {
+  uri: string;
+  address: string;
+  cacheKey?: string;
+  onFailed?: (error: unknown) => void;
+}) {
+  const [state, setState] = useState<{ loaded: boolean; error: unknown }>({
+    loaded: false,
+    error: null,
+  });
+  const box = [{ width, height }, style];
+  if (state.error !== null && !onFailed) {
+    return <View style={box}>{errorView(address, state.error)}</View>;
+  }
+  return (
+    <View style={box}>
+      <Image
+        source={{ uri, cacheKey }}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit}
+        onLoad={() => setState({ loaded: true, error: null })}
+        onError={(event) => {
+          const error = new Error(event.error);
+          if (onFailed) onFailed(error);
+          else setState({ loaded: false, error });
+        }}
+      />
+      {!state.loaded && placeholder ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {placeholder(address)}
+        </View>
+      ) : null}
+    </View>
+  );
+}
