@@ -16,3 +16,47 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
     createElement(Text, { testID, style: { color, fontSize: size } }, name);
   return { __esModule: true, default: Icon };
 });
+// expo-video needs its native module: players here are plain objects that a test drives with
+// `player.emit('statusChange', { status: 'readyToPlay' })`; `createdPlayers` lists them in order.
+jest.mock('expo-video', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const createdPlayers: unknown[] = [];
+  const createVideoPlayer = (source: unknown) => {
+    const listeners = new Map<string, Set<(payload: unknown) => void>>();
+    const player = {
+      source,
+      status: 'loading',
+      playing: false,
+      loop: false,
+      currentTime: 0,
+      duration: 0,
+      bufferedPosition: -1,
+      timeUpdateEventInterval: 0,
+      released: false,
+      play() {
+        player.playing = true;
+      },
+      pause() {
+        player.playing = false;
+      },
+      release() {
+        player.released = true;
+      },
+      addListener(event: string, listener: (payload: unknown) => void) {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)!.add(listener);
+        return { remove: () => listeners.get(event)!.delete(listener) };
+      },
+      emit(event: string, payload: { status?: string }) {
+        if (event === 'statusChange' && payload.status) player.status = payload.status;
+        [...(listeners.get(event) ?? [])].forEach((listener) => listener(payload));
+      },
+    };
+    createdPlayers.push(player);
+    return player;
+  };
+  const VideoView = (props: Record<string, unknown>) =>
+    createElement(View, { testID: 'video-view', style: props.style });
+  return { createVideoPlayer, VideoView, createdPlayers };
+});

@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppColors } from '../theme/app_color_context';
 import { appImages } from './app_images';
+import { AssetImage } from './asset_image';
 import { IconBadge, StateLayout } from './state_layout';
 
 export interface EmptyViewProps {
@@ -18,15 +19,11 @@ export interface EmptyViewProps {
 export function EmptyView({ title, message, icon, illustration, action }: EmptyViewProps) {
   const { colors } = useAppColors();
   const [failed, setFailed] = useState(false);
-  const source = illustration ? appImages[illustration] : undefined;
   const visual =
-    source && !failed ? (
-      <Image
-        source={source}
+    illustration && appImages[illustration] && !failed ? (
+      <AssetImage
+        asset={illustration}
         style={styles.illustration}
-        resizeMode="contain"
-        accessible={false}
-        importantForAccessibility="no"
         onError={() => setFailed(true)}
         testID="empty-illustration"
       />

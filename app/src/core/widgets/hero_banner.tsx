@@ -1,10 +1,10 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '../theme/app_color_context';
 import { white } from '../theme/color';
 import { AppIcon } from './app_icon';
-import { appImages } from './app_images';
 import { AppText } from './app_text';
+import { AssetImage } from './asset_image';
 
 export interface HeroBannerProps {
   title: string;
@@ -28,18 +28,9 @@ export function HeroBanner({ title, message, actionLabel, onTap, imageAsset }: H
     weight: 500 as const,
     color: white,
   };
-  const source = appImages[imageAsset];
   return (
     <View style={styles.card}>
-      {source ? (
-        <Image
-          source={source}
-          style={styles.image}
-          resizeMode="contain"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-      ) : null}
+      <AssetImage asset={imageAsset} style={styles.image} />
       <AppText textStyle={base} numberOfLines={3} ellipsizeMode="tail" style={styles.text}>
         <AppText textStyle={base} weight={800}>
           {title}
