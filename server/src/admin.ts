@@ -5,15 +5,13 @@ import { fileURLToPath } from 'node:url';
 
 import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { isUniqueViolation } from './db/transaction.ts';
 import { systemClock } from './lib/clock.ts';
 import {
-  findUserByEmail,
-  insertUser,
-  normalizeEmail,
-  updateUser,
-} from './repositories/users_repository.ts';
-import { hashSecret, passwordProblem } from './services/passwords.ts';
+  type OperatorCommand,
+  OperatorError,
+  runOperatorCommand,
+  sendToServer,
+} from './services/operator.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 export const usage = `Usage: npm run admin -- <command>
@@ -22,8 +20,6 @@ export const usage = `Usage: npm run admin -- <command>
   reinstate <email>            lift a suspension
   create-admin <email> [name]  create an administrator; the password is read from standard input
 `;
-
-export class AdminError extends Error {}
 
 export interface AdminIo {
   input: Readable;
@@ -52,50 +48,39 @@ async function readPassword(io: AdminIo): Promise<string> {
   }
 }
 
-/** Runs one operator command; returns the line to print. */
-export async function runAdmin(args: string[], settings: Settings, io: AdminIo): Promise<string> {
-  const [command, emailArg, ...rest] = args;
-  if (!command || !['suspend', 'reinstate', 'create-admin'].includes(command) || !emailArg) {
-    throw new AdminError(usage);
+async function parseArgs(args: string[], io: AdminIo): Promise<OperatorCommand> {
+  const [name, email, ...rest] = args;
+  if ((name === 'suspend' || name === 'reinstate') && email && rest.length === 0) {
+    return { name, email };
   }
-  const email = normalizeEmail(emailArg);
-  const handle = await openDatabase({
-    url: settings.DATABASE_URL,
-    dir: settings.DATABASE_DIR,
-    schema: settings.DATABASE_SCHEMA,
-  });
+  if (name === 'create-admin' && email) {
+    return { name, email, displayName: rest.join(' '), password: await readPassword(io) };
+  }
+  throw new OperatorError(usage);
+}
+
+/**
+ * Runs one operator command and returns the line to print: on the database directly, or,
+ * when a server holds the embedded database, through that server.
+ */
+export async function runAdmin(args: string[], settings: Settings, io: AdminIo): Promise<string> {
+  const command = await parseArgs(args, io);
+  let handle;
+  try {
+    handle = await openDatabase({
+      url: settings.DATABASE_URL,
+      dir: settings.DATABASE_DIR,
+      schema: settings.DATABASE_SCHEMA,
+    });
+  } catch (error) {
+    if (!(error instanceof DatabaseInUseError)) throw error;
+    return sendToServer(settings.KORVANE_DATA_DIR, command).catch((sendError: unknown) => {
+      throw sendError instanceof OperatorError ? sendError : error;
+    });
+  }
   try {
     await migrate(handle, settings.DATABASE_SCHEMA);
-    const now = systemClock.now();
-    if (command === 'create-admin') {
-      const password = await readPassword(io);
-      const problem = passwordProblem(password);
-      if (problem) throw new AdminError(`The password is too weak. ${problem}`);
-      try {
-        await insertUser(
-          handle.db,
-          {
-            email,
-            name: rest.join(' ').trim() || 'Administrator',
-            phone: '',
-            role: 'administrator',
-            passwordHash: await hashSecret(password),
-          },
-          now,
-        );
-      } catch (error) {
-        if (isUniqueViolation(error, 'users_email_key')) {
-          throw new AdminError(`An account with ${email} exists already.`);
-        }
-        throw error;
-      }
-      return `Created the administrator ${email}.`;
-    }
-    const user = await findUserByEmail(handle.db, email);
-    if (!user) throw new AdminError(`No account uses ${email}.`);
-    const status = command === 'suspend' ? 'suspended' : 'active';
-    await updateUser(handle.db, user.id, { status }, now);
-    return `${command === 'suspend' ? 'Suspended' : 'Reinstated'} ${email}.`;
+    return await runOperatorCommand(handle.db, command, systemClock);
   } finally {
     await handle.close();
   }
@@ -111,7 +96,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${line}\n`);
   } catch (error) {
     if (
-      error instanceof AdminError ||
+      error instanceof OperatorError ||
       error instanceof SettingsError ||
       error instanceof DatabaseInUseError
     ) {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 
-import { AdminError, runAdmin } from '../../src/admin.ts';
+import { runAdmin } from '../../src/admin.ts';
+import { OperatorError, sendToServer } from '../../src/services/operator.ts';
 import { password, send, signUp, verifyEmail } from '../helpers/accounts.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { lastCode, outboxMessages } from '../helpers/outbox.ts';
@@ -92,7 +93,7 @@ test('administrators are created by the operator command and sent to the admin p
   const { app, settings } = await buildTestApp(t);
   await assert.rejects(
     admin(['create-admin', 'boss@example.com'], settings, 'short\n'),
-    AdminError,
+    OperatorError,
   );
   assert.equal(
     await admin(['create-admin', 'Boss@example.com', 'The', 'Boss'], settings, 'adminpass1\n'),
@@ -103,7 +104,7 @@ test('administrators are created by the operator command and sent to the admin p
     /exists already/,
   );
   await assert.rejects(admin(['suspend', 'nobody@example.com'], settings), /No account uses/);
-  await assert.rejects(admin(['promote', 'boss@example.com'], settings), AdminError);
+  await assert.rejects(admin(['promote', 'boss@example.com'], settings), OperatorError);
 
   const reply = await send(app, 'POST', '/auth/sign-in', {
     email: 'boss@example.com',
@@ -309,4 +310,29 @@ test('a mail that cannot be sent answers 503 EMAIL_UNAVAILABLE and can be asked 
     assert.equal(reply.body.code, 'EMAIL_UNAVAILABLE');
   }
   assert.deepEqual(outboxMessages(settings), []);
+});
+
+test('while a server holds the embedded database, operator commands go through it', async (t) => {
+  if (process.env.DATABASE_URL) {
+    t.skip('only the embedded database is held by one process');
+    return;
+  }
+  const { app, settings } = await buildTestApp(t);
+  const session = await signUp(app, settings, 'live@example.com');
+  const line = await sendToServer(settings.KORVANE_DATA_DIR, {
+    name: 'suspend',
+    email: 'Live@example.com',
+  });
+  assert.equal(line, 'Suspended live@example.com.');
+  const refused = await send(app, 'POST', '/auth/refresh', { refreshToken: session.refreshToken });
+  assert.equal(refused.body.code, 'ACCOUNT_SUSPENDED');
+  await assert.rejects(
+    sendToServer(settings.KORVANE_DATA_DIR, { name: 'reinstate', email: 'nobody@example.com' }),
+    (e: unknown) =>
+      e instanceof OperatorError && e.message === 'No account uses nobody@example.com.',
+  );
+  await app.close();
+  await assert.rejects(
+    sendToServer(settings.KORVANE_DATA_DIR, { name: 'suspend', email: 'x@y.z' }),
+  );
 });
