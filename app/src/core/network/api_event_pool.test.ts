@@ -1,4 +1,8 @@
-import { ApiSessionManager } from '../../data/services/api_session_manager';
+import {
+  sessionReply,
+  signedInSession,
+  testApiRoot as root,
+} from '../../data/services/test_support/signed_in_session';
 import type { StreamedReply, StreamedRequest } from '../../platform/streaming_fetch';
 import { AppException } from '../errors/app_exception';
 import { ManualClock } from '../utils/clock';
@@ -6,9 +10,7 @@ import type { Subscription } from '../utils/stream';
 import { ApiEventPool, LiveEventMessages } from './api_event_pool';
 import { apiUri } from './api_uri';
 import { MAX_EVENT_DATA_CHARS } from './event_stream_parser';
-import { jsonReply, ScriptedTransport } from './scripted_transport';
 
-const root = 'https://api.korvane.test/v1';
 /** Lets every pending step of the loop run (Jest's promises resolve in separate ticks). */
 const flush = async () => {
   for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -67,44 +69,11 @@ const snapshot = (value: unknown) => `event: snapshot\ndata: ${JSON.stringify(va
 const failure = (status: number, body: unknown, headers: Record<string, string> = {}) =>
   new FakeReply(status, { 'content-type': 'application/json', ...headers }, JSON.stringify(body));
 
-const userJson = (uid: string) => ({
-  uid,
-  name: 'Ada Obi',
-  email: `${uid}@example.com`,
-  phone: '+2348012345678',
-  role: 'customer',
-  status: 'active',
-});
-
-const sessionReply = (uid: string, n: number) => ({
-  idToken: `id-${uid}-${n}`,
-  refreshToken: `refresh-${uid}-${n}`,
-  expiresIn: 3600,
-  uid,
-  user: userJson(uid),
-});
-
 type Answer = FakeReply | Error | (() => Promise<FakeReply>);
 
 async function setUp(uid: string | null = 'u1') {
   const clock = new ManualClock(Date.UTC(2026, 0, 1, 12));
-  const http = new ScriptedTransport(root);
-  let stored: string | null = null;
-  const manager = new ApiSessionManager({
-    store: {
-      read: async () => stored,
-      write: async (value) => void (stored = value),
-      clear: async () => void (stored = null),
-    },
-    transport: http.transport,
-    apiBaseUrl: () => root,
-    clock,
-    timers: clock,
-  });
-  await manager.initialize();
-  if (uid !== null) await manager.accept(sessionReply(uid, 0), manager.revision);
-  let refreshes = 0;
-  http.on('POST', '/auth/refresh', () => jsonReply(200, sessionReply(uid ?? 'u1', ++refreshes)));
+  const { manager, http, refreshes } = await signedInSession(clock, uid);
 
   const requests: StreamedRequest[] = [];
   const opened: { at: number; reply: FakeReply | null }[] = [];
@@ -146,7 +115,7 @@ async function setUp(uid: string | null = 'u1') {
     answers,
     advance,
     waits,
-    refreshes: () => refreshes,
+    refreshes,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Stream, Subscription } from '../../core/utils/stream';
 import type { AppUser, UserRole } from '../models/app_user';
 import type { EmailCodePurpose } from '../models/email_code_purpose';
-import type { AuthService } from '../services/auth_service';
+import type { AuthService, RegistrationDetails } from '../services/auth_service';
 import type { GoogleAuthService } from '../services/google_auth_service';
 import type { GoogleIdentity } from '../services/google_identity';
 import type { MessagingService } from '../services/messaging_service';
@@ -10,15 +10,9 @@ import type { MediaFile } from './api_port';
 export { AuthAction, authErrorMessage } from '../../core/errors/auth_error_message';
 
 /** The sign-up form's values, with the code step's verification token. */
-export interface RegisterDetails {
-  readonly email: string;
-  readonly name: string;
-  readonly password: string;
-  readonly phone: string;
-  readonly role: UserRole;
-  readonly verificationToken: string;
+export type RegisterDetails = Omit<RegistrationDetails, 'uploadPhoto'> & {
   readonly photo?: MediaFile | null;
-}
+};
 
 /** What the repository uses of the media upload service. */
 export interface ProfilePhotoUploader {
@@ -74,9 +68,9 @@ export class AuthRepository {
   }
 
   register(details: RegisterDetails): Promise<AppUser> {
-    const photo = details.photo;
+    const { photo, ...fields } = details;
     return this.auth.register({
-      ...details,
+      ...fields,
       uploadPhoto: photo ? (uid) => this.storage.uploadProfileImage(uid, photo) : undefined,
     });
   }
