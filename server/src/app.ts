@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { type Clock, systemClock } from './lib/clock.ts';
 import { HttpError } from './lib/http_error.ts';
+import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
 import errorHandler from './plugins/error_handler.ts';
@@ -16,12 +17,18 @@ import live from './plugins/live.ts';
 import mailer from './plugins/mailer.ts';
 import operatorSocket from './plugins/operator_socket.ts';
 import media from './plugins/media.ts';
+import push from './plugins/push.ts';
+import addresses from './routes/addresses/index.ts';
 import auth from './routes/auth/index.ts';
+import banks from './routes/banks/index.ts';
+import bookings from './routes/bookings/index.ts';
 import categories from './routes/categories/index.ts';
 import events from './routes/events/index.ts';
+import feedback from './routes/feedback/index.ts';
 import health from './routes/health/index.ts';
 import mediaRoutes from './routes/media/index.ts';
 import providers from './routes/providers/index.ts';
+import reviews from './routes/reviews/index.ts';
 import users from './routes/users/index.ts';
 import { listSetting, type Settings } from './settings.ts';
 
@@ -117,6 +124,8 @@ export async function buildApp({
   await app.register(operatorSocket);
   await app.register(media, { settings });
   await app.register(live, { settings });
+  await app.register(push, { settings });
+  await app.register(accountNames);
   await app.register(
     async (api) => {
       await api.register(health);
@@ -126,6 +135,11 @@ export async function buildApp({
       await api.register(events);
       await api.register(categories);
       await api.register(providers);
+      await api.register(bookings);
+      await api.register(reviews);
+      await api.register(addresses);
+      await api.register(banks);
+      await api.register(feedback);
     },
     { prefix: '/v1' },
   );

@@ -23,3 +23,8 @@ export const SessionReplyJson = Type.Object({
 });
 
 export const Empty = Type.Object({});
+
+/** The "Idempotency-Key" header: the app makes 32 Base64url or hexadecimal characters. */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.String({ pattern: '^[A-Za-z0-9_-]{16,128}$' }),
+});

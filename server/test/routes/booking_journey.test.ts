@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { buildTestApp } from '../helpers/build.ts';
+import { openEvents } from '../helpers/event_stream.ts';
+import { listen } from '../helpers/http.ts';
+import {
+  bookingBody,
+  customerWithAddress,
+  newKey,
+  providerWithProfile,
+} from '../helpers/marketplace.ts';
+
+type Json = Record<string, unknown>;
+
+test('a booking goes from request to review with both parties following live', async (t) => {
+  const { app } = await buildTestApp(t);
+  const call = await listen(app);
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+
+  const customerStream = await openEvents(`${base}/v1/events?resource=bookings`, customer.headers);
+  const providerStream = await openEvents(`${base}/v1/events?resource=bookings`, provider.headers);
+  t.after(() => {
+    customerStream.close();
+    providerStream.close();
+  });
+  const snapshot = async (stream: typeof customerStream) => {
+    const event = await stream.next();
+    assert.equal(event?.event, 'snapshot');
+    return JSON.parse(event!.data) as { bookings: Json[]; nextCursor: string | null };
+  };
+  assert.deepEqual(await snapshot(customerStream), { bookings: [], nextCursor: null });
+  assert.deepEqual(await snapshot(providerStream), { bookings: [], nextCursor: null });
+
+  const key = newKey();
+  const created = await call(
+    'POST',
+    '/bookings',
+    bookingBody(app, provider.uid, customer.addressId),
+    { ...customer.headers, 'idempotency-key': key },
+  );
+  assert.equal(created.status, 201, JSON.stringify(created.body));
+  const booking = created.body.booking as Json;
+  assert.deepEqual(
+    {
+      status: booking.status,
+      totalAmount: booking.totalAmount,
+      items: booking.items,
+      providerName: booking.providerName,
+      customerName: booking.customerName,
+      serviceTitle: booking.serviceTitle,
+      hasReview: booking.hasReview,
+      address: (booking.serviceAddress as Json).address,
+    },
+    {
+      status: 'pending',
+      totalAmount: 12000,
+      items: [
+        { serviceId: 'svc-sink', name: 'Sink repair', quantity: 1, unitPrice: 5000, total: 5000 },
+        {
+          serviceId: 'svc-tap',
+          name: 'Tap replacement',
+          quantity: 2,
+          unitPrice: 3500,
+          total: 7000,
+        },
+      ],
+      providerName: 'Ade Fixes',
+      customerName: customer.user.name,
+      serviceTitle: 'Sink repair, Tap replacement',
+      hasReview: false,
+      address: '3 Adeola Odeku Street, Victoria Island',
+    },
+  );
+  for (const stream of [customerStream, providerStream]) {
+    const { bookings } = await snapshot(stream);
+    assert.deepEqual(
+      bookings.map((b) => [b.bookingId, b.status]),
+      [[booking.bookingId, 'pending']],
+    );
+  }
+
+  const change = async (who: typeof customer | typeof provider, body: Json) => {
+    const reply = await call(
+      'PATCH',
+      `/bookings/${String(booking.bookingId)}/status`,
+      body,
+      who.headers,
+    );
+    return reply;
+  };
+  const early = await call(
+    'POST',
+    '/reviews',
+    { bookingId: booking.bookingId, rating: 5, comment: 'Great' },
+    customer.headers,
+  );
+  assert.deepEqual([early.status, early.body.code], [409, 'BOOKING_NOT_COMPLETED']);
+
+  for (const [status, who] of [
+    ['accepted', provider],
+    ['completed', provider],
+  ] as const) {
+    const reply = await change(who, { status });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    assert.equal((reply.body.booking as Json).status, status);
+    for (const stream of [customerStream, providerStream]) {
+      assert.equal((await snapshot(stream)).bookings[0].status, status);
+    }
+  }
+
+  const reviewStream = await openEvents(
+    `${base}/v1/events?resource=reviews&providerId=${provider.uid}`,
+    customer.headers,
+  );
+  t.after(() => reviewStream.close());
+  assert.deepEqual(JSON.parse((await reviewStream.next())!.data), { reviews: [] });
+
+  const reviewed = await call(
+    'POST',
+    '/reviews',
+    { bookingId: booking.bookingId, rating: 4, comment: 'Quick and tidy  ' },
+    customer.headers,
+  );
+  assert.equal(reviewed.status, 201, JSON.stringify(reviewed.body));
+  const review = reviewed.body.review as Json;
+  assert.deepEqual(
+    [review.rating, review.comment, review.customerName],
+    [4, 'Quick and tidy  ', customer.user.name],
+  );
+  const listed = JSON.parse((await reviewStream.next())!.data) as { reviews: Json[] };
+  assert.deepEqual(
+    listed.reviews.map((r) => r.reviewId),
+    [review.reviewId],
+  );
+  for (const stream of [customerStream, providerStream]) {
+    const [latest] = (await snapshot(stream)).bookings;
+    assert.deepEqual(
+      [latest.hasReview, latest.providerAverageRating, latest.providerReviewCount],
+      [true, 4, 1],
+    );
+  }
+  const again = await call(
+    'POST',
+    '/reviews',
+    { bookingId: booking.bookingId, rating: 1, comment: 'Changed my mind' },
+    customer.headers,
+  );
+  assert.deepEqual([again.status, again.body.code], [409, 'ALREADY_REVIEWED']);
+  const profile = await call('GET', `/providers/${provider.uid}`, undefined, customer.headers);
+  assert.deepEqual(
+    [(profile.body.provider as Json).averageRating, (profile.body.provider as Json).reviewCount],
+    [4, 1],
+  );
+
+  // A second booking, cancelled by the customer with a reason.
+  const second = await call(
+    'POST',
+    '/bookings',
+    bookingBody(app, provider.uid, customer.addressId, { description: 'Another sink' }),
+    { ...customer.headers, 'idempotency-key': newKey() },
+  );
+  assert.equal(second.status, 201);
+  const secondId = (second.body.booking as Json).bookingId as string;
+  await snapshot(customerStream);
+  await snapshot(providerStream);
+  const declineByCustomer = await call(
+    'PATCH',
+    `/bookings/${secondId}/status`,
+    { status: 'rejected' },
+    customer.headers,
+  );
+  assert.deepEqual(
+    [declineByCustomer.status, declineByCustomer.body.code],
+    [403, 'STATUS_CHANGE_NOT_ALLOWED'],
+  );
+  const cancelled = await call(
+    'PATCH',
+    `/bookings/${secondId}/status`,
+    { status: 'cancelled', cancellationReason: '  Other reason: found someone closer ' },
+    customer.headers,
+  );
+  assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+  const gone = cancelled.body.booking as Json;
+  assert.deepEqual(
+    [gone.status, gone.cancellationReason, gone.cancelledBy, typeof gone.cancelledAt],
+    ['cancelled', 'Other reason: found someone closer', customer.uid, 'string'],
+  );
+  const acceptLate = await call(
+    'PATCH',
+    `/bookings/${secondId}/status`,
+    { status: 'accepted' },
+    provider.headers,
+  );
+  assert.deepEqual([acceptLate.status, acceptLate.body.code], [409, 'BOOKING_STATUS_CONFLICT']);
+  const providerList = await snapshot(providerStream);
+  assert.deepEqual(
+    providerList.bookings.map((b) => b.status),
+    ['cancelled', 'completed'],
+  );
+});
