@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ExpoVideo from 'expo-video';
+
+import { AppScopeProvider } from '../../state/app_scope_provider';
+import { AppScope, override } from '../../state/container';
+import { apiClientProvider } from '../../state/providers';
+import type { ApiClient } from '../network/api_client';
+import { NetworkVideoPlayer } from './network_video_player';
+import { OverlayHost } from './overlay_host';
+
+jest.mock('../../state/providers', () => {
+  const { serviceProvider } = jest.requireActual('../../state/container');
+  return { apiClientProvider: serviceProvider('apiClientProvider', () => null) };
+});
+jest.mock('../config/build_settings', () => ({
+  apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
+}));
+
+type FakePlayer = {
+  source: { uri: string };
+  playing: boolean;
+  emit(event: string, payload: object): void;
+};
+const players = (ExpoVideo as unknown as { createdPlayers: FakePlayer[] }).createdPlayers;
+
+test('the player shows progress, then the video with its controls; a refusal is retried once', async () => {
+  players.length = 0;
+  const client = {
+    resolveMedia: jest.fn(async (address: string) => `${address}?sig=1`),
+  } as unknown as ApiClient;
+  render(
+    <AppScopeProvider scope={new AppScope([override(apiClientProvider, client)])}>
+      <OverlayHost>
+        <NetworkVideoPlayer
+          url="https://api.korvane.test/v1/media/portfolio/a.mp4"
+          allowFullscreen
+        />
+      </OverlayHost>
+    </AppScopeProvider>,
+  );
+  expect(screen.getByTestId('video-loading')).toBeTruthy();
+  await act(async () => {});
+  expect(players).toHaveLength(1);
+  expect(players[0].source.uri).toContain('sig=1');
+
+  await act(async () => players[0].emit('statusChange', { status: 'readyToPlay' }));
+  expect(screen.getByTestId('video-view')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Play'));
+  expect(players[0].playing).toBe(true);
+  expect(screen.getByLabelText('Pause')).toBeTruthy();
+  expect(screen.getByLabelText('Full screen')).toBeTruthy();
+
+  await act(async () =>
+    players[0].emit('statusChange', { status: 'error', error: { message: 'HTTP 403' } }),
+  );
+  expect(client.resolveMedia).toHaveBeenLastCalledWith(expect.any(String), { refresh: true });
+  expect(players).toHaveLength(2);
+});
