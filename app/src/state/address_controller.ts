@@ -1,6 +1,15 @@
 import type { SavedAddress } from '../data/models/saved_address';
-import type { AddressRepository } from '../data/repositories/address_repository';
+import { AddressRepository } from '../data/repositories/address_repository';
 import { ActionController } from './action_state';
+import { AsyncValue } from './async_value';
+import {
+  controllerProvider,
+  derivedProvider,
+  futureProvider,
+  ready,
+  serviceProvider,
+} from './container';
+import { apiClientProvider, signedInUidProvider } from './providers';
 
 export class AddressController extends ActionController {
   constructor(
@@ -46,3 +55,31 @@ export class AddressController extends ActionController {
     return outcome.ok ? outcome.value : null;
   }
 }
+
+export const addressRepositoryProvider = serviceProvider(
+  'addressRepositoryProvider',
+  (get) => new AddressRepository(get(apiClientProvider)),
+);
+
+/** The signed-in customer's addresses, default first; empty for nobody. */
+export const myAddressesProvider = futureProvider<SavedAddress[], string | null>({
+  label: 'myAddressesProvider',
+  autoDispose: true,
+  watch: (get) => get(signedInUidProvider),
+  build: (get, uid) => (uid === null ? ready([]) : get(addressRepositoryProvider).list()),
+});
+
+/** The default address, else the first; nothing before the list is known or when it is empty. */
+export const mainAddressProvider = derivedProvider('mainAddressProvider', (get) => {
+  const addresses = AsyncValue.valueOr(get(myAddressesProvider), []);
+  return addresses.find((address) => address.isDefault) ?? addresses[0] ?? null;
+});
+
+export const addressControllerProvider = controllerProvider({
+  label: 'addressControllerProvider',
+  autoDispose: true,
+  build: (get, _key, scope) =>
+    new AddressController(get(addressRepositoryProvider), () =>
+      scope.invalidate(myAddressesProvider),
+    ),
+});

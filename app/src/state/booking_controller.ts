@@ -2,6 +2,8 @@ import { bookingStatusLooks } from '../core/widgets/status_badge';
 import type { BookingStatus } from '../data/models/booking_status';
 import type { BookingRepository, BookingRequest } from '../data/repositories/booking_repository';
 import { ActionController } from './action_state';
+import { controllerProvider } from './container';
+import { bookingRepositoryProvider } from './providers';
 
 export class BookingController extends ActionController {
   constructor(private readonly repository: Pick<BookingRepository, 'create' | 'updateStatus'>) {
@@ -33,3 +35,8 @@ export class BookingController extends ActionController {
     return outcome.ok;
   }
 }
+
+export const bookingControllerProvider = controllerProvider({
+  label: 'bookingControllerProvider',
+  build: (get) => new BookingController(get(bookingRepositoryProvider)),
+});

@@ -1,5 +1,7 @@
-import type { FeedbackRepository } from '../data/repositories/feedback_repository';
+import { FeedbackRepository } from '../data/repositories/feedback_repository';
 import { ActionController } from './action_state';
+import { controllerProvider, serviceProvider } from './container';
+import { apiClientProvider, sessionManagerProvider } from './providers';
 
 export class FeedbackController extends ActionController {
   constructor(private readonly repository: Pick<FeedbackRepository, 'submit'>) {
@@ -15,3 +17,14 @@ export class FeedbackController extends ActionController {
     return outcome.ok;
   }
 }
+
+export const feedbackRepositoryProvider = serviceProvider(
+  'feedbackRepositoryProvider',
+  (get) => new FeedbackRepository(get(apiClientProvider), get(sessionManagerProvider)),
+);
+
+export const feedbackControllerProvider = controllerProvider({
+  label: 'feedbackControllerProvider',
+  autoDispose: true,
+  build: (get) => new FeedbackController(get(feedbackRepositoryProvider)),
+});

@@ -1,7 +1,15 @@
 import { AppTimestamp } from '../core/utils/app_timestamp';
 import type { Booking } from '../data/models/booking';
 import type { BookingStatus } from '../data/models/booking_status';
-import { StateController } from './container';
+import { AsyncValue } from './async_value';
+import { controllerProvider, derivedProvider, StateController } from './container';
+import {
+  authRepositoryProvider,
+  clockProvider,
+  myBookingsProvider,
+  preferencesServiceProvider,
+  signedInUidProvider,
+} from './providers';
 
 /** One entry of the notification centre: a booking in its current status. */
 export interface AppNotification {
@@ -207,3 +215,45 @@ export class NotificationSettingsController extends StateController<Notification
     else await this.push.disableMessaging();
   }
 }
+
+/** The read keys of the signed-in user; made again for each user. */
+export const notificationReadProvider = controllerProvider({
+  label: 'notificationReadProvider',
+  watch: (get) => get(signedInUidProvider),
+  build: (get, uid) => new NotificationReadController(uid, get(preferencesServiceProvider)),
+});
+
+/** The notification settings of the signed-in user; made again for each user. */
+export const notificationSettingsProvider = controllerProvider({
+  label: 'notificationSettingsProvider',
+  watch: (get) => get(signedInUidProvider),
+  build: (get, uid) =>
+    new NotificationSettingsController(
+      uid,
+      get(preferencesServiceProvider),
+      get(authRepositoryProvider),
+    ),
+});
+
+/** The entries of the live booking list, newest first; loading and failure pass through. */
+export const customerNotificationsProvider = derivedProvider(
+  'customerNotificationsProvider',
+  (get): AsyncValue<AppNotification[]> => {
+    const settings = get(notificationSettingsProvider);
+    const nowMs = get(clockProvider).now();
+    return AsyncValue.map(get(myBookingsProvider), (bookings) =>
+      notificationsOf(bookings, settings, nowMs),
+    );
+  },
+);
+
+/** Unread entries; nothing is counted while the list is loading for the first time or failed. */
+export const unreadNotificationCountProvider = derivedProvider(
+  'unreadNotificationCountProvider',
+  (get) => {
+    const notifications = get(customerNotificationsProvider);
+    if (!notifications.hasValue || notifications.status === 'error') return 0;
+    const read = get(notificationReadProvider);
+    return notifications.value.filter((entry) => !read.has(entry.key)).length;
+  },
+);

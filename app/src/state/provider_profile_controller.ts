@@ -2,6 +2,8 @@ import type { ServiceProviderProfile } from '../data/models/service_provider_pro
 import type { MediaFile } from '../data/repositories/api_port';
 import type { ProviderRepository } from '../data/repositories/provider_repository';
 import { ActionController } from './action_state';
+import { controllerProvider } from './container';
+import { providerRepositoryProvider } from './providers';
 
 /** The provider's own business profile and portfolio. */
 export class ProviderProfileController extends ActionController {
@@ -56,3 +58,8 @@ export class ProviderProfileController extends ActionController {
     return outcome.ok;
   }
 }
+
+export const providerProfileControllerProvider = controllerProvider({
+  label: 'providerProfileControllerProvider',
+  build: (get) => new ProviderProfileController(get(providerRepositoryProvider)),
+});

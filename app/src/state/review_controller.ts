@@ -1,5 +1,7 @@
 import type { ReviewRepository, ReviewSubmission } from '../data/repositories/review_repository';
 import { ActionController } from './action_state';
+import { controllerProvider } from './container';
+import { reviewRepositoryProvider } from './providers';
 
 export class ReviewController extends ActionController {
   constructor(private readonly repository: Pick<ReviewRepository, 'submit'>) {
@@ -14,3 +16,8 @@ export class ReviewController extends ActionController {
     return outcome.ok;
   }
 }
+
+export const reviewControllerProvider = controllerProvider({
+  label: 'reviewControllerProvider',
+  build: (get) => new ReviewController(get(reviewRepositoryProvider)),
+});

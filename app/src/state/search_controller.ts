@@ -2,7 +2,8 @@ import type { SearchResult } from '../data/models/search_result';
 import type { ProviderRepository } from '../data/repositories/provider_repository';
 import type { LocationService } from '../data/services/location_service';
 import { failureText } from './action_state';
-import { StateController } from './container';
+import { controllerProvider, StateController } from './container';
+import { locationServiceProvider, providerRepositoryProvider } from './providers';
 
 export interface ProviderSearchStateFields {
   isBusy: boolean;
@@ -138,3 +139,9 @@ export class ProviderSearchController extends StateController<ProviderSearchStat
     if (categoryId !== null) await this.runSearch(categoryId, categoryName);
   }
 }
+
+export const providerSearchControllerProvider = controllerProvider({
+  label: 'providerSearchControllerProvider',
+  build: (get) =>
+    new ProviderSearchController(get(providerRepositoryProvider), get(locationServiceProvider)),
+});
