@@ -62,7 +62,10 @@ describe('with reduced motion on', () => {
         onTap={() => undefined}
       />,
     );
-    expect(screen.getByTestId('nav-Home')).toHaveStyle({ transitionDuration: 0 });
+    const style = StyleSheet.flatten(screen.getByTestId('nav-Home').props.style) as {
+      transitionDuration?: number;
+    };
+    expect(style.transitionDuration).toBe(0);
   });
 });
 
