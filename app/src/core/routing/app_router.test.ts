@@ -1,5 +1,6 @@
 import { Booking } from '../../data/models/booking';
 import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
+import { GoogleIdentity } from '../../data/services/google_identity';
 import { AppRouter } from './app_router';
 import {
   AddressListArguments,
@@ -32,7 +33,7 @@ describe('AppRouter.generate', () => {
         password: 'pw',
         role: 'customer',
       }),
-      '/sign-up/google': { idToken: 'id', email: null, name: '' },
+      '/sign-up/google': new GoogleIdentity('id', null, ''),
       '/customer/booking': booking,
       '/customer/booking/receipt': booking,
       '/customer/review': booking,
@@ -109,6 +110,7 @@ describe('AppRouter.generate', () => {
     ['/auth/reset-password', { email: 'a@b.ng', resetToken: 't' }],
     ['/auth/verify-email', undefined],
     ['/sign-up/google', undefined],
+    ['/sign-up/google', { idToken: 'id', email: null, name: '' }],
     ['/customer', 1.5],
     ['/customer', '2'],
     ['/auth/forgot-password', 7],

@@ -2,6 +2,7 @@ import { UserRole } from '../../data/models/app_user';
 import { Booking } from '../../data/models/booking';
 import { PaymentMethod } from '../../data/models/payment_method';
 import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
+import { GoogleIdentity } from '../../data/services/google_identity';
 import { PendingScreen } from './pending_screen';
 import {
   AddressListArguments,
@@ -12,7 +13,6 @@ import {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-import { type GoogleIdentity } from './route_names';
 import { Arguments, route, type RouteGenerator, routerOver, type RouteTable } from './route_rules';
 
 const { none, required, optional } = Arguments;
@@ -23,8 +23,6 @@ function instanceOf<T>(type: abstract new (...args: never[]) => T) {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isWholeNumber = (value: unknown): value is number => Number.isInteger(value);
-const isGoogleIdentity = (value: unknown): value is GoogleIdentity =>
-  typeof (value as GoogleIdentity | null)?.idToken === 'string';
 const isUserRole = (value: unknown): value is UserRole =>
   (UserRole.values as readonly unknown[]).includes(value);
 const isPaymentMethod = (value: unknown): value is PaymentMethod =>
@@ -68,7 +66,7 @@ const appRoutes: RouteTable = {
   '/sign-up/photo': route(required(instanceOf(SignUpDetails), 'SignUpDetails'), () => (
     <PendingScreen page="SignUpPhotoScreen" />
   )),
-  '/sign-up/google': route(required(isGoogleIdentity, 'a GoogleIdentity'), () => (
+  '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), () => (
     <PendingScreen page="GoogleSignUpScreen" />
   )),
   '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (

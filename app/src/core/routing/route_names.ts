@@ -3,6 +3,7 @@ import type { Booking } from '../../data/models/booking';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import type { SavedAddress } from '../../data/models/saved_address';
 import type { ServiceProviderProfile } from '../../data/models/service_provider_profile';
+import type { GoogleIdentity } from '../../data/services/google_identity';
 import type {
   AddressListArguments,
   BookingRequestArguments,
@@ -13,13 +14,6 @@ import type {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-
-/** Until the Google sign-in service lands its record, the route checks the shape it needs. */
-export interface GoogleIdentity {
-  readonly idToken: string;
-  readonly email: string | null;
-  readonly name: string;
-}
 
 /** Every page of the app, by the one name it is opened with. */
 export const routeNames = [
