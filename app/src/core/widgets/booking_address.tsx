@@ -4,8 +4,9 @@ import type { SavedAddress } from '../../data/models/saved_address';
 import { openExternalLink } from '../../platform/external_links';
 import { useAppColors } from '../theme/app_color_context';
 import { AppIcon } from './app_icon';
+import { AppSnack } from './app_snack';
 import { AppText } from './app_text';
-import { useMounted } from './use_mounted';
+import { useOverlay } from './overlay_host';
 
 export const mapsOpenFailed = 'Maps could not be opened. Please try again.';
 
@@ -29,16 +30,9 @@ export function contactLine(address: SavedAddress): string {
 }
 
 /** The service address of a booking, with its contact and a link to directions. */
-export function BookingAddress({
-  address,
-  onOpenFailed,
-}: {
-  address: SavedAddress;
-  /** Shows the failure; the app's error snack bar by default. */
-  onOpenFailed?: (message: string) => void;
-}) {
+export function BookingAddress({ address }: { address: SavedAddress }) {
   const { colors, text, theme } = useAppColors();
-  const isMounted = useMounted();
+  const overlay = useOverlay();
   const contact = contactLine(address);
 
   const openDirections = async () => {
@@ -48,7 +42,8 @@ export function BookingAddress({
     } catch {
       opened = false;
     }
-    if (!opened && isMounted()) onOpenFailed?.(mapsOpenFailed);
+    // Shown only while this view is still on screen.
+    if (!opened) AppSnack.show(overlay, mapsOpenFailed, { isError: true });
   };
 
   return (

@@ -5,6 +5,7 @@ import { Booking } from '../../data/models/booking';
 import { SavedAddress } from '../../data/models/saved_address';
 import { BookingAddress, contactLine, directionsUrl, mapsOpenFailed } from './booking_address';
 import { BookingServices } from './booking_services';
+import { OverlayHost } from './overlay_host';
 import { bookingStatusLooks, StatusBadge } from './status_badge';
 
 const address = (fields: Partial<ConstructorParameters<typeof SavedAddress>[0]> = {}) =>
@@ -68,20 +69,23 @@ describe('BookingAddress', () => {
   });
 
   test('shows the address and opens directions outside the app; a failure is reported', async () => {
-    const failed = jest.fn();
     const open = jest.spyOn(Linking, 'openURL');
-    render(<BookingAddress address={address({ contactName: 'Ada' })} onOpenFailed={failed} />);
+    render(
+      <OverlayHost>
+        <BookingAddress address={address({ contactName: 'Ada' })} />
+      </OverlayHost>,
+    );
     expect(screen.getByText('Service address · Home')).toBeTruthy();
     expect(screen.getByText('Ada')).toBeTruthy();
 
     open.mockResolvedValueOnce(true);
     fireEvent.press(screen.getByText('Directions'));
     await waitFor(() => expect(open).toHaveBeenCalledWith(directionsUrl(address())));
-    expect(failed).not.toHaveBeenCalled();
+    expect(screen.queryByText(mapsOpenFailed)).toBeNull();
 
     open.mockRejectedValueOnce(new Error('no app'));
     fireEvent.press(screen.getByText('Directions'));
-    await waitFor(() => expect(failed).toHaveBeenCalledWith(mapsOpenFailed));
+    expect(await screen.findByText(mapsOpenFailed)).toBeTruthy();
   });
 });
 
