@@ -1,19 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppColors } from '../theme/app_color_context';
+import { AppText } from '../widgets/app_text';
 
 /** Stands in for a page whose screen has not been built yet. */
 export function PendingScreen({ page }: { page: string }) {
+  const { theme } = useAppColors();
   return (
-    <View style={styles.root} testID="pending-screen">
-      <Text accessibilityRole="header" style={styles.title}>
+    <View style={[styles.root, { backgroundColor: theme.fills.page }]} testID="pending-screen">
+      <AppText variant="titleLarge" accessibilityRole="header">
         {page}
-      </Text>
-      <Text style={styles.body}>This page is not built yet.</Text>
+      </AppText>
+      <AppText>This page is not built yet.</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 20, fontWeight: '700' },
-  body: { fontSize: 15 },
 });
