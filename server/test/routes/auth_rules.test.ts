@@ -336,3 +336,30 @@ test('while a server holds the embedded database, operator commands go through i
     sendToServer(settings.KORVANE_DATA_DIR, { name: 'suspend', email: 'x@y.z' }),
   );
 });
+
+test('at the same moment: one code is sent, and a verification token is spent once', async (t) => {
+  const { app, settings } = await buildTestApp(t);
+  const ask = () =>
+    send(app, 'POST', '/auth/email-code', { email: 'race@example.com', purpose: 'signup' });
+  const asked = await Promise.all([ask(), ask(), ask()]);
+  assert.deepEqual(asked.map((r) => r.status).sort(), [200, 429, 429]);
+  assert.equal(outboxMessages(settings, 'race@example.com').length, 1);
+
+  const code = lastCode(settings, 'race@example.com');
+  const verified = await send(app, 'POST', '/auth/email-code/verify', {
+    email: 'race@example.com',
+    purpose: 'signup',
+    code,
+  });
+  const register = (name: string) =>
+    send(app, 'POST', '/auth/register', {
+      name,
+      email: 'race@example.com',
+      phone: '08030000000',
+      password,
+      role: 'customer',
+      verificationToken: verified.body.verificationToken,
+    });
+  const registered = await Promise.all([register('First Person'), register('Second Person')]);
+  assert.deepEqual(registered.map((r) => r.status).sort(), [200, 400]);
+});
