@@ -1,20 +1,54 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { AppRootReactions, type PushSnack } from './app_root_reactions';
 import { AppNavigator } from './core/routing/app_navigator';
 import { AppRouter } from './core/routing/app_router';
 import { AppStack } from './core/routing/app_stack';
-import { AppThemeProvider, type ThemeMode, useAppColors } from './core/theme/app_color_context';
+import { AppThemeProvider, useAppColors } from './core/theme/app_color_context';
 import { AppSafeAreaProvider } from './core/widgets/app_safe_area_provider';
+import { AppSnack } from './core/widgets/app_snack';
+import { AppText } from './core/widgets/app_text';
+import { type Overlay, OverlayHost, useOverlay } from './core/widgets/overlay_host';
+import { onAppResumed } from './platform/app_lifecycle';
+import type { PushMessageEvents } from './platform/push_message_types';
+import { useAppScope, useProvider } from './state/app_scope_provider';
+import { AsyncValue } from './state/async_value';
+import {
+  authRepositoryProvider,
+  authStateProvider,
+  currentUserProvider,
+  preferencesServiceProvider,
+  themeControllerProvider,
+} from './state/providers';
 
 export interface KorvaneAppProps {
-  /** Whether start-up initialised the push service; the root subscribes to messages only then. */
-  pushStarted?: boolean;
+  /** Push messages reaching the app; null when start-up did not start the push service. */
+  push?: PushMessageEvents | null;
+  /** The app's navigator; tests pass one over a smaller route table to drive and inspect it. */
+  navigator?: AppNavigator;
 }
 
-function useNavigationTheme(): Theme {
+/** The marketplace app: the one navigator, the themes and the app-wide reactions. */
+export function KorvaneApp({ push = null, navigator: given }: KorvaneAppProps) {
+  const [navigator] = useState(() => given ?? new AppNavigator(AppRouter));
+  const mode = useProvider(themeControllerProvider);
+  return (
+    <AppSafeAreaProvider>
+      <AppThemeProvider mode={mode}>
+        <OverlayHost>
+          <RootReactions navigator={navigator} push={push} />
+          <ThemedStack navigator={navigator} />
+        </OverlayHost>
+      </AppThemeProvider>
+    </AppSafeAreaProvider>
+  );
+}
+
+function ThemedStack({ navigator }: { navigator: AppNavigator }) {
   const { colors, theme, isDark } = useAppColors();
-  return useMemo(
+  const navigationTheme = useMemo<Theme>(
     () => ({
       dark: isDark,
       colors: {
@@ -29,21 +63,80 @@ function useNavigationTheme(): Theme {
     }),
     [colors, theme, isDark],
   );
+  return <AppStack navigator={navigator} theme={navigationTheme} />;
 }
 
-function ThemedStack({ navigator }: { navigator: AppNavigator }) {
-  return <AppStack navigator={navigator} theme={useNavigationTheme()} />;
-}
-
-/** The marketplace app: the one navigator, the themes and the app-wide reactions. */
-export function KorvaneApp(_props: KorvaneAppProps) {
-  const [navigator] = useState(() => new AppNavigator(AppRouter));
-  const mode: ThemeMode = 'system';
+function PushSnackContent({ snack }: { snack: PushSnack }) {
+  const { theme } = useAppColors();
+  const color = theme.snackBar.content.color;
   return (
-    <AppSafeAreaProvider>
-      <AppThemeProvider mode={mode}>
-        <ThemedStack navigator={navigator} />
-      </AppThemeProvider>
-    </AppSafeAreaProvider>
+    <View style={styles.snack}>
+      <AppText weight={700} color={color}>
+        {snack.title}
+      </AppText>
+      {snack.body ? <AppText color={color}>{snack.body}</AppText> : null}
+    </View>
   );
 }
+
+/** Feeds the app-wide reactions from the providers, the life cycle and push messages. */
+function RootReactions({
+  navigator,
+  push,
+}: {
+  navigator: AppNavigator;
+  push: PushMessageEvents | null;
+}) {
+  const scope = useAppScope();
+  const overlay = useOverlay();
+  const latestOverlay = useRef<Overlay>(overlay);
+  useEffect(() => {
+    latestOverlay.current = overlay;
+  }, [overlay]);
+
+  useEffect(() => {
+    const reactions = new AppRootReactions({
+      currentUser: () => AsyncValue.valueOr(scope.read(currentUserProvider), null),
+      sessionUser: () => AsyncValue.valueOr(scope.read(authStateProvider), null),
+      pushEnabled: (uid) => scope.read(preferencesServiceProvider).pushEnabled(uid),
+      initialiseMessaging: (uid) => scope.read(authRepositoryProvider).initialiseMessaging(uid),
+      disableMessaging: () => scope.read(authRepositoryProvider).disableMessaging(),
+      signOut: () => scope.read(authRepositoryProvider).signOut(),
+      clearTo: (name, ...args) => navigator.clearTo(name, ...args),
+      showSnack: (content) => {
+        const target = latestOverlay.current;
+        if (typeof content === 'string') AppSnack.show(target, content);
+        else AppSnack.showContent(target, <PushSnackContent snack={content} />);
+      },
+      afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+    });
+    let session = AsyncValue.valueOr(scope.read(authStateProvider), null);
+    const stops = [
+      scope.listen(currentUserProvider, (value) => {
+        if (value.hasValue) reactions.handleProfile(value.value);
+      }),
+      scope.listen(authStateProvider, (value) => {
+        if (!value.hasValue) return;
+        reactions.handleSession(session, value.value);
+        session = value.value;
+      }),
+      onAppResumed(() => reactions.handleResume()),
+    ];
+    if (push) {
+      stops.push(push.onMessage((message) => reactions.showNotification(message)));
+      stops.push(push.onOpened((message) => reactions.openFromNotification(message)));
+      push.launchMessage().then(
+        (message) => message && reactions.openFromNotification(message),
+        () => {},
+      );
+    }
+    return () => {
+      stops.forEach((stop) => stop());
+      reactions.dispose();
+    };
+  }, [scope, navigator, push]);
+
+  return null;
+}
+
+const styles = StyleSheet.create({ snack: { alignItems: 'flex-start', gap: 2 } });

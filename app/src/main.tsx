@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { KorvaneApp } from './app';
 import { useAppFonts } from './core/theme/use_app_fonts';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
+import { pushMessages } from './platform/push_messages';
 import { startUp, type StartUpOutcome, type StartUpSteps } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 import { AppScopeProvider } from './state/app_scope_provider';
@@ -27,7 +28,7 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
     if (outcome.kind === 'setup') return <SetupRequiredApp error={outcome.error} />;
     return (
       <AppScopeProvider>
-        <KorvaneApp pushStarted={outcome.pushStarted} />
+        <KorvaneApp push={outcome.pushStarted ? pushMessages : null} />
       </AppScopeProvider>
     );
   };

@@ -3,6 +3,7 @@ import { AppConfig } from './core/config/app_config';
 import { loadEnvironment } from './core/config/environment';
 import { bundledNotices, type NoticeAsset, openSourceNotices } from './open_source_notices';
 import { readAssetText } from './platform/asset_text';
+import { pushMessaging } from './platform/push_messaging';
 import { lockPortrait } from './platform/screen_orientation';
 import type { StartUpSteps } from './start_up';
 
@@ -19,8 +20,12 @@ export const appStartUpSteps: StartUpSteps = {
   loadEnvironment,
   isApiConfigured: () => AppConfig.isApiConfigured,
   isFirebaseConfigured: () => AppConfig.isFirebaseConfigured,
-  startPush: async () => {
-    throw new Error('push messaging is not part of this build yet');
-  },
+  startPush: () =>
+    pushMessaging.start({
+      apiKey: AppConfig.firebaseApiKey,
+      appId: AppConfig.firebaseAppId,
+      messagingSenderId: AppConfig.firebaseMessagingSenderId,
+      projectId: AppConfig.firebaseProjectId,
+    }),
   lockPortrait,
 };
