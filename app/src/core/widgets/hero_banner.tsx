@@ -59,7 +59,8 @@ export function HeroBanner({ title, message, actionLabel, onTap, imageAsset }: H
 
 const styles = StyleSheet.create({
   card: { height: 190, borderRadius: 28, backgroundColor: FILL, overflow: 'hidden' },
-  image: { position: 'absolute', width: 176, top: 10, bottom: 0, right: -26 },
+  // An explicit height: the web's image view takes the picture's own height from top and bottom alone.
+  image: { position: 'absolute', width: 176, height: 180, bottom: 0, right: -26 },
   text: { position: 'absolute', left: 20, top: 20, right: 110 },
   action: {
     position: 'absolute',
