@@ -6,8 +6,13 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
 const port = process.env.PORT ?? '8080';
+const httpsPort = process.env.HTTPS_PORT ?? '8443';
 const host = process.env.HOST ?? '127.0.0.1';
 const origin = `http://${host}:${port}`;
+// The web app, API and media all run from this one https origin; the certificate is the
+// configured one, or a development one the server makes in its data folder.
+const secureOrigin = `https://${host}:${httpsPort}`;
+const tls = process.env.TLS_CERT_FILE ? {} : { TLS_DEV_CERT: process.env.TLS_DEV_CERT ?? 'true' };
 
 if (!fs.existsSync(path.join(appDir, '.env'))) {
   fs.copyFileSync(path.join(appDir, '.env.example'), path.join(appDir, '.env'));
@@ -17,20 +22,30 @@ console.log('Building the web app…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: `${origin}/v1` },
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: `${secureOrigin}/v1` },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: host, WEB_DIST_DIR: path.join(appDir, 'dist') },
+  env: {
+    ...process.env,
+    ...tls,
+    PORT: port,
+    HTTPS_PORT: httpsPort,
+    HOST: host,
+    WEB_DIST_DIR: path.join(appDir, 'dist'),
+  },
 });
 const waitUntilUp = async () => {
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(`${origin}/v1/health`)).ok) {
-        console.log(`\nKorvane is running: open ${origin} in a browser (API at ${origin}/v1).\n`);
+        console.log(
+          `\nKorvane is running: open ${secureOrigin} in a browser (API at ${secureOrigin}/v1).` +
+            `\nA development certificate is self-signed: the browser asks once to accept it.\n`,
+        );
         return;
       }
     } catch {

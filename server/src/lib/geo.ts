@@ -98,7 +98,7 @@ export interface CellCover {
  * The finest precision whose cells cover the box in at most `maxCells` cells, so one index range
  * per cell reads few rows outside the circle.
  */
-export function coverBox(box: BoundingBox, maxCells = 24): CellCover {
+export function coverBox(box: BoundingBox, maxCells = 128): CellCover {
   let best: CellCover = { precision: 1, cells: cellsAt(box, 1) };
   for (let precision = 2; precision <= 9; precision += 1) {
     const { latDegrees, lngDegrees } = cellSize(precision);
@@ -131,4 +131,34 @@ function cellsAt(box: BoundingBox, precision: number): string[] {
 export function prefixRange(prefix: string): { from: string; to: string } {
   // "{" follows "z", the last geohash letter, in byte order.
   return { from: prefix, to: `${prefix}{` };
+}
+
+function nextCell(cell: string): string | null {
+  const last = base32.indexOf(cell[cell.length - 1]);
+  if (last < base32.length - 1) return cell.slice(0, -1) + base32[last + 1];
+  if (cell.length === 1) return null;
+  const head = nextCell(cell.slice(0, -1));
+  return head === null ? null : head + base32[0];
+}
+
+/**
+ * The text ranges of a set of equal-length cells, neighbours in geohash order joined into one
+ * range, so a cover of many small cells costs few index ranges.
+ */
+export function cellRanges(cells: string[]): { from: string; to: string }[] {
+  const sorted = [...new Set(cells)].sort();
+  const ranges: { from: string; to: string }[] = [];
+  let first: string | null = null;
+  let last = '';
+  for (const cell of sorted) {
+    if (first !== null && nextCell(last) === cell) {
+      last = cell;
+      continue;
+    }
+    if (first !== null) ranges.push({ from: first, to: prefixRange(last).to });
+    first = cell;
+    last = cell;
+  }
+  if (first !== null) ranges.push({ from: first, to: prefixRange(last).to });
+  return ranges;
 }

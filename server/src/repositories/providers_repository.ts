@@ -1,17 +1,10 @@
-import { and, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
+import { and, asc, between, eq, lte, or, type SQL, sql } from 'drizzle-orm';
 import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { type ProviderRow, providers, type StoredServiceOffer } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
-import {
-  boundingBox,
-  coverBox,
-  distanceKm,
-  encodeGeohash,
-  type LatLng,
-  prefixRange,
-} from '../lib/geo.ts';
+import { boundingBox, cellRanges, coverBox, encodeGeohash, type LatLng } from '../lib/geo.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -97,62 +90,79 @@ export interface SearchOutcome {
   candidatesExamined: number;
 }
 
+/** Great-circle distance in km from `centre` to a provider, as SQL. */
+export function distanceSql(centre: LatLng): SQL<number> {
+  const lat = centre.latitude;
+  const lng = centre.longitude;
+  return sql<number>`(2 * 6371.0088 * asin(least(1, sqrt(
+    power(sin(radians(${providers.latitude} - ${lat}) / 2), 2) +
+    cos(radians(${lat}::double precision)) * cos(radians(${providers.latitude})) *
+    power(sin(radians(${providers.longitude} - ${lng}) / 2), 2)))))`;
+}
+
+// The first ring searched: in a city it already holds a full reply.
+const firstRingKm = 2;
+
 /**
- * Available providers within the radius, nearest first: the index gives the providers in the
- * geohash cells that cover the circle's box, the exact distance then keeps those inside it.
+ * Available providers within the radius, nearest first. Each round reads, through the index,
+ * the geohash cells that cover a circle's box and keeps the providers inside the circle; it
+ * starts with a small circle and widens it only while the reply is not full, so a search in a
+ * dense city reads a few hundred rows however wide the radius is.
  */
 export async function searchProviders(db: Executor, query: SearchQuery): Promise<SearchOutcome> {
-  const cover = coverBox(boundingBox(query, query.radiusKm));
-  const ranges: SQL[] = cover.cells.map((cell) => {
-    const { from, to } = prefixRange(cell);
-    return sql`(${providers.geohash} >= ${from} AND ${providers.geohash} < ${to})`;
-  });
-  const candidates = await db
+  let radiusKm = Math.min(query.radiusKm, firstRingKm);
+  for (;;) {
+    const round = await searchRing(db, query, radiusKm);
+    if (round.providers.length >= query.limit || radiusKm >= query.radiusKm) return round;
+    // Widen by the area the missing providers need at the density seen so far.
+    const found = Math.max(round.providers.length, 1);
+    radiusKm = Math.min(
+      query.radiusKm,
+      radiusKm * Math.max(2, Math.sqrt(query.limit / found) * 1.25),
+    );
+  }
+}
+
+async function searchRing(
+  db: Executor,
+  query: SearchQuery,
+  radiusKm: number,
+): Promise<SearchOutcome> {
+  const box = boundingBox(query, radiusKm);
+  const cover = coverBox(box);
+  const ranges = cellRanges(cover.cells).map(
+    ({ from, to }) => sql`(${providers.geohash} >= ${from} AND ${providers.geohash} < ${to})`,
+  );
+  const distance = distanceSql(query);
+  const rows = await db
     .select({
-      providerId: providers.providerId,
-      latitude: providers.latitude,
-      longitude: providers.longitude,
+      provider: providers,
+      distanceKm: distance,
+      // Every match, counted before the reply is cut to the limit.
+      matched: sql<number>`(count(*) OVER ())::int`,
     })
     .from(providers)
+    .innerJoin(users, eq(users.id, providers.providerId))
     .where(
       and(
         // Written out, not as a parameter, so the planner can use the partial index.
         sql`${providers.isAvailable}`,
-        query.categoryId ? eq(providers.categoryId, query.categoryId) : undefined,
         or(...ranges),
+        // Cheap comparisons first, so the distance is worked out only inside the box.
+        between(providers.latitude, box.south, box.north),
+        between(providers.longitude, box.west, box.east),
+        query.categoryId ? eq(providers.categoryId, query.categoryId) : undefined,
+        lte(distance, radiusKm),
+        eq(users.status, 'active'),
       ),
-    );
-  const nearest = candidates
-    .map((c) => ({ id: c.providerId, distance: distanceKm(query, c) }))
-    .filter((c) => c.distance <= query.radiusKm)
-    .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1))
-    .slice(0, query.limit);
-  const found = new Map<string, ProviderRow>();
-  if (nearest.length > 0) {
-    const rows = await db
-      .select({ provider: providers })
-      .from(providers)
-      .innerJoin(users, eq(users.id, providers.providerId))
-      .where(
-        and(
-          inArray(
-            providers.providerId,
-            nearest.map((n) => n.id),
-          ),
-          eq(users.status, 'active'),
-        ),
-      );
-    for (const { provider } of rows) found.set(provider.providerId, provider);
-  }
+    )
+    .orderBy(asc(distance), asc(providers.providerId))
+    .limit(query.limit);
   return {
-    providers: nearest.flatMap((n) => {
-      const row = found.get(n.id);
-      // Availability may have changed between the two reads; the second read decides.
-      return row && row.isAvailable ? [{ ...row, distanceKm: n.distance }] : [];
-    }),
+    providers: rows.map((r) => ({ ...r.provider, distanceKm: Number(r.distanceKm) })),
     precision: cover.precision,
-    cellsQueried: cover.cells.length,
-    candidatesExamined: candidates.length,
+    cellsQueried: ranges.length,
+    candidatesExamined: rows[0]?.matched ?? 0,
   };
 }
 

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import {
   boundingBox,
+  cellRanges,
   coverBox,
   distanceKm,
   encodeGeohash,
@@ -30,7 +31,7 @@ test('the cells of a cover hold every point of the circle', () => {
   const centre = { latitude: 6.5244, longitude: 3.3792 };
   for (const radiusKm of [0.5, 5, 25, 100]) {
     const cover = coverBox(boundingBox(centre, radiusKm));
-    assert.ok(cover.cells.length <= 24, `${radiusKm} km: ${cover.cells.length} cells`);
+    assert.ok(cover.cells.length <= 128, `${radiusKm} km: ${cover.cells.length} cells`);
     for (let i = 0; i < 360; i += 10) {
       const angle = (i * Math.PI) / 180;
       const dLat = ((radiusKm * 0.999) / 111.2) * Math.cos(angle);
@@ -47,6 +48,14 @@ test('the cells of a cover hold every point of the circle', () => {
       );
     }
   }
+});
+
+test('neighbouring cells join into one range', () => {
+  assert.deepEqual(cellRanges(['s14f0', 's14f1', 's14f2', 's14f9', 's14fb', 's14gz', 's14h0']), [
+    { from: 's14f0', to: 's14f2{' },
+    { from: 's14f9', to: 's14fb{' },
+    { from: 's14gz', to: 's14h0{' },
+  ]);
 });
 
 test('a box over the date line or a pole takes every longitude', () => {
