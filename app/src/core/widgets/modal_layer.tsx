@@ -20,6 +20,8 @@ export interface ModalLayerProps<T> extends LayerProps<T> {
   blur?: boolean;
   /** Both rise from below; a dialog card also fades in. */
   placement: 'dialog' | 'sheet';
+  /** False: a tap on the barrier does nothing. */
+  dismissible?: boolean;
   children: ReactNode;
 }
 
@@ -45,6 +47,7 @@ export function ModalLayer<T>({
   duration,
   blur = false,
   placement,
+  dismissible = true,
   children,
 }: ModalLayerProps<T>) {
   const { height } = useWindowDimensions();
@@ -70,7 +73,7 @@ export function ModalLayer<T>({
           testID="modal-barrier"
           accessibilityLabel={barrierLabel}
           accessibilityRole="button"
-          onPress={() => close(undefined)}
+          onPress={dismissible ? () => close(undefined) : undefined}
           style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
         />
       </Animated.View>

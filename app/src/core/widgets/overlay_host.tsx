@@ -36,6 +36,7 @@ interface Layer {
   render: (props: LayerProps<unknown>) => ReactNode;
   close: CloseLayer<unknown>;
   theme: AppTheme;
+  dismissible: boolean;
 }
 
 interface OverlayApi {
@@ -45,7 +46,13 @@ interface OverlayApi {
     render: (props: LayerProps<T>) => ReactNode,
     exitMs: number,
     theme: AppTheme,
+    options?: LayerOptions,
   ): Promise<T | undefined>;
+}
+
+export interface LayerOptions {
+  /** False refuses the back action: only the layer's own controls close it. */
+  dismissible?: boolean;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
@@ -77,7 +84,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         clearTimeout(snackTimer.current);
         setSnack(null);
       },
-      openLayer<T>(render: (props: LayerProps<T>) => ReactNode, exitMs: number, theme: AppTheme) {
+      openLayer<T>(
+        render: (props: LayerProps<T>) => ReactNode,
+        exitMs: number,
+        theme: AppTheme,
+        options: LayerOptions = {},
+      ) {
         return new Promise<T | undefined>((resolve) => {
           const id = ++nextId.current;
           let settled = false;
@@ -95,6 +107,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             render: render as (props: LayerProps<unknown>) => ReactNode,
             close,
             theme,
+            dismissible: options.dismissible ?? true,
           };
           openLayers.current = [...openLayers.current, layer];
           setLayers((all) => [...all, layer]);
@@ -111,7 +124,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = openLayers.current[openLayers.current.length - 1];
       if (!top) return false;
-      top.close(undefined);
+      if (top.dismissible) top.close(undefined);
       return true;
     });
     return () => subscription.remove();

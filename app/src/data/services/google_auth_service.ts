@@ -32,6 +32,11 @@ export class GoogleAuthService {
     private readonly log: DiagnosticLog = debugLog,
   ) {}
 
+  /** Whether this platform can show Google's chooser at all. */
+  get isAvailable(): boolean {
+    return this.platform.isAvailable;
+  }
+
   /** null when the user closed the chooser. */
   async signIn(): Promise<GoogleIdentity | null> {
     try {
