@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, motionDuration, useReducedMotion } from '../theme/app_motion';
+import { AppMotion, colorTransition, motionDuration, useReducedMotion } from '../theme/app_motion';
 import { AppText } from './app_text';
 
 export interface AnimatedSegmentedTabsProps {
@@ -68,15 +68,28 @@ export function AnimatedSegmentedTabs({
             onPress={() => onChanged(i)}
             style={styles.segment}
           >
-            <AppText
-              variant="labelMedium"
-              weight={selected ? 700 : 600}
-              color={selected ? colors.onPrimary : colors.onSurfaceVariant}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {label}
-            </AppText>
+            {/* The two label styles cross-fade, standing in for an animated text style. */}
+            {[true, false].map((look) => (
+              <Animated.View
+                key={String(look)}
+                style={[
+                  look ? styles.label : styles.labelUnder,
+                  { opacity: look === selected ? 1 : 0 },
+                  colorTransition(reduced, ['opacity'], AppMotion.press),
+                ]}
+                importantForAccessibility="no-hide-descendants"
+              >
+                <AppText
+                  variant="labelMedium"
+                  weight={look ? 700 : 600}
+                  color={look ? colors.onPrimary : colors.onSurfaceVariant}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {label}
+                </AppText>
+              </Animated.View>
+            ))}
           </Pressable>
         );
       })}
@@ -94,4 +107,6 @@ const styles = StyleSheet.create({
   },
   pill: { position: 'absolute', top: PADDING, bottom: PADDING, left: PADDING, borderRadius: 999 },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  label: { maxWidth: '100%', paddingHorizontal: 4 },
+  labelUnder: { position: 'absolute', maxWidth: '100%', paddingHorizontal: 4 },
 });

@@ -127,11 +127,23 @@ function NavButton({
           colorTransition(reduced, ['backgroundColor'], AppMotion.tab),
         ]}
       >
-        <AppIcon
-          asset={item.icon}
-          size={24}
-          color={selected ? colors.onPrimary : colors.onSurface}
-        />
+        {/* Two tints cross-fading stand in for an animated icon colour. */}
+        {[true, false].map((tint) => (
+          <Animated.View
+            key={String(tint)}
+            style={[
+              styles.icon,
+              { opacity: tint === selected ? 1 : 0 },
+              colorTransition(reduced, ['opacity'], AppMotion.tab),
+            ]}
+          >
+            <AppIcon
+              asset={item.icon}
+              size={24}
+              color={tint ? colors.onPrimary : colors.onSurface}
+            />
+          </Animated.View>
+        ))}
       </Animated.View>
     </Pressable>
   );
@@ -152,4 +164,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: 7, borderWidth: 1, borderRadius: 999 },
   gap: { marginLeft: 8 },
   button: { borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  icon: { position: 'absolute' },
 });
