@@ -9,6 +9,12 @@ import { SkeletonBox } from './skeleton_box';
 // The platform answers once, on first use, so the setting is fixed before any view renders.
 jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
 
+beforeAll(async () => {
+  await act(async () => {
+    reducedMotion.subscribe(() => undefined);
+  });
+});
+
 describe('shimmerOffset', () => {
   it.each([
     [0, -200],
@@ -30,10 +36,7 @@ describe('Shimmer', () => {
     expect(screen.queryAllByTestId('skeleton-box')).toHaveLength(0);
   });
 
-  it('never starts its clock when first shown with reduced motion on', async () => {
-    await act(async () => {
-      reducedMotion.subscribe(() => undefined);
-    });
+  it('never starts its clock when first shown with reduced motion on', () => {
     expect(reducedMotion.isEnabled()).toBe(true);
     const timing = jest.spyOn(Reanimated, 'withTiming');
     render(
