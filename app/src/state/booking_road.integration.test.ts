@@ -3,14 +3,9 @@
  * API server: the customer sends a request, the provider's live list receives it, the provider
  * accepts, and the customer's live list shows it accepted.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { ApiClient } from '../core/network/api_client';
 import { ApiEventPool } from '../core/network/api_event_pool';
+import { ApiServer, useNodeFetch } from '../core/network/test_support/api_server';
 import type { AppUser } from '../data/models/app_user';
 import type { Booking } from '../data/models/booking';
 import { SavedAddress } from '../data/models/saved_address';
@@ -36,69 +31,20 @@ import {
 
 jest.setTimeout(120_000);
 
-const serverDir = path.resolve(__dirname, '../../../server');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-let server: ChildProcess;
-let dataDir: string;
+let server: ApiServer;
 let apiRoot: string;
-
-// Jest's Expo runtime puts a stub in place of fetch and keeps Node's own under this name.
-const nodeFetch = (globalThis as unknown as Record<string, typeof fetch | undefined>).originalfetch;
 const stubFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error('Node fetch is not reachable in this Jest runtime');
-  globalThis.fetch = nodeFetch;
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-booking-road-'));
-  const port = await freePort();
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_DATA_DIR: dataDir,
-      // Always the embedded database in the throwaway data folder, whatever the shell says.
-      DATABASE_URL: '',
-      DATABASE_DIR: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  apiRoot = `http://127.0.0.1:${port}/v1`;
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`The server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${apiRoot}/health`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) throw new Error('The server did not start within 90 s');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  useNodeFetch();
+  // Always the embedded database in the throwaway data folder, whatever the shell says.
+  server = await ApiServer.start({ DATABASE_URL: '', DATABASE_DIR: '' });
+  apiRoot = server.root;
 });
 
 afterAll(async () => {
+  await server?.dispose();
   globalThis.fetch = stubFetch;
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A scope as the app makes it, but against the test server and with a memory session store. */
@@ -118,25 +64,11 @@ function phoneScope(): AppScope {
   ]);
 }
 
-function lastMailedCode(email: string): string {
-  const outbox = path.join(dataDir, 'outbox');
-  const texts = fs
-    .readdirSync(outbox)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')))
-    .filter((message: { to: string }) => message.to === email)
-    .map((message: { text: string }) => message.text);
-  const code = /\b(\d{6})\b/.exec(texts.at(-1) ?? '')?.[1];
-  if (!code) throw new Error(`No code was mailed to ${email}`);
-  return code;
-}
-
 /** Signs the scope up through the authentication controller, as the sign-up pages do. */
 async function signUp(scope: AppScope, role: 'customer' | 'provider', email: string) {
   const auth = scope.read(authRepositoryProvider);
   await auth.requestEmailCode(email, 'signup');
-  const verificationToken = await auth.verifyEmailCode(email, 'signup', lastMailedCode(email));
+  const verificationToken = await auth.verifyEmailCode(email, 'signup', server.lastCode(email));
   const controller = scope.read(authControllerProvider.notifier);
   const registered = await controller.register({
     email,
