@@ -5,18 +5,23 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { HttpError } from './lib/http_error.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
-import errorHandler from './plugins/error_handler.ts';
+import errorHandler, { toErrorReply } from './plugins/error_handler.ts';
 import live from './plugins/live.ts';
 import mailer from './plugins/mailer.ts';
-import operatorSocket from './plugins/operator_socket.ts';
 import media from './plugins/media.ts';
+import operatorSocket from './plugins/operator_socket.ts';
 import push from './plugins/push.ts';
 import addresses from './routes/addresses/index.ts';
 import auth from './routes/auth/index.ts';
@@ -60,6 +65,13 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
+    schemaController: strictBodySchemaController,
+    // Bad addresses and over-long path ids are refused by the router itself; give them the one
+    // failure shape too, without echoing the address.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = toErrorReply(error);
+      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
