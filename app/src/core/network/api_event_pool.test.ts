@@ -227,6 +227,18 @@ describe('ApiEventPool reconnection', () => {
     expect(t.opened.map((o) => o.at).slice(-1)).toEqual([endedAt + 1_000]);
   });
 
+  it('keeps the back-off count of a key when its watch is closed and opened again', async () => {
+    const t = await setUp();
+    t.answers.push(new FakeReply(200).send(null), new FakeReply(200).send(null));
+    const first = listen(t.pool.watch('bookings'));
+    await t.advance(2_000);
+    first.subscription.cancel();
+    t.answers.push(new FakeReply(200).send(null));
+    listen(t.pool.watch('bookings'));
+    await t.advance(8_000);
+    expect(t.waits()).toEqual([0, 2_000, 0, 8_000]);
+  });
+
   it('reconnects about one second after a "reconnect" event and ignores other events', async () => {
     const t = await setUp();
     const ui = listen(t.pool.watch('bookings'));

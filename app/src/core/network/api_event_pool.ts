@@ -52,6 +52,8 @@ export interface EventPoolClient {
   readonly session: EventSession;
   /** The API root followed by the path and the query (fails when the root is not configured). */
   uri(path: string, query?: Readonly<Record<string, string>>): string;
+  /** The client's timers, which the pool's waits follow unless it is given its own. */
+  readonly timers?: Timers;
 }
 
 export interface ApiEventPoolOptions {
@@ -130,7 +132,7 @@ export class ApiEventPool {
   ) {
     this.openStream = options.openStream ?? openStreamedReply;
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? systemTimers;
+    this.timers = options.timers ?? client.timers ?? systemTimers;
     this.random = options.random ?? secureRandom;
   }
 
