@@ -1,8 +1,9 @@
-import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppColors } from '../theme/app_color_context';
-import { AppMotion } from '../theme/app_motion';
+import { AppMotion, useReducedMotion } from '../theme/app_motion';
 import { AppScrollBehavior } from '../theme/app_scroll_behavior';
 import { AppText } from './app_text';
 import { useKeyboardHeight } from './keyboard_height';
@@ -51,15 +52,44 @@ export function AppModalSheet({ title, subtitle, children }: AppModalSheetProps)
   );
 }
 
-/** The sheet's frame: rounded top, drag handle, raised above the keyboard. */
-export function SheetFrame({ children }: { children: ReactNode }) {
+/** Whether a drag of the handle that ended at `dy` with `vy` dismisses a sheet `height` tall. */
+export function dragDismisses(dy: number, vy: number, height: number): boolean {
+  return dy > height / 3 || vy > 0.7;
+}
+
+/** The sheet's frame: rounded top, a drag handle that pulls it away, raised above the keyboard. */
+export function SheetFrame({
+  children,
+  onDismiss,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+}) {
   const { theme } = useAppColors();
   const keyboard = useKeyboardHeight();
   const insets = useSafeInsets();
+  const reduced = useReducedMotion();
   const sheet = theme.bottomSheet;
+  const drag = useSharedValue(0);
+  const height = useSharedValue(0);
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+      onPanResponderMove: (_, g) => {
+        drag.set(Math.max(0, g.dy));
+      },
+      onPanResponderRelease: (_, g) => {
+        if (dragDismisses(g.dy, g.vy, height.get())) onDismiss();
+        else drag.set(withTiming(0, { duration: reduced ? 0 : AppMotion.color }));
+      },
+      onPanResponderTerminate: () => drag.set(0),
+    }),
+  );
+  const follow = useAnimatedStyle(() => ({ transform: [{ translateY: drag.value }] }));
   return (
-    <View
+    <Animated.View
       testID="sheet-frame"
+      onLayout={(e) => height.set(e.nativeEvent.layout.height)}
       style={[
         styles.frame,
         {
@@ -69,20 +99,23 @@ export function SheetFrame({ children }: { children: ReactNode }) {
           marginTop: insets.top,
           paddingBottom: keyboard,
         },
+        follow,
       ]}
     >
-      <View
-        style={[
-          styles.handle,
-          {
-            backgroundColor: sheet.handle.color,
-            width: sheet.handle.width,
-            height: sheet.handle.height,
-          },
-        ]}
-      />
+      <View style={styles.handleZone} {...responder.panHandlers} testID="sheet-handle">
+        <View
+          style={[
+            styles.handle,
+            {
+              backgroundColor: sheet.handle.color,
+              width: sheet.handle.width,
+              height: sheet.handle.height,
+            },
+          ]}
+        />
+      </View>
       {children}
-    </View>
+    </Animated.View>
   );
 }
 
@@ -99,7 +132,7 @@ export function openSheet<T>(
         barrierColor={overlay.theme.bottomSheet.barrier}
         duration={SHEET_MS}
       >
-        <SheetFrame>{render(layer.close)}</SheetFrame>
+        <SheetFrame onDismiss={() => layer.close(undefined)}>{render(layer.close)}</SheetFrame>
       </ModalLayer>
     ),
     SHEET_MS,
@@ -132,5 +165,6 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 4 },
   content: { flexGrow: 0, flexShrink: 1 },
   frame: { width: '100%', maxWidth: MAX_WIDTH, maxHeight: '100%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', borderRadius: 2, marginTop: 22, marginBottom: 22 },
+  handleZone: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 22 },
+  handle: { borderRadius: 2 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
-import { AppModalSheet } from './app_modal_sheet';
+import { AppModalSheet, dragDismisses } from './app_modal_sheet';
 import { AppSnack } from './app_snack';
 import { AppText } from './app_text';
 import { ConfirmDialog } from './confirm_dialog';
@@ -177,5 +177,16 @@ describe('sheets', () => {
     expect(screen.getByText('Profile photo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await expect(result).resolves.toBe(source);
+  });
+});
+
+describe('dragDismisses', () => {
+  it.each([
+    [100, 0, 300, false],
+    [101, 0, 300, true],
+    [20, 0.8, 300, true],
+    [20, 0.5, 300, false],
+  ])('a drag of %p at %p on a %p-high sheet dismisses: %p', (dy, vy, height, expected) => {
+    expect(dragDismisses(dy, vy, height)).toBe(expected);
   });
 });
