@@ -83,7 +83,6 @@ export class AppScope {
         // One failing disposal must not keep the others from running.
       }
     }
-    this.memory.clear();
   }
 
   /** @internal */

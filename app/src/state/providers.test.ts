@@ -1,9 +1,12 @@
+import { ApiClient } from '../core/network/api_client';
 import { ManualClock } from '../core/utils/clock';
 import { StreamController } from '../core/utils/stream';
 import { AppUser } from '../data/models/app_user';
 import { Booking } from '../data/models/booking';
 import { type ServiceCategory } from '../data/models/service_category';
 import { type ServiceProviderProfile } from '../data/models/service_provider_profile';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { ApiSessionManager } from '../data/services/api_session_manager';
 import { AsyncValue } from './async_value';
 import { AppScope, override } from './container';
 import {
@@ -14,6 +17,7 @@ import {
 } from './notifications_controller';
 import {
   activeCategoriesProvider,
+  apiClientProvider,
   authRepositoryProvider,
   authServiceProvider,
   bookingRepositoryProvider,
@@ -24,6 +28,7 @@ import {
   myProviderProfileProvider,
   preferencesServiceProvider,
   providerRepositoryProvider,
+  sessionManagerProvider,
 } from './providers';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -196,5 +201,26 @@ describe('notification providers', () => {
     await flush();
     expect(scope.read(customerNotificationsProvider).status).toBe('error');
     expect(scope.read(unreadNotificationCountProvider)).toBe(0);
+  });
+});
+
+describe('the composition root', () => {
+  it('creates each service once on first use and disposes them, dependents first, at scope end', () => {
+    const disposals = [
+      jest.spyOn(AuthRepository.prototype, 'dispose'),
+      jest.spyOn(ApiClient.prototype, 'dispose'),
+      jest.spyOn(ApiSessionManager.prototype, 'dispose'),
+    ];
+    const scope = new AppScope();
+    const repository = scope.read(authRepositoryProvider);
+    expect(scope.read(authRepositoryProvider)).toBe(repository);
+    const manager = scope.read(sessionManagerProvider);
+    expect(scope.read(apiClientProvider).session).toBe(manager);
+    scope.dispose();
+    const order = disposals.map((spy) => spy.mock.invocationCallOrder);
+    expect(order.map((calls) => calls.length)).toEqual([1, 1, 1]);
+    expect(order[0][0] < order[1][0] && order[1][0] < order[2][0]).toBe(true);
+    expect(manager.isDisposed).toBe(true);
+    disposals.forEach((spy) => spy.mockRestore());
   });
 });
