@@ -1,8 +1,8 @@
+import type { Query } from '../../core/network/api_client';
 import type { Stream } from '../../core/utils/stream';
 import type { JsonObject } from '../models/json_read';
 
-/** Query values as the API client sends them. */
-export type Query = Readonly<Record<string, string>>;
+export type { Query } from '../../core/network/api_client';
 
 /** What the repositories use of the API client: JSON verbs, paged lists and live watches. */
 export interface JsonApi {
