@@ -113,19 +113,16 @@ describe('AppTextField', () => {
         />
       </Harness>,
     );
-    expect(screen.queryByTestId('focus-ring')).toBeNull();
+    // The ring stays mounted and fades; hidden, it is also out of the accessibility tree.
+    const ring = () => screen.getByTestId('focus-ring', { includeHiddenElements: true });
+    expect(ring()).toHaveStyle({ opacity: 0 });
     fireEvent(screen.getByTestId('name'), 'focus');
-    expect(screen.getByTestId('focus-ring')).toHaveStyle({
-      borderColor: '#095FE82E',
-      borderWidth: 4,
-    });
+    expect(ring()).toHaveStyle({ opacity: 1, borderColor: '#095FE82E', borderWidth: 4 });
     act(() => {
       form.validate();
     });
-    expect(screen.getByTestId('focus-ring')).toHaveStyle({
-      borderColor: `${colors.error.slice(0, 7)}2E`,
-    });
+    expect(ring()).toHaveStyle({ opacity: 1, borderColor: `${colors.error.slice(0, 7)}2E` });
     fireEvent(screen.getByTestId('name'), 'blur');
-    expect(screen.queryByTestId('focus-ring')).toBeNull();
+    expect(ring()).toHaveStyle({ opacity: 0 });
   });
 });

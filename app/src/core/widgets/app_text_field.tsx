@@ -1,7 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { useAppColors } from '../theme/app_color_context';
+import { colorTransition, useReducedMotion } from '../theme/app_motion';
 import { restyle } from '../theme/app_theme';
 import { type OutlineInputBorder } from '../theme/focus_ring_input_border';
 import { useFormField, type Validator } from './app_form';
@@ -62,6 +64,7 @@ export function AppTextField({
   testID,
 }: AppTextFieldProps) {
   const { colors, text, theme } = useAppColors();
+  const reduced = useReducedMotion();
   const input = theme.input;
   const value = useControllerText(controller);
   const [focused, setFocused] = useState(false);
@@ -81,7 +84,11 @@ export function AppTextField({
         ? input.focusedBorder
         : input.border;
   if (multiline) border = border.copyWith({ borderRadius: MULTILINE_RADIUS });
-  const ring = border.ringStyle();
+  // The ring of the focused look stays mounted and fades, as the field's state animates.
+  let ringBorder = hasError ? input.focusedErrorBorder : input.focusedBorder;
+  if (multiline) ringBorder = ringBorder.copyWith({ borderRadius: MULTILINE_RADIUS });
+  const ring = enabled ? ringBorder.ringStyle() : undefined;
+  const ringShown = focused && ring != null;
 
   const textStyle = restyle(text.bodyLarge, { lineHeight: 1.3 });
   const floatingLabel = label != null && !labelAbove;
@@ -96,14 +103,21 @@ export function AppTextField({
 
   const box = (
     <View>
-      <View
+      <Animated.View
         style={[
           styles.box,
           border.outlineStyle(),
           { backgroundColor: input.fill, alignItems: multiline ? 'flex-start' : 'center' },
+          colorTransition(reduced, ['borderColor', 'borderWidth']),
         ]}
       >
-        {ring ? <View pointerEvents="none" style={ring} testID="focus-ring" /> : null}
+        {ring ? (
+          <Animated.View
+            pointerEvents="none"
+            style={[ring, { opacity: ringShown ? 1 : 0 }, colorTransition(reduced, ['opacity'])]}
+            testID="focus-ring"
+          />
+        ) : null}
         {prefixIcon ? (
           <View style={[styles.prefix, multiline && styles.prefixTop]}>
             <AppIcon asset={prefixIcon} size={20} color={input.iconColor} />
@@ -164,7 +178,7 @@ export function AppTextField({
           />
         </View>
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
-      </View>
+      </Animated.View>
       {floated ? (
         <View
           pointerEvents="none"
