@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { and, asc, eq, lte, sql } from 'drizzle-orm';
 
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { providers } from '../../server/src/db/schema/providers.ts';
 import { users } from '../../server/src/db/schema/users.ts';
@@ -128,6 +128,9 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    if (handle.backend === 'postgres') {
+      await handle.script((run) => run(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`));
+    }
     await handle.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -101,7 +101,7 @@ export function distanceSql(centre: LatLng): SQL<number> {
 }
 
 // The first ring searched: in a city it already holds a full reply.
-const firstRingKm = 2;
+const firstRingKm = 1;
 
 /**
  * Available providers within the radius, nearest first. Each round reads, through the index,
