@@ -63,6 +63,8 @@ const timeoutMs = 8_000;
  */
 export class FcmPushSender implements PushSender {
   private accessToken: { value: string; expiresAt: number } | null = null;
+  /** The token request in flight, shared by the sends that start meanwhile. */
+  private pendingToken: Promise<string> | null = null;
 
   constructor(
     private readonly account: ServiceAccount,
@@ -107,6 +109,13 @@ export class FcmPushSender implements PushSender {
     if (this.accessToken && this.accessToken.expiresAt - 60_000 > now) {
       return this.accessToken.value;
     }
+    this.pendingToken ??= this.fetchToken(now).finally(() => {
+      this.pendingToken = null;
+    });
+    return this.pendingToken;
+  }
+
+  private async fetchToken(now: number): Promise<string> {
     const key = await importPKCS8(this.account.privateKey, 'RS256');
     const issuedAt = Math.floor(now / 1000);
     const assertion = await new SignJWT({ scope })

@@ -3,14 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { liveKeys } from '../../plugins/live.ts';
 import type { BookingJsonValue } from '../../repositories/bookings_repository.ts';
 
-const lagosTime = new Intl.DateTimeFormat('en-NG', {
+const lagosParts = new Intl.DateTimeFormat('en-US', {
   timeZone: 'Africa/Lagos',
   weekday: 'short',
   day: 'numeric',
   month: 'short',
   hour: 'numeric',
   minute: '2-digit',
+  hour12: true,
 });
+
+/** A start time as the booking form shows it, in Lagos time: "Tue, 5 Mar, 9:00 AM". */
+export function lagosTime(time: Date): string {
+  const part = Object.fromEntries(lagosParts.formatToParts(time).map((p) => [p.type, p.value]));
+  return `${part.weekday}, ${part.day} ${part.month}, ${part.hour}:${part.minute} ${part.dayPeriod}`;
+}
 
 const service = (b: BookingJsonValue) => b.serviceTitle?.trim() || 'service';
 const provider = (b: BookingJsonValue) => b.providerName.trim() || 'The provider';
@@ -26,7 +33,7 @@ function nudgeFor(event: BookingEvent, b: BookingJsonValue, rating?: number) {
       return {
         to: b.providerId,
         title: 'New booking request',
-        body: `${customer(b)} asked for ${service(b)} on ${lagosTime.format(new Date(b.serviceDate))}.`,
+        body: `${customer(b)} asked for ${service(b)} on ${lagosTime(new Date(b.serviceDate))}.`,
       };
     case 'accepted':
       return {
