@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../plugins/live.ts';
 import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
 import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
 import { checkProfileFields } from '../../services/accounts.ts';
@@ -32,6 +33,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (!user)
         throw new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.');
+      // Other devices of the same account follow the profile live.
+      app.live.publish(liveKeys.profile(request.user.uid));
       return { user: toAppUserJson(user) };
     },
   );
