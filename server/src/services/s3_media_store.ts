@@ -39,6 +39,9 @@ export class S3MediaStore implements MediaStore {
       region: options.region,
       endpoint: options.endpoint || undefined,
       forcePathStyle: options.forcePathStyle,
+      // Checksums only where S3 demands them: many S3-compatible services reject the others.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       credentials:
         options.accessKeyId !== ''
           ? { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey }
