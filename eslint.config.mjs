@@ -19,6 +19,8 @@ export default tseslint.config(
   // eslint-disable-next-line import/no-named-as-default-member -- the documented way to reach the presets
   ...tseslint.configs.recommended,
   {
+    // Cycle checks need not walk into packages (parsing their bundles is slow and can overflow).
+    settings: { 'import/ignore': ['node_modules'] },
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': 'error',
@@ -28,7 +30,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'import/no-cycle': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/order': 'off',
     },
   },
