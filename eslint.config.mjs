@@ -16,7 +16,6 @@ export default tseslint.config(
     ],
   },
   ...expoConfig,
-  // eslint-disable-next-line import/no-named-as-default-member -- the documented way to reach the presets
   ...tseslint.configs.recommended,
   {
     // Cycle checks need not walk into packages (parsing their bundles is slow and can overflow).
