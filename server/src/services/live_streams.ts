@@ -217,7 +217,7 @@ export class LiveStreams {
       throw new HttpError(503, 'UNAVAILABLE', 'The server is restarting. Try again shortly.');
     }
     const { feed, leave } = this.join(options.source);
-    let joinedAt = feed.latest;
+    const joinedAt = feed.latest;
     let first: string;
     try {
       first = snapshotFrame(await options.source.load());
@@ -241,8 +241,7 @@ export class LiveStreams {
       leave();
       this.stopHeartbeatWhenIdle();
     });
-    // A load that started while the first snapshot was loading may have read older data.
-    joinedAt = Math.max(joinedAt, feed.latest);
+    // Loads the feed started after this connection's own first load may hold a newer change.
     connection.joinedAt = joinedAt;
     feed.connections.add(connection);
     this.connections.add(connection);

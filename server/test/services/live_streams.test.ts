@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { test } from 'node:test';
+
+import { LiveHub } from '../../src/services/live_hub.ts';
+import { LiveStreams } from '../../src/services/live_streams.ts';
+import { DrivenClock } from '../helpers/build.ts';
+
+/** A response that records what is written and can play a slow reader. */
+class FakeResponse extends EventEmitter {
+  written: string[] = [];
+  full = false;
+  ended = false;
+  writeHead() {
+    return this;
+  }
+  flushHeaders() {}
+  write(chunk: string) {
+    this.written.push(chunk);
+    return !this.full;
+  }
+  end(chunk?: string) {
+    if (chunk) this.written.push(chunk);
+    this.ended = true;
+    this.emit('close');
+  }
+  snapshots() {
+    return this.written
+      .filter((w) => w.startsWith('event: snapshot'))
+      .map((w) => JSON.parse(w.slice(22)));
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function setUp() {
+  const hub = new LiveHub();
+  const clock = new DrivenClock();
+  const streams = new LiveStreams(
+    hub,
+    { heartbeatMs: 60_000, maxPerUser: 10, retryAfterSeconds: 60 },
+    clock,
+    { error: (details) => assert.fail(JSON.stringify(details)) },
+  );
+  let version = 0;
+  let loads = 0;
+  let gate: Promise<void> | null = null;
+  const source = {
+    key: 'provider:p',
+    variant: 'public',
+    load: async () => {
+      loads += 1;
+      const seen = version;
+      if (gate) await gate;
+      return { version: seen };
+    },
+  };
+  const open = async (response = new FakeResponse()) => {
+    await streams.open({
+      uid: 'u',
+      expiresAt: new Date(clock.now().getTime() + 3_600_000),
+      source,
+      release: streams.reserve('u'),
+      takeOver: () => response as unknown as ServerResponse,
+      headers: {},
+    });
+    return response;
+  };
+  return {
+    hub,
+    streams,
+    open,
+    change: () => {
+      version += 1;
+      hub.publish('provider:p');
+    },
+    loads: () => loads,
+    hold: () => {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        gate = null;
+        release();
+      };
+    },
+  };
+}
+
+test('watchers of one key share one load per change', async () => {
+  const live = setUp();
+  const [a, b] = [await live.open(), await live.open()];
+  const before = live.loads();
+  live.change();
+  await settle();
+  assert.equal(live.loads() - before, 1);
+  assert.deepEqual(
+    [a.snapshots(), b.snapshots()],
+    [
+      [{ version: 0 }, { version: 1 }],
+      [{ version: 0 }, { version: 1 }],
+    ],
+  );
+  live.streams.closeAll();
+  assert.ok(a.ended && b.written.at(-1)?.startsWith('event: reconnect'));
+});
+
+test('a change while the first snapshot is loading still reaches the new watcher', async () => {
+  const live = setUp();
+  const release = live.hold();
+  const opening = live.open();
+  await settle();
+  live.change();
+  release();
+  const response = await opening;
+  await settle();
+  assert.deepEqual(response.snapshots().at(-1), { version: 1 });
+});
+
+test('a slow reader gets only the newest snapshot once it has drained', async () => {
+  const live = setUp();
+  const response = await live.open();
+  response.full = true;
+  live.change();
+  await settle();
+  live.change();
+  await settle();
+  live.change();
+  await settle();
+  assert.deepEqual(response.snapshots(), [{ version: 0 }, { version: 1 }]);
+  response.full = false;
+  response.emit('drain');
+  assert.deepEqual(response.snapshots(), [{ version: 0 }, { version: 1 }, { version: 3 }]);
+});
