@@ -110,6 +110,20 @@ test('uploads: kinds, sniffed types and the size limit, each refused with its se
   assert.equal((await upload(origin, null, { kind: 'profile' }, png(10))).status, 401);
 });
 
+test('a video larger than the JSON body limit uploads under the media limit', async (t) => {
+  const { app, origin } = await server(t, { MEDIA_MAX_BYTES: String(8 * 1024 * 1024) });
+  const video = new Uint8Array(3 * 1024 * 1024);
+  video.set(mp4());
+  const reply = await upload(
+    origin,
+    await signedInUser(app),
+    { kind: 'portfolio' },
+    video,
+    'video/mp4',
+  );
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+});
+
 test('review photos are taken for a booking the bookings check accepts', async (t) => {
   const { app, origin } = await server(t);
   const user = await signedInUser(app);
