@@ -96,6 +96,18 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Pushes the page of `name` and resolves once it has left the stack (closed, replaced or
+   * cleared away), for callers that stay busy while the page they opened is shown.
+   */
+  openUntilClosed<R extends RouteName>(name: R, ...args: RouteArgs<R>): Promise<void> {
+    const id = this.go('push', name, args[0]);
+    if (id === null) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiting.set(id, () => resolve());
+    });
+  }
+
   /** Closes the current page; `result` goes to whoever opened it with `openForResult`. */
   back(result?: unknown): void {
     const container = this.ready;

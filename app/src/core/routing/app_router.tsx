@@ -3,6 +3,16 @@ import { Booking } from '../../data/models/booking';
 import { PaymentMethod } from '../../data/models/payment_method';
 import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
 import { GoogleIdentity } from '../../data/services/google_identity';
+import { EmailVerificationScreen } from '../../features/auth/screens/email_verification_screen';
+import { ForgotPasswordScreen } from '../../features/auth/screens/forgot_password_screen';
+import { GoogleSignUpScreen } from '../../features/auth/screens/google_sign_up_screen';
+import { ResetPasswordScreen } from '../../features/auth/screens/reset_password_screen';
+import { SignInScreen } from '../../features/auth/screens/sign_in_screen';
+import { SignUpDetailsScreen } from '../../features/auth/screens/sign_up_details_screen';
+import { SignUpPhotoScreen } from '../../features/auth/screens/sign_up_photo_screen';
+import { WelcomeScreen } from '../../features/auth/screens/welcome_screen';
+import { OnboardingScreen } from '../../features/onboarding/screens/onboarding_screen';
+import { SplashScreen } from '../../features/onboarding/screens/splash_screen';
 import { PendingScreen } from './pending_screen';
 import {
   AddressListArguments,
@@ -45,29 +55,29 @@ const paymentMethod = (argument: unknown): PaymentMethodArguments => {
 
 /** The one route table: each route name, the argument its page takes, and the page. */
 const appRoutes: RouteTable = {
-  '/': route(none, () => <PendingScreen page="SplashScreen" />),
-  '/onboarding': route(none, () => <PendingScreen page="OnboardingScreen" />),
-  '/welcome': route(none, () => <PendingScreen page="WelcomeScreen" />),
-  '/sign-in': route(none, () => <PendingScreen page="SignInScreen" />),
+  '/': route(none, () => <SplashScreen />),
+  '/onboarding': route(none, () => <OnboardingScreen />),
+  '/welcome': route(none, () => <WelcomeScreen />),
+  '/sign-in': route(none, () => <SignInScreen />),
   '/auth/verify-email': route(
     required(instanceOf(EmailVerificationArguments), 'EmailVerificationArguments'),
-    () => <PendingScreen page="EmailVerificationScreen" />,
+    (args) => <EmailVerificationScreen arguments={args} />,
   ),
-  '/auth/forgot-password': route(optional(isText, 'a text', ''), () => (
-    <PendingScreen page="ForgotPasswordScreen" />
+  '/auth/forgot-password': route(optional(isText, 'a text', ''), (email) => (
+    <ForgotPasswordScreen initialEmail={email} />
   )),
   '/auth/reset-password': route(
     required(instanceOf(PasswordResetArguments), 'PasswordResetArguments'),
-    () => <PendingScreen page="ResetPasswordScreen" />,
+    (args) => <ResetPasswordScreen arguments={args} />,
   ),
-  '/sign-up/details': route(required(isUserRole, 'a UserRole'), () => (
-    <PendingScreen page="SignUpDetailsScreen" />
+  '/sign-up/details': route(required(isUserRole, 'a UserRole'), (role) => (
+    <SignUpDetailsScreen role={role} />
   )),
-  '/sign-up/photo': route(required(instanceOf(SignUpDetails), 'SignUpDetails'), () => (
-    <PendingScreen page="SignUpPhotoScreen" />
+  '/sign-up/photo': route(required(instanceOf(SignUpDetails), 'SignUpDetails'), (details) => (
+    <SignUpPhotoScreen details={details} />
   )),
-  '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), () => (
-    <PendingScreen page="GoogleSignUpScreen" />
+  '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), (identity) => (
+    <GoogleSignUpScreen identity={identity} />
   )),
   '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (
     <PendingScreen page="CustomerHomeScreen" />

@@ -1,0 +1,88 @@
+import { useCallback, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { useAppNavigator } from '../../../core/routing/app_navigator';
+import type { PasswordResetArguments } from '../../../core/routing/route_arguments';
+import { Validators } from '../../../core/utils/validators';
+import { AppButton } from '../../../core/widgets/app_button';
+import { AppForm, useFormController } from '../../../core/widgets/app_form';
+import { useOverlay } from '../../../core/widgets/overlay_host';
+import { useTextController } from '../../../core/widgets/text_controller';
+import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
+import { useAppScope } from '../../../state/app_scope_provider';
+import { authRepositoryProvider } from '../../../state/providers';
+import { PasswordField } from '../widgets/auth_fields';
+import { AuthStepShell } from '../widgets/auth_shell';
+import { showAuthSuccess } from '../widgets/auth_success_dialog';
+import { PasswordToggle } from '../widgets/password_toggle';
+import { StepErrorText } from '../widgets/step_error_text';
+import { useStepAction } from '../widgets/use_step_action';
+
+export const passwordUpdatedMessage =
+  'Your password has been updated. Sign in with your new password.';
+
+const describe = (failure: unknown) => authErrorMessage(failure, AuthAction.resetPassword);
+
+/** Sets the new password once the reset code has been checked. */
+export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordResetArguments }) {
+  const scope = useAppScope();
+  const overlay = useOverlay();
+  const navigator = useAppNavigator();
+  const form = useFormController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const [obscured, setObscured] = useState(true);
+  const { busy, error, run, mounted, setBusy } = useStepAction(describe);
+  const matches = useCallback(
+    (value: string) => Validators.confirmPassword(value, password.text),
+    [password],
+  );
+
+  const submit = () => {
+    if (busy || !form.validate()) return;
+    Keyboard.dismiss();
+    void run(async () => {
+      await scope
+        .read(authRepositoryProvider)
+        .resetPassword(args.email, args.resetToken, password.text);
+      if (!mounted.current) return;
+      setBusy(false);
+      await showAuthSuccess(overlay, passwordUpdatedMessage, { action: 'Back to Sign in' });
+      navigator.clearTo('/sign-in');
+    });
+  };
+
+  return (
+    <AppForm controller={form}>
+      <AuthStepShell
+        title="Create New Password"
+        subtitle="Use at least 8 characters with letters and numbers."
+        action={<AppButton label="Update password" loading={busy} onPressed={submit} />}
+      >
+        <PasswordField
+          controller={password}
+          label="New password"
+          hint="Enter new password"
+          obscured={obscured}
+          autoComplete="new-password"
+          validator={Validators.password}
+          enabled={!busy}
+          toggle={<PasswordToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+        />
+        <View style={styles.gap} />
+        <PasswordField
+          controller={confirmation}
+          label="Confirm password"
+          hint="Re-enter new password"
+          obscured={obscured}
+          autoComplete="new-password"
+          validator={matches}
+          enabled={!busy}
+        />
+        <StepErrorText error={error} />
+      </AuthStepShell>
+    </AppForm>
+  );
+}
+
+const styles = StyleSheet.create({ gap: { height: 16 } });

@@ -1,0 +1,173 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
+
+import { useAppNavigator } from '../../../core/routing/app_navigator';
+import {
+  EmailVerificationArguments,
+  type LocalImageFile,
+  type SignUpDetails,
+} from '../../../core/routing/route_arguments';
+import { useAppColors } from '../../../core/theme/app_color_context';
+import { AppMotion, useReducedMotion } from '../../../core/theme/app_motion';
+import { withAlpha } from '../../../core/theme/color';
+import { AppButton } from '../../../core/widgets/app_button';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppSnack } from '../../../core/widgets/app_snack';
+import { AssetImage } from '../../../core/widgets/asset_image';
+import { useOverlay } from '../../../core/widgets/overlay_host';
+import { PhotoSourceSheet } from '../../../core/widgets/photo_source_sheet';
+import { EmailCodePurpose } from '../../../data/models/email_code_purpose';
+import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
+import { type ImageSource, pickImage } from '../../../platform/image_picker';
+import { useAppScope, useController } from '../../../state/app_scope_provider';
+import { authControllerProvider, authRepositoryProvider } from '../../../state/providers';
+import { AuthShell } from '../widgets/auth_shell';
+import { useAuthErrorSnacks } from '../widgets/auth_state_listener';
+import { SignUpProgress } from '../widgets/sign_up_progress';
+import { TextLink } from '../widgets/text_link';
+import { useMounted } from '../widgets/use_mounted';
+
+const SWITCH_MS = AppMotion.confirmDialog;
+
+export const pickerFailureMessages: Readonly<Record<ImageSource, string>> = {
+  camera: 'The camera could not be opened. Check the app permission and try again.',
+  gallery: 'Your photo library could not be opened. Check the app permission and try again.',
+};
+
+/** Sign-up step 2 of 2: an optional profile photo; its main button sends the e-mailed code. */
+export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
+  const { colors } = useAppColors();
+  const reduced = useReducedMotion();
+  const scope = useAppScope();
+  const overlay = useOverlay();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const [photo, setPhoto] = useState<LocalImageFile | null>(null);
+  const [ownBusy, setOwnBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [state] = useController(authControllerProvider);
+  const busy = ownBusy || state.busy;
+  useAuthErrorSnacks((error) => AppSnack.show(overlay, error, { isError: true }));
+
+  const pick = async (source: ImageSource) => {
+    try {
+      const picked = await pickImage(source, { maxWidth: 1600, quality: 90 });
+      if (picked && mounted.current) setPhoto(picked);
+    } catch {
+      AppSnack.show(overlay, pickerFailureMessages[source], { isError: true });
+    }
+  };
+
+  const choosePhotoSource = async () => {
+    const source = await PhotoSourceSheet.show(overlay, 'Profile photo');
+    if (source && mounted.current) await pick(source);
+  };
+
+  const create = async (withPhoto: LocalImageFile | null) => {
+    if (busyRef.current || state.busy) return;
+    busyRef.current = true;
+    setOwnBusy(true);
+    try {
+      const wait = await scope
+        .read(authRepositoryProvider)
+        .requestEmailCode(details.email, EmailCodePurpose.signup);
+      if (!mounted.current) return;
+      await navigator.openUntilClosed(
+        '/auth/verify-email',
+        new EmailVerificationArguments({
+          email: details.email,
+          resendAfter: wait * 1000,
+          signUpDetails: details,
+          photo: withPhoto,
+        }),
+      );
+    } catch (failure) {
+      AppSnack.show(overlay, authErrorMessage(failure, AuthAction.sendCode), { isError: true });
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setOwnBusy(false);
+    }
+  };
+
+  const entering = reduced ? undefined : FadeIn.duration(SWITCH_MS);
+  return (
+    <AuthShell title="Profile photo" subtitle="" progress={<SignUpProgress step={2} total={2} />}>
+      <View style={styles.picture}>
+        {photo ? (
+          <Animated.View
+            key="photo"
+            entering={reduced ? undefined : ZoomIn.duration(SWITCH_MS)}
+            style={[
+              styles.avatar,
+              {
+                backgroundColor: colors.primaryContainer,
+                boxShadow: `0 12px 28px ${withAlpha(colors.primary, 0.16)}`,
+              },
+            ]}
+          >
+            <Image
+              source={{ uri: photo.uri }}
+              style={styles.avatarImage}
+              accessibilityLabel="Profile photo"
+            />
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: colors.primary, borderColor: colors.surface },
+              ]}
+            >
+              <AppIcon asset="assets/icons/check.svg" size={18} color={colors.onPrimary} />
+            </View>
+          </Animated.View>
+        ) : (
+          <Animated.View key="empty" entering={entering} style={styles.illustration}>
+            <AssetImage asset="assets/images/upload-pic.png" style={styles.illustrationImage} />
+          </Animated.View>
+        )}
+      </View>
+      <View style={styles.gap28} />
+      {photo ? (
+        <AppButton label="Create account" loading={busy} onPressed={() => void create(photo)} />
+      ) : (
+        <AppButton
+          label="Choose photo"
+          icon="assets/icons/image-add.svg"
+          loading={busy}
+          onPressed={() => void choosePhotoSource()}
+        />
+      )}
+      <View style={styles.gap4} />
+      <View style={styles.secondary}>
+        <TextLink
+          label={photo ? 'Change photo' : 'Skip'}
+          onPressed={
+            busy ? undefined : photo ? () => void choosePhotoSource() : () => void create(null)
+          }
+        />
+      </View>
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { alignItems: 'center', justifyContent: 'center', minHeight: 148 },
+  illustration: { height: 260, alignSelf: 'stretch' },
+  illustrationImage: { width: '100%', height: '100%' },
+  avatar: { width: 148, height: 148, borderRadius: 74 },
+  avatarImage: { width: 148, height: 148, borderRadius: 74 },
+  badge: {
+    position: 'absolute',
+    right: 3,
+    bottom: 7,
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap28: { height: 28 },
+  gap4: { height: 4 },
+  secondary: { alignItems: 'center' },
+});

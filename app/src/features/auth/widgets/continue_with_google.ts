@@ -1,0 +1,41 @@
+import { AppConfig } from '../../../core/config/app_config';
+import type { AppNavigator } from '../../../core/routing/app_navigator';
+import { AppSnack } from '../../../core/widgets/app_snack';
+import type { Overlay } from '../../../core/widgets/overlay_host';
+import { useAppScope } from '../../../state/app_scope_provider';
+import type { AuthController } from '../../../state/auth_controller';
+import { googleAuthServiceProvider } from '../../../state/providers';
+import { showAuthSuccess } from './auth_success_dialog';
+
+export const welcomeBackMessage = 'Welcome back! You’re signed in and ready to go.';
+
+/** Google sign-in is offered only when it is configured and this platform can show it. */
+export function useGoogleSignInOffered(): boolean {
+  const scope = useAppScope();
+  return AppConfig.isGoogleSignInConfigured && scope.read(googleAuthServiceProvider).isAvailable;
+}
+
+/** Runs Google sign-in from the welcome or sign-in screen and goes where its outcome leads. */
+export async function continueWithGoogle(
+  overlay: Overlay,
+  navigator: AppNavigator,
+  controller: AuthController,
+): Promise<void> {
+  const [identity, status] = await controller.signInWithGoogle();
+  if (!overlay.isMounted()) return;
+  switch (status) {
+    case 'signedIn':
+      await showAuthSuccess(overlay, welcomeBackMessage);
+      navigator.clearTo('/');
+      return;
+    case 'needsProfile':
+      if (identity) navigator.open('/sign-up/google', identity);
+      return;
+    case 'cancelled':
+      return;
+    case 'failed': {
+      const error = controller.state.error;
+      if (error) AppSnack.show(overlay, error, { isError: true });
+    }
+  }
+}
