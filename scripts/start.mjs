@@ -30,6 +30,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: {
+    // A first start on an empty database adds demo providers and two demo accounts.
+    KORVANE_SEED_DEMO: 'true',
     ...process.env,
     ...tls,
     PORT: port,

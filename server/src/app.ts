@@ -17,6 +17,7 @@ import { HttpError } from './lib/http_error.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
+import demo from './plugins/demo.ts';
 import errorHandler, { toErrorReply } from './plugins/error_handler.ts';
 import live from './plugins/live.ts';
 import mailer from './plugins/mailer.ts';
@@ -155,6 +156,7 @@ export async function buildApp({
     },
     { prefix: '/v1' },
   );
+  await app.register(demo, { settings });
 
   return app;
 }
