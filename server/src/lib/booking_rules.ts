@@ -73,7 +73,8 @@ export interface PricedBooking {
   serviceTitle: string | null;
 }
 
-const naira = (amount: number) => `₦${amount.toLocaleString('en-NG')}`;
+/** An amount as the app shows it: "₦12,000". */
+export const naira = (amount: number) => `₦${amount.toLocaleString('en-NG')}`;
 
 const legacyOffer = /^(.*\S)\s+—\s+₦\s?([\d,]+)$/;
 

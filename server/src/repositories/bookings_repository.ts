@@ -130,7 +130,11 @@ export function toBookingJson(view: BookingView): BookingJsonValue {
   };
 }
 
-export async function insertBooking(db: Executor, row: BookingRow): Promise<void> {
+/** Stores a new booking; it starts with no cancellation and no review. */
+export async function insertBooking(
+  db: Executor,
+  row: typeof bookings.$inferInsert,
+): Promise<void> {
   await db.insert(bookings).values(row);
 }
 

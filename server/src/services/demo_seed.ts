@@ -11,6 +11,7 @@ import type { StoredBookingItem } from '../db/schema/bookings.ts';
 import { media } from '../db/schema/media.ts';
 import { users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { naira } from '../lib/booking_rules.ts';
 import {
   demoAreas,
   demoComments,
@@ -33,8 +34,6 @@ export interface DemoAccount {
   email: string;
   password: string;
 }
-
-const naira = (amount: number) => `₦${amount.toLocaleString('en-NG')}`;
 
 /** The price range text the provider's editor would save for these prices. */
 function priceRange(prices: number[]): string {
@@ -288,10 +287,6 @@ export async function seedDemo(
       totalAmount: offer.price,
       paymentMethod: 'cash',
       serviceAddress: toAddressJson(home),
-      cancellationReason: null,
-      cancelledBy: null,
-      cancelledAt: null,
-      hasReview: false,
       createdAt: now,
       updatedAt: now,
     });
@@ -330,9 +325,6 @@ async function reviewedBookings(
       totalAmount: offer.price,
       paymentMethod: 'cash',
       serviceAddress: toAddressJson(reviewer.address),
-      cancellationReason: null,
-      cancelledBy: null,
-      cancelledAt: null,
       hasReview: true,
       createdAt: new Date(when.getTime() - 2 * day),
       updatedAt: when,

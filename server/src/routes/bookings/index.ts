@@ -158,10 +158,6 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             totalAmount: priced.totalAmount,
             paymentMethod: 'cash',
             serviceAddress: toAddressJson(address),
-            cancellationReason: null,
-            cancelledBy: null,
-            cancelledAt: null,
-            hasReview: false,
             createdAt: now,
             updatedAt: now,
           });
