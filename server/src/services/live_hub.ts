@@ -4,7 +4,8 @@ export type LiveListener = (key: string) => void;
 
 /** Carries change keys between server processes; the hub delivers what arrives locally. */
 export interface LiveBridge {
-  start(deliver: (keys: string[]) => void): Promise<void>;
+  /** `resync` is called after changes may have been missed (a lost connection). */
+  start(deliver: (keys: string[]) => void, resync: () => void): Promise<void>;
   send(keys: string[]): Promise<void>;
   close(): Promise<void>;
 }
@@ -23,7 +24,10 @@ export class LiveHub {
   ) {}
 
   async start(): Promise<void> {
-    await this.bridge?.start((keys) => this.deliver(keys));
+    await this.bridge?.start(
+      (keys) => this.deliver(keys),
+      () => this.deliver([...this.listeners.keys()]),
+    );
   }
 
   watch(key: string, listener: LiveListener): () => void {
@@ -97,7 +101,11 @@ export function decodeNotification(origin: string, payload: string): string[] {
 
 /** What a bridge needs of a database connection that can LISTEN. */
 export interface NotifyConnection {
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onReconnected?: () => void,
+  ): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
 }
 
@@ -111,11 +119,15 @@ export class NotifyBridge implements LiveBridge {
     private readonly channel = liveChannel,
   ) {}
 
-  async start(deliver: (keys: string[]) => void): Promise<void> {
-    this.unlisten = await this.connection.listen(this.channel, (payload) => {
-      const keys = decodeNotification(this.origin, payload);
-      if (keys.length > 0) deliver(keys);
-    });
+  async start(deliver: (keys: string[]) => void, resync: () => void): Promise<void> {
+    this.unlisten = await this.connection.listen(
+      this.channel,
+      (payload) => {
+        const keys = decodeNotification(this.origin, payload);
+        if (keys.length > 0) deliver(keys);
+      },
+      resync,
+    );
   }
 
   async send(keys: string[]): Promise<void> {

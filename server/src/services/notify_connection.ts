@@ -37,8 +37,9 @@ export function postgresNotifyConnection(
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', onError);
   return {
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onReconnected) {
       let client: pg.Client | null = null;
+      let opened = false;
       let closed = false;
       let timer: NodeJS.Timeout | null = null;
       const open = async () => {
@@ -49,17 +50,28 @@ export function postgresNotifyConnection(
           }
         });
         const lost = (error?: unknown) => {
-          if (error) onError(error);
-          if (closed || client !== next) return;
+          if (client !== next) return;
           client = null;
           next.end().catch(() => {});
-          timer = setTimeout(() => void open().catch(lost), retryMs);
+          if (closed || !opened) return;
+          if (error) onError(error);
+          timer = setTimeout(() => void open(), retryMs);
         };
         next.on('error', lost);
         next.on('end', () => lost());
         client = next;
-        await next.connect();
-        await next.query(`LISTEN ${quoteIdentifier(channel)}`);
+        try {
+          await next.connect();
+          await next.query(`LISTEN ${quoteIdentifier(channel)}`);
+        } catch (error) {
+          lost(error);
+          // The first connection's failure stops the start; later ones are retried.
+          if (!opened) throw error;
+          return;
+        }
+        // Changes made while no connection listened were never heard: every watcher reloads.
+        if (opened) onReconnected?.();
+        opened = true;
       };
       await open();
       return async () => {

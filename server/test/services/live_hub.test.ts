@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import pg from 'pg';
+
 import {
   decodeNotification,
   encodeNotifications,
@@ -57,4 +59,44 @@ test('bridge messages stay under the NOTIFY limit and skip their own sender', ()
   );
   assert.deepEqual(decodeNotification('me', payloads[0]), []);
   assert.deepEqual(decodeNotification('you', 'not json'), []);
+});
+
+test('after losing its PostgreSQL connection the bridge listens again and every watcher reloads', async (t) => {
+  const url = process.env.DATABASE_URL ?? '';
+  if (url === '') {
+    t.skip('only PostgreSQL connections can be lost');
+    return;
+  }
+  const database = await testDatabase();
+  t.after(database.drop);
+  const channel = `korvane_live_${database.env.DATABASE_SCHEMA}`;
+  const errors: unknown[] = [];
+  const listening = new LiveHub(
+    new NotifyBridge(
+      postgresNotifyConnection(url, (e) => errors.push(e), 20),
+      channel,
+    ),
+  );
+  const sending = new LiveHub(
+    new NotifyBridge(
+      postgresNotifyConnection(url, (e) => errors.push(e), 20),
+      channel,
+    ),
+  );
+  await listening.start();
+  await sending.start();
+  t.after(() => Promise.all([listening.close(), sending.close()]));
+
+  const resynced = new Promise<void>((resolve) => listening.watch('categories', () => resolve()));
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = $1`, [
+    `LISTEN "${channel}"`,
+  ]);
+  await admin.end();
+  await resynced;
+  const heard = new Promise<void>((resolve) => listening.watch('provider:p9', () => resolve()));
+  sending.publish('provider:p9');
+  await heard;
+  assert.ok(errors.length >= 1);
 });
