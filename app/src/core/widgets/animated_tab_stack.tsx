@@ -5,6 +5,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useRef,
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -47,11 +48,16 @@ export function AnimatedTabStack({ index, children, blurTargetRef }: AnimatedTab
     setShownIndex(index);
   }
 
+  // The clock starts at rest: only a change of tab runs it, never the first showing.
+  const animatedFor = useRef(shownIndex);
   useEffect(() => {
+    const changed = animatedFor.current !== shownIndex;
+    animatedFor.current = shownIndex;
     if (reduced) {
       progress.value = 1;
       return;
     }
+    if (!changed) return;
     progress.value = 0;
     progress.value = withTiming(1, {
       duration: motionDuration(AppMotion.tab, reduced),

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import * as Reanimated from 'react-native-reanimated';
 
 import { segmentWidth } from './animated_segmented_tabs';
 import { AnimatedTabStack, tabDirection, useIsTabActive } from './animated_tab_stack';
@@ -74,6 +75,17 @@ describe('AnimatedTabStack', () => {
     expect(screen.queryByText('home 1 paused')).toBeNull();
     rerender(<AnimatedTabStack index={0}>{pages}</AnimatedTabStack>);
     expect(screen.getByText('home 1 active')).toBeTruthy();
+  });
+
+  it('shows its first page at rest and runs the 250 ms clock only when the tab changes', () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const pages = [<Counter key="a" name="home" />, <Counter key="b" name="bookings" />];
+    const { rerender } = render(<AnimatedTabStack index={0}>{pages}</AnimatedTabStack>);
+    rerender(<AnimatedTabStack index={0}>{pages}</AnimatedTabStack>);
+    expect(timing).not.toHaveBeenCalled();
+    rerender(<AnimatedTabStack index={1}>{pages}</AnimatedTabStack>);
+    expect(timing.mock.calls.map(([to, config]) => [to, config?.duration])).toEqual([[1, 250]]);
+    timing.mockRestore();
   });
 });
 
