@@ -121,6 +121,8 @@ test('a suspended account is signed out once and told why', async () => {
     profiles.get('u1')!.add(user('u1', 'suspended'));
   });
   expect(await screen.findByText('This account has been suspended.')).toBeTruthy();
+  // The theme's plain snack bar, not a success message with its check mark.
+  expect(screen.UNSAFE_queryAllByProps({ name: 'check-circle-outline' })).toHaveLength(0);
   expect(repository.signOut).toHaveBeenCalledTimes(1);
   await waitFor(() => expect(stack()).toEqual(['/welcome']));
 });

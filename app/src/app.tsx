@@ -66,6 +66,12 @@ function ThemedStack({ navigator }: { navigator: AppNavigator }) {
   return <AppStack navigator={navigator} theme={navigationTheme} />;
 }
 
+/** The theme's plain snack bar: the message alone, without the success or error icon. */
+function PlainSnackContent({ message }: { message: string }) {
+  const { theme } = useAppColors();
+  return <AppText textStyle={theme.snackBar.content}>{message}</AppText>;
+}
+
 function PushSnackContent({ snack }: { snack: PushSnack }) {
   const { theme } = useAppColors();
   const color = theme.snackBar.content.color;
@@ -105,8 +111,14 @@ function RootReactions({
       clearTo: (name, ...args) => navigator.clearTo(name, ...args),
       showSnack: (content) => {
         const target = latestOverlay.current;
-        if (typeof content === 'string') AppSnack.show(target, content);
-        else AppSnack.showContent(target, <PushSnackContent snack={content} />);
+        AppSnack.showContent(
+          target,
+          typeof content === 'string' ? (
+            <PlainSnackContent message={content} />
+          ) : (
+            <PushSnackContent snack={content} />
+          ),
+        );
       },
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
     });
