@@ -26,17 +26,27 @@ afterEach(() => {
   mockApiRoot = 'https://api.korvane.test/v1';
 });
 
-test('an unreadable .env shows the setup screen with the error; push and orientation stay untouched', async () => {
-  scriptEnvAssetForTesting(new Error('the asset could not be fetched (status 404)'));
-  const run = steps();
-  await expect(startUp(run)).resolves.toEqual({
-    kind: 'setup',
-    error: 'Could not load .env: the asset could not be fetched (status 404)',
-  });
-  expect(run.registerNotices).toHaveBeenCalled();
-  expect(run.startPush).not.toHaveBeenCalled();
-  expect(run.lockPortrait).not.toHaveBeenCalled();
-});
+test.each([
+  [
+    new Error('the asset could not be fetched (status 404)'),
+    'the asset could not be fetched (status 404)',
+  ],
+  ['', 'the .env asset is empty'],
+  [' \n\n', 'the .env asset is empty'],
+])(
+  'an unreadable or empty .env (%p) shows the setup screen with the error; push and orientation stay untouched',
+  async (asset, reason) => {
+    scriptEnvAssetForTesting(asset);
+    const run = steps();
+    await expect(startUp(run)).resolves.toEqual({
+      kind: 'setup',
+      error: `Could not load .env: ${reason}`,
+    });
+    expect(run.registerNotices).toHaveBeenCalled();
+    expect(run.startPush).not.toHaveBeenCalled();
+    expect(run.lockPortrait).not.toHaveBeenCalled();
+  },
+);
 
 test.each(['', 'ftp://api.korvane.test', 'https://user:pw@api.korvane.test', 'https://x.ng/?a=1'])(
   'the API root %j shows the setup screen without an error line',

@@ -8,9 +8,10 @@ export function scriptEnvAssetForTesting(result: string | Error | undefined): vo
   _scripted = result;
 }
 
-/** The text of the bundled `.env` asset. */
+/** The text of the bundled `.env` asset; an empty asset fails like a missing one. */
 export async function readEnvAsset(): Promise<string> {
   if (_scripted instanceof Error) throw _scripted;
-  if (_scripted !== undefined) return _scripted;
-  return readAssetText(envAssetModule());
+  const text = _scripted ?? (await readAssetText(envAssetModule()));
+  if (text.trim() === '') throw new Error('the .env asset is empty');
+  return text;
 }
