@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '../../core/theme/app_theme';
 import { SetupRequiredApp, SetupStrings } from './setup_required_app';
 
 test('the setup screen names the values it needs, with no error line when none is given', () => {
@@ -13,6 +15,9 @@ test('the setup screen names the values it needs, with no error line when none i
   expect(screen.getByText(SetupStrings.values)).toBeTruthy();
   expect(SetupStrings.values.split('\n')).toContain('API_BASE_URL=https://api.example.com/v1');
   expect(screen.queryByText(/^Configuration error/)).toBeNull();
+  expect(StyleSheet.flatten(screen.getByTestId('setup-page').props.style).backgroundColor).toBe(
+    AppTheme.light().fills.page,
+  );
 });
 
 test('the setup screen shows the configuration error', () => {

@@ -45,9 +45,9 @@ export function SetupRequiredApp({ error = null }: SetupRequiredAppProps) {
 }
 
 function SetupRequiredScreen({ error }: { error: string | null }) {
-  const { colors, text } = useAppColors();
+  const { colors, text, theme } = useAppColors();
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.surface }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.fills.page }]} testID="setup-page">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column} testID="setup-required">
           <AppIcon asset="assets/icons/settings.svg" size={56} color={colors.primary} />
