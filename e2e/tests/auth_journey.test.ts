@@ -72,10 +72,14 @@ async function routePage(page: Page, route: string): Promise<Locator> {
   return shown;
 }
 
-async function dismissSuccess(page: Page, action: string, message: string) {
+/** Checks the success dialog, saves it as `shot` and closes it by its button. */
+async function dismissSuccess(page: Page, action: string, message: string, shot: string) {
   const dialog = page.getByTestId('auth-success');
   await dialog.waitFor();
   assert.ok((await dialog.innerText()).includes(message));
+  // Past the 380 ms entrance, so the picture shows the dialog in place.
+  await page.waitForTimeout(500);
+  await screenshot(page, shot);
   await dialog.getByRole('button', { name: action }).click();
 }
 
@@ -159,8 +163,8 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
     page,
     'Continue to Home',
     'Your account has been created. Welcome to Korvane!',
+    'auth-10-signed-up',
   );
-  await screenshot(page, 'auth-10-signed-up');
   await routePage(page, '/customer');
   assert.equal(new URL(page.url()).pathname, '/');
   await screenshot(page, 'auth-11-customer-home');
@@ -169,9 +173,13 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   const welcomeAgain = await routePage(page, '/welcome');
   await welcomeAgain.getByRole('button', { name: 'Sign in with Email' }).click();
   await signIn(page, email, password);
-  await dismissSuccess(page, 'Continue to Home', 'Welcome back! You’re signed in and ready to go.');
+  await dismissSuccess(
+    page,
+    'Continue to Home',
+    'Welcome back! You’re signed in and ready to go.',
+    'auth-12-signed-in',
+  );
   await routePage(page, '/customer');
-  await screenshot(page, 'auth-12-signed-in');
 
   await signOut(context, page);
   await (
@@ -207,13 +215,19 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
     page,
     'Back to Sign in',
     'Your password has been updated. Sign in with your new password.',
+    'auth-16-password-updated',
   );
 
   await signIn(page, email, password);
   await page.getByText('Wrong email or password.', { exact: true }).waitFor();
   await signIn(page, email, newPassword);
-  await dismissSuccess(page, 'Continue to Home', 'Welcome back! You’re signed in and ready to go.');
+  await dismissSuccess(
+    page,
+    'Continue to Home',
+    'Welcome back! You’re signed in and ready to go.',
+    'auth-17-signed-in-new-password',
+  );
   await routePage(page, '/customer');
-  await screenshot(page, 'auth-16-signed-in-new-password');
+  await screenshot(page, 'auth-18-customer-home-again');
   await context.close();
 });

@@ -11,7 +11,7 @@ import { AppText } from '../../../core/widgets/app_text';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import type { AppUser } from '../../../data/models/app_user';
 import { AppScopeProvider } from '../../../state/app_scope_provider';
-import { AppScope, override } from '../../../state/container';
+import { AppScope, type Override,override } from '../../../state/container';
 import {
   authRepositoryProvider,
   authServiceProvider,
@@ -52,6 +52,7 @@ export interface HarnessOptions {
   real: readonly RouteName[];
   repository?: FakeAuthRepository;
   onboardingSeen?: () => Promise<boolean>;
+  overrides?: readonly Override[];
 }
 
 /**
@@ -62,6 +63,7 @@ export function renderAuthScreens({
   real,
   repository = fakeAuthRepository(),
   onboardingSeen,
+  overrides = [],
 }: HarnessOptions) {
   const session = new StreamController<AppUser | null>({ broadcast: true });
   const markOnboardingSeen = jest.fn(async () => {});
@@ -72,6 +74,7 @@ export function renderAuthScreens({
       hasSeenOnboarding: onboardingSeen ?? (async () => true),
       markOnboardingSeen,
     } as never),
+    ...overrides,
   ]);
   const router: RouteGenerator = {
     generate(name, argument) {
