@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { AppState, StatusBar, Text } from 'react-native';
 
 import { KorvaneApp } from './app';
 import { AppNavigator } from './core/routing/app_navigator';
@@ -32,7 +32,7 @@ const router: RouteGenerator = {
   },
 };
 
-function setUp() {
+function setUp({ dark = null as boolean | null } = {}) {
   const session = new StreamController<AppUser | null>({ broadcast: true });
   const profiles = new Map<string, StreamController<AppUser | null>>();
   const repository = {
@@ -50,7 +50,7 @@ function setUp() {
     override(authRepositoryProvider, repository as never),
     override(preferencesServiceProvider, {
       pushEnabled: async () => true,
-      darkModePreference: async () => null,
+      darkModePreference: async () => dark,
       setDarkMode: async () => {},
     } as never),
   ]);
@@ -102,6 +102,14 @@ test('the root opens the start screen, registers push once per user and again on
   resume();
   await flush();
   expect(repository.initialiseMessaging).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  [null, 'dark-content'],
+  [true, 'light-content'],
+])('with the dark choice %p the status bar icons are %p', async (dark, barStyle) => {
+  setUp({ dark });
+  await waitFor(() => expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle));
 });
 
 test('signing out elsewhere leads to "/welcome" with an empty history', async () => {

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppRootReactions, type PushSnack } from './app_root_reactions';
 import { AppNavigator } from './core/routing/app_navigator';
@@ -63,7 +63,13 @@ function ThemedStack({ navigator }: { navigator: AppNavigator }) {
     }),
     [colors, theme, isDark],
   );
-  return <AppStack navigator={navigator} theme={navigationTheme} />;
+  return (
+    <>
+      {/* The default for every page; a page that draws its own status bar look mounts its own. */}
+      <StatusBar barStyle={theme.appBar.statusBar === 'light' ? 'light-content' : 'dark-content'} />
+      <AppStack navigator={navigator} theme={navigationTheme} />
+    </>
+  );
 }
 
 /** The theme's plain snack bar: the message alone, without the success or error icon. */
