@@ -97,6 +97,7 @@ test('uploads: kinds, sniffed types and the size limit, each refused with its se
   for (const [label, fields, file, status, code] of cases) {
     const reply = await upload(origin, user, fields, file);
     assert.equal(reply.status, status, label);
+    if (code === 'FILE_TOO_LARGE') assert.match(reply.body.error!, /at most 4 KB\.$/);
     if (code) {
       assert.equal(reply.body.code, code, label);
       assert.equal(typeof reply.body.error, 'string', label);
@@ -108,6 +109,14 @@ test('uploads: kinds, sniffed types and the size limit, each refused with its se
     }
   }
   assert.equal((await upload(origin, null, { kind: 'profile' }, png(10))).status, 401);
+
+  const cutOff = await fetch(`${origin}/v1/media`, {
+    method: 'POST',
+    headers: { ...user.headers, 'content-type': 'multipart/form-data; boundary=b' },
+    body: '--b\r\nContent-Disposition: form-data; name="kind"\r\n\r\nprofile\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+  });
+  assert.equal(cutOff.status, 400);
+  assert.equal(((await cutOff.json()) as ReplyBody).code, 'UPLOAD_INCOMPLETE');
 });
 
 test('a video larger than the JSON body limit uploads under the media limit', async (t) => {

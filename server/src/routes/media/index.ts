@@ -30,12 +30,15 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = path.join(app.settings.KORVANE_DATA_DIR, 'uploads');
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
   const maxBytes = app.media.maxBytes;
-  const maxMegabytes = Math.floor(maxBytes / (1024 * 1024));
+  const limit =
+    maxBytes >= 1024 * 1024
+      ? `${Math.floor(maxBytes / (1024 * 1024))} MB`
+      : `${Math.floor(maxBytes / 1024)} KB`;
   const tooLarge = () =>
     new HttpError(
       413,
       'FILE_TOO_LARGE',
-      `This file is too large. Photos and videos can be at most ${maxMegabytes} MB.`,
+      `This file is too large. Photos and videos can be at most ${limit}.`,
     );
 
   await app.register(multipart, {
@@ -140,6 +143,13 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_FILES_LIMIT') {
           throw new HttpError(400, 'TOO_MANY_FILES', 'Upload one file at a time.');
+        }
+        if (
+          /Unexpected end of (form|multipart data)|Malformed part header/i.test(
+            (error as Error).message ?? '',
+          )
+        ) {
+          throw new HttpError(400, 'UPLOAD_INCOMPLETE', 'The upload was cut off. Try again.');
         }
         throw error;
       } finally {
