@@ -117,11 +117,13 @@ export class AuthRepository {
     if (removal !== null) throw removal;
   }
 
+  /** Never fails: the local session ends even when the network or the secure store does not. */
   async signOut(): Promise<void> {
     this.generation++;
     this.stopFollowing();
     await this.messaging.deleteToken().catch(() => {});
-    await this.auth.signOut();
+    // Only the stored entry's deletion can fail here; the session in memory is already gone.
+    await this.auth.signOut().catch(() => {});
     await this.google.signOut();
   }
 

@@ -244,4 +244,17 @@ describe('AuthRepository push registration', () => {
     expect(r.manager.currentUser).toBeNull();
     expect(r.google.calls).toContain('signOut');
   });
+
+  it('signs out of Google and does not fail when the stored session cannot be deleted', async () => {
+    const r = await repositoryOver();
+    const clear = r.manager.clear.bind(r.manager);
+    jest.spyOn(r.manager, 'clear').mockImplementation(async (revision) => {
+      await clear(revision);
+      throw new Error('Secure store unavailable');
+    });
+    await r.repository.requestGoogleIdentity();
+    await expect(r.repository.signOut()).resolves.toBeUndefined();
+    expect(r.manager.currentUser).toBeNull();
+    expect(r.google.calls).toContain('signOut');
+  });
 });
