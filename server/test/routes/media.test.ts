@@ -152,6 +152,7 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
   const { app, clock, origin } = await server(t, {
     MEDIA_DOWNLOAD_BASE: 'https://media.korvane.test/v1',
     MEDIA_URL_TTL_SECONDS: '900',
+    RATE_LIMIT_PER_MINUTE: '5',
   });
   const owner = await signedInUser(app);
   const other = await signedInUser(app);
@@ -175,6 +176,10 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
   assert.equal(part.status, 206);
   assert.equal(part.headers.get('content-range'), 'bytes 1000-1009/3000');
   assert.deepEqual(new Uint8Array(await part.arrayBuffer()), bytes.subarray(1000, 1010));
+  // Downloads are not counted against the address's request limit: a video seeks often.
+  for (let i = 0; i < 6; i += 1) {
+    assert.equal((await fetch(local, { headers: { range: `bytes=${i}-${i}` } })).status, 206);
+  }
   const tail = await fetch(local, { headers: { range: 'bytes=-5' } });
   assert.deepEqual(new Uint8Array(await tail.arrayBuffer()), bytes.subarray(2995));
   const beyond = await fetch(local, { headers: { range: 'bytes=3000-' } });

@@ -180,6 +180,9 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/media/:file',
     {
+      // A page of photos or a seeking video makes many requests from one address (and many
+      // phones share one carrier address); the signature already decides who may read.
+      config: { rateLimit: false },
       schema: {
         params: Type.Object({ file: Type.String({ maxLength: 64 }) }),
         querystring: Type.Object({
