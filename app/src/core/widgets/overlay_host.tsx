@@ -10,8 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { onBackAction } from '../../platform/back_action';
 import { CapturedTheme, useAppColors } from '../theme/app_color_context';
 import { type AppTheme } from '../theme/app_theme';
 import { SnackBar, type SnackEntry } from './snack_bar';
@@ -121,13 +122,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const topId = layers.findLast((l) => l.open)?.id;
   useEffect(() => {
     if (!anyOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackAction(() => {
       const top = openLayers.current[openLayers.current.length - 1];
       if (!top) return false;
       if (top.dismissible) top.close(undefined);
       return true;
     });
-    return () => subscription.remove();
   }, [anyOpen]);
 
   useEffect(() => () => clearTimeout(snackTimer.current), []);
