@@ -1,6 +1,6 @@
 import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { type Static, Type } from 'typebox';
+import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { type BookingRow, bookings, type BookingStatus } from '../db/schema/bookings.ts';
@@ -9,8 +9,12 @@ import { users } from '../db/schema/users.ts';
 import { afterCursor, type Page, toPage } from '../lib/paging.ts';
 import { AddressJson, isUuid } from './addresses_repository.ts';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+/**
+ * A value or null, written as a type list rather than anyOf: the reply serializer then writes it
+ * directly instead of testing each value against the branches.
+ */
+const Nullable = <T extends TString | TNumber | TInteger>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 export const BookingItemJson = Type.Object({
   serviceId: Type.String(),
