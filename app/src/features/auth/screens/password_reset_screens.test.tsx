@@ -2,13 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '../../../core/errors/app_exception';
 import { PasswordResetArguments } from '../../../core/routing/route_arguments';
-import { fakeAuthRepository, renderAuthScreens } from '../test_support/auth_screen_harness';
-
-const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-};
+import { fakeAuthRepository, press,renderAuthScreens } from '../test_support/auth_screen_harness';
 
 describe('ForgotPasswordScreen', () => {
   async function openForgot(email: string, repository = fakeAuthRepository()) {

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../core/routing/app_navigator';
 import { AppRouter } from '../../../core/routing/app_router';
@@ -11,7 +11,7 @@ import { AppText } from '../../../core/widgets/app_text';
 import { OverlayHost } from '../../../core/widgets/overlay_host';
 import type { AppUser } from '../../../data/models/app_user';
 import { AppScopeProvider } from '../../../state/app_scope_provider';
-import { AppScope, type Override,override } from '../../../state/container';
+import { AppScope, type Override, override } from '../../../state/container';
 import {
   authRepositoryProvider,
   authServiceProvider,
@@ -97,4 +97,11 @@ export function renderAuthScreens({
     act(() => navigator.open(name, ...args));
   const stack = () => navigator.state?.routes.map((r) => r.name) ?? [];
   return { view, scope, navigator, repository, session, markOnboardingSeen, open, stack };
+}
+
+/** Presses the button of that name and lets what it started settle. */
+export async function press(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }

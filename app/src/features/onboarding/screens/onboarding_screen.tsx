@@ -102,9 +102,10 @@ function Introduction() {
   const insets = useSafeInsets();
   const scope = useAppScope();
   const navigator = useAppNavigator();
-  const { width: windowWidth } = useWindowDimensions();
-  const [pageWidth, setPageWidth] = useState(windowWidth);
-  const [pageHeight, setPageHeight] = useState(0);
+  const window = useWindowDimensions();
+  // The window until the pager has been measured.
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [pageHeight, setPageHeight] = useState(window.height);
   const [index, setIndex] = useState(0);
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
