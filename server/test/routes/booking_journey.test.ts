@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { buildTestApp } from '../helpers/build.ts';
+import { updateUser } from '../../src/repositories/users_repository.ts';
+import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { openEvents } from '../helpers/event_stream.ts';
 import { listen } from '../helpers/http.ts';
 import {
@@ -200,4 +201,72 @@ test('a booking goes from request to review with both parties following live', a
     providerList.bookings.map((b) => b.status),
     ['cancelled', 'completed'],
   );
+});
+
+test('a booking request is checked against the provider, the address and the clock', async (t) => {
+  const clock = new DrivenClock();
+  const { app } = await buildTestApp(t, {}, { clock });
+  const call = await listen(app);
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+  const closed = await providerWithProfile(app, call, {
+    isAvailable: false,
+    businessName: 'Shut Shop',
+  });
+  const suspended = await providerWithProfile(app, call);
+  const stranger = await customerWithAddress(app, call);
+  await updateUser(app.db, suspended.uid, { status: 'suspended' }, clock.now());
+  const send = (body: Json) =>
+    call('POST', '/bookings', body, { ...customer.headers, 'idempotency-key': newKey() });
+  const refusals: [Json, number, string][] = [
+    [
+      bookingBody(app, closed.uid, customer.addressId),
+      409,
+      'Shut Shop is not taking bookings right now.',
+    ],
+    [bookingBody(app, suspended.uid, customer.addressId), 404, 'This provider was not found.'],
+    [bookingBody(app, customer.uid, customer.addressId), 404, 'This provider was not found.'],
+    [
+      bookingBody(app, provider.uid, stranger.addressId),
+      404,
+      'This address was not found. Choose another one.',
+    ],
+    [
+      bookingBody(app, provider.uid, customer.addressId, {
+        serviceDate: clock.now().toISOString(),
+      }),
+      422,
+      'Choose a later start time.',
+    ],
+  ];
+  for (const [body, status, error] of refusals) {
+    const reply = await send(body);
+    assert.deepEqual([reply.status, reply.body.error], [status, error]);
+  }
+
+  // Pages of the list follow one another without repeats or gaps, also across equal times.
+  const made: string[] = [];
+  for (let n = 0; n < 5; n += 1) {
+    const reply = await send(
+      bookingBody(app, provider.uid, customer.addressId, { description: `Job ${n}` }),
+    );
+    made.unshift((reply.body.booking as Json).bookingId as string);
+    clock.advance(n % 2); // two bookings share each creation time
+  }
+  for (const who of [customer, provider]) {
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    do {
+      const page = await call(
+        'GET',
+        `/bookings/mine?limit=2${cursor ? `&cursor=${cursor}` : ''}`,
+        undefined,
+        who.headers,
+      );
+      seen.push(...(page.body.bookings as Json[]).map((b) => b.bookingId as string));
+      cursor = page.body.nextCursor as string | undefined;
+    } while (cursor);
+    assert.deepEqual(new Set(seen), new Set(made));
+    assert.equal(seen.length, made.length);
+  }
 });
