@@ -107,6 +107,22 @@ describe('AppNavigator', () => {
     await expect(chosen).resolves.toBeUndefined();
   });
 
+  test('a page opened until closed settles when it is closed or replaced', async () => {
+    const { navigator, move } = mount();
+    await screen.findByText('/ undefined');
+    const settled = jest.fn();
+    move(() => {
+      void navigator.openUntilClosed('/account').then(settled);
+    });
+    await screen.findByText('/account undefined');
+    await act(async () => {});
+    expect(settled).not.toHaveBeenCalled();
+    move(() => navigator.replace('/sign-in'));
+    await screen.findByText('/sign-in undefined');
+    await act(async () => {});
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   test('before the navigator is shown, moves are skipped and results come back empty', async () => {
     const navigator = new AppNavigator(router);
     expect(navigator.isReady).toBe(false);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { AppException } from '../../../core/errors/app_exception';
 import { PasswordResetArguments } from '../../../core/routing/route_arguments';
-import { fakeAuthRepository, press,renderAuthScreens } from '../test_support/auth_screen_harness';
+import { fakeAuthRepository, press, renderAuthScreens } from '../test_support/auth_screen_harness';
 
 describe('ForgotPasswordScreen', () => {
   async function openForgot(email: string, repository = fakeAuthRepository()) {
@@ -81,6 +82,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   test('a reset shows the dialog and leaves only the sign-in screen in the history', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
     const harness = await openReset();
     harness.type('New password', 'new-pass1');
     harness.type('Confirm password', 'new-pass1');
@@ -97,7 +99,14 @@ describe('ResetPasswordScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('modal-barrier'));
     });
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = back.mock.calls.at(-1)![1]();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Back to Sign in' })).toBeTruthy();
     expect(harness.stack()).toEqual(['/', '/auth/reset-password']);
+    back.mockRestore();
     await press('Back to Sign in');
     expect(harness.stack()).toEqual(['/sign-in']);
   });
