@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -33,8 +33,16 @@ export function AnimatedSegmentedTabs({
   const [trackWidth, setTrackWidth] = useState(0);
   const segment = segmentWidth(trackWidth, labels.length);
   const offset = useSharedValue(selectedIndex * segment);
+  const placed = useRef(false);
 
   useEffect(() => {
+    if (segment <= 0) return;
+    // The first measured width places the pill; only later changes slide it.
+    if (!placed.current) {
+      placed.current = true;
+      offset.value = selectedIndex * segment;
+      return;
+    }
     offset.value = withTiming(selectedIndex * segment, {
       duration: motionDuration(AppMotion.tab, reduced),
       easing: AppMotion.easeOut,

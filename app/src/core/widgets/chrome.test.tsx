@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import * as Reanimated from 'react-native-reanimated';
 
-import { segmentWidth } from './animated_segmented_tabs';
+import { AnimatedSegmentedTabs, segmentWidth } from './animated_segmented_tabs';
 import { AnimatedTabStack, tabDirection, useIsTabActive } from './animated_tab_stack';
 import { AppText } from './app_text';
 import { FloatingNavBar, navButtonDiameter } from './floating_nav_bar';
@@ -22,6 +22,28 @@ describe('segmentWidth', () => {
   it('divides the track inside its padding and border', () => {
     expect(segmentWidth(300, 2)).toBe(145);
     expect(segmentWidth(300, 3)).toBeCloseTo(96.67);
+  });
+});
+
+describe('AnimatedSegmentedTabs', () => {
+  it('places the pill under the first selection at once and slides it over 250 ms after', () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const tabs = (selectedIndex: number) => (
+      <AnimatedSegmentedTabs
+        labels={['Requests', 'Upcoming', 'Past']}
+        selectedIndex={selectedIndex}
+        onChanged={() => undefined}
+        semanticLabel="Bookings"
+      />
+    );
+    const { rerender } = render(tabs(2));
+    fireEvent(screen.getByLabelText('Bookings'), 'layout', {
+      nativeEvent: { layout: { width: 310, height: 52 } },
+    });
+    expect(timing).not.toHaveBeenCalled();
+    rerender(tabs(0));
+    expect(timing.mock.calls.map(([to, config]) => [to, config?.duration])).toEqual([[0, 250]]);
+    timing.mockRestore();
   });
 });
 

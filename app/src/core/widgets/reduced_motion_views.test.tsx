@@ -25,18 +25,20 @@ const durations = (spy: jest.SpyInstance) =>
 describe('with reduced motion on', () => {
   it('moves the segment pill at once', () => {
     const timing = jest.spyOn(Reanimated, 'withTiming');
-    render(
+    const tabs = (selectedIndex: number) => (
       <AnimatedSegmentedTabs
         labels={['Upcoming', 'Past']}
-        selectedIndex={0}
+        selectedIndex={selectedIndex}
         onChanged={() => undefined}
         semanticLabel="Booking filter"
-      />,
+      />
     );
+    const { rerender } = render(tabs(0));
     fireEvent(screen.getByLabelText('Booking filter'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 52 } },
     });
     expect(StyleSheet.flatten(screen.getByTestId('segment-pill').props.style).width).toBe(145);
+    rerender(tabs(1));
     expect(timing).toHaveBeenCalled();
     expect(durations(timing).every((d) => d === 0)).toBe(true);
     timing.mockRestore();
