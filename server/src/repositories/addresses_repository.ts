@@ -4,7 +4,7 @@ import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
 import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
-import { addresses,type AddressRow } from '../db/schema/addresses.ts';
+import { addresses, type AddressRow } from '../db/schema/addresses.ts';
 import type { StoredServiceAddress } from '../db/schema/bookings.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

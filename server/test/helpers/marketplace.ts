@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 
 import type { Call } from './http.ts';
-import { type SignedInUser,signedInUser } from './signed_in.ts';
+import { type SignedInUser, signedInUser } from './signed_in.ts';
 
 export const offers = [
   { serviceId: 'svc-sink', name: 'Sink repair', price: 5000 },

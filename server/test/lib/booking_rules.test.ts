@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { type BookingStatus,bookingStatuses } from '../../src/db/schema/bookings.ts';
+import { type BookingStatus, bookingStatuses } from '../../src/db/schema/bookings.ts';
 import {
   currentOffers,
   derivedServiceId,
