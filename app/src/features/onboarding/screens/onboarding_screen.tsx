@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
+import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
 import { useAppNavigator } from '../../../core/routing/app_navigator';
@@ -341,6 +341,7 @@ function NextButton({
   onPressed?: () => void;
 }) {
   const { colors } = useAppColors();
+  const reduced = useReducedMotion();
   const [areaWidth, setAreaWidth] = useState(0);
   const shownProgress = useTween(progress, TURN_MS);
   const ringOpacity = useTween(isLast ? 0 : 1, AppMotion.press);
@@ -357,20 +358,25 @@ function NextButton({
         onPress={onPressed}
         style={[styles.next, { width, backgroundColor: colors.primary }]}
       >
-        {busy ? (
-          <CircularProgress
-            size={22}
-            strokeWidth={2.2}
-            color={colors.onPrimary}
-            trackColor={withAlpha(colors.onPrimary, 0.2)}
-          />
-        ) : isLast ? (
-          <AppText variant="labelLarge" color={colors.onPrimary} numberOfLines={1}>
-            Get started
-          </AppText>
-        ) : (
-          <AppIcon asset="assets/icons/arrow-right.svg" size={24} color={colors.onPrimary} />
-        )}
+        <Animated.View
+          key={busy ? 'busy' : isLast ? 'last' : 'next'}
+          entering={reduced ? undefined : FadeIn.duration(AppMotion.press)}
+        >
+          {busy ? (
+            <CircularProgress
+              size={22}
+              strokeWidth={2.2}
+              color={colors.onPrimary}
+              trackColor={withAlpha(colors.onPrimary, 0.2)}
+            />
+          ) : isLast ? (
+            <AppText variant="labelLarge" color={colors.onPrimary} numberOfLines={1}>
+              Get started
+            </AppText>
+          ) : (
+            <AppIcon asset="assets/icons/arrow-right.svg" size={24} color={colors.onPrimary} />
+          )}
+        </Animated.View>
       </Pressable>
     </View>
   );
