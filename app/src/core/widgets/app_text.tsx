@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
 import { useAppColors } from '../theme/app_color_context';
 import {
@@ -78,7 +78,10 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
       ref={ref}
       allowFontScaling={false}
       {...props}
-      style={[resolved, align ? { textAlign: align } : null, style]}
+      // The field draws its own focus look; the browser's outline would sit inside it.
+      style={[resolved, styles.noOutline, align ? { textAlign: align } : null, style]}
     />
   );
 });
+
+const styles = StyleSheet.create({ noOutline: { outlineWidth: 0 } });

@@ -124,5 +124,7 @@ describe('AppTextField', () => {
     expect(ring()).toHaveStyle({ opacity: 1, borderColor: `${colors.error.slice(0, 7)}2E` });
     fireEvent(screen.getByTestId('name'), 'blur');
     expect(ring()).toHaveStyle({ opacity: 0 });
+    // The browser's own focus outline would draw a rectangle inside the pill.
+    expect(screen.getByTestId('name')).toHaveStyle({ outlineWidth: 0 });
   });
 });
