@@ -116,9 +116,11 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   await screenshot(page, 'auth-01-onboarding-1');
   await intro.getByRole('button', { name: 'Next' }).click();
   await intro.getByLabel('Page 2 of 3').waitFor();
+  await page.waitForTimeout(500);
   await screenshot(page, 'auth-02-onboarding-2');
   await intro.getByRole('button', { name: 'Next' }).click();
   await intro.getByLabel('Page 3 of 3').waitFor();
+  await page.waitForTimeout(500);
   assert.equal(await intro.getByRole('button', { name: 'Skip' }).count(), 0);
   await screenshot(page, 'auth-03-onboarding-3');
   await intro.getByRole('button', { name: 'Get started' }).click();
@@ -130,6 +132,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   await screenshot(page, 'auth-04-welcome');
   await welcome.getByRole('button', { name: 'Create an account' }).click();
   await page.getByRole('button', { name: 'I need a service' }).waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'auth-05-role-sheet');
   await page.getByRole('button', { name: 'I need a service' }).click();
 
