@@ -5,7 +5,7 @@ import { EmailVerificationArguments, SignUpDetails } from '../../../core/routing
 import { AppUser } from '../../../data/models/app_user';
 import { GoogleIdentity } from '../../../data/services/google_identity';
 import { pickImage } from '../../../platform/image_picker';
-import { fakeAuthRepository, press,renderAuthScreens } from '../test_support/auth_screen_harness';
+import { fakeAuthRepository, press, renderAuthScreens } from '../test_support/auth_screen_harness';
 
 jest.mock('../../../platform/image_picker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { press,renderAuthScreens } from '../../auth/test_support/auth_screen_harness';
+import { press, renderAuthScreens } from '../../auth/test_support/auth_screen_harness';
 
 async function openIntroduction() {
   const harness = renderAuthScreens({ real: ['/onboarding'] });
