@@ -84,4 +84,5 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
   );
 });
 
-const styles = StyleSheet.create({ noOutline: { outlineWidth: 0 } });
+// A solid outline of no width: the browser's 'auto' focus style draws even at width 0.
+const styles = StyleSheet.create({ noOutline: { outlineStyle: 'solid', outlineWidth: 0 } });

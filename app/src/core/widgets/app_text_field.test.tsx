@@ -125,6 +125,6 @@ describe('AppTextField', () => {
     fireEvent(screen.getByTestId('name'), 'blur');
     expect(ring()).toHaveStyle({ opacity: 0 });
     // The browser's own focus outline would draw a rectangle inside the pill.
-    expect(screen.getByTestId('name')).toHaveStyle({ outlineWidth: 0 });
+    expect(screen.getByTestId('name')).toHaveStyle({ outlineStyle: 'solid', outlineWidth: 0 });
   });
 });
