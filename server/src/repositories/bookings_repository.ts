@@ -1,4 +1,4 @@
-import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { and, desc, eq, type SQL, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox';
 
@@ -173,29 +173,52 @@ export async function updateBooking(
   await db.update(bookings).set(change).where(eq(bookings.id, id));
 }
 
+type Party = 'customer' | 'provider';
+
+const partyColumn = (party: Party) =>
+  party === 'customer' ? bookings.customerId : bookings.providerId;
+
+// The first page is what every list opening and every live snapshot reads: prepared once per
+// database handle, so PostgreSQL plans the joins once instead of on every call.
+const firstPages = new WeakMap<Executor, Map<Party, ReturnType<typeof prepareFirstPage>>>();
+
+function prepareFirstPage(db: Executor, party: Party) {
+  return selectViews(db, eq(partyColumn(party), sql.placeholder('uid')))
+    .orderBy(desc(bookings.createdAt), desc(bookings.id))
+    .limit(sql.placeholder('limit'))
+    .prepare(`bookings_first_page_${party}`);
+}
+
 /** One page of the bookings `uid` is the customer or the provider of, newest first. */
 export async function listBookingsOf(
   db: Executor,
-  party: 'customer' | 'provider',
+  party: Party,
   uid: string,
   limit: number,
   after?: { createdAt: Date; id: string },
 ): Promise<Page<BookingJsonValue>> {
-  const column = party === 'customer' ? bookings.customerId : bookings.providerId;
-  const rows = await selectViews(
-    db,
-    and(
-      eq(column, uid),
-      after &&
+  let rows: BookingView[];
+  if (!after) {
+    let prepared = firstPages.get(db);
+    if (!prepared) firstPages.set(db, (prepared = new Map()));
+    let query = prepared.get(party);
+    if (!query) prepared.set(party, (query = prepareFirstPage(db, party)));
+    rows = await query.execute({ uid, limit: limit + 1 });
+  } else {
+    rows = await selectViews(
+      db,
+      and(
+        eq(partyColumn(party), uid),
         afterCursor(
           [bookings.createdAt, bookings.id],
           [after.createdAt.toISOString(), after.id],
           'desc',
         ),
-    ),
-  )
-    .orderBy(desc(bookings.createdAt), desc(bookings.id))
-    .limit(limit + 1);
+      ),
+    )
+      .orderBy(desc(bookings.createdAt), desc(bookings.id))
+      .limit(limit + 1);
+  }
   const page = toPage(rows, limit, (v) => [v.booking.createdAt.toISOString(), v.booking.id]);
   return { items: page.items.map(toBookingJson), nextCursor: page.nextCursor };
 }
