@@ -1,8 +1,20 @@
 // The copy of .env that app.config.ts writes to assets/env/app.env is bundled as an asset, and so
 // are the open-source notice texts (.txt).
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'env', 'txt'];
+
+// The app config, with the API root read from API_BASE_URL or app/.env, is inlined into the
+// bundle when a file is transformed; Metro's cache would otherwise hand a later build the API
+// root of an earlier one.
+const envFile = path.join(__dirname, '.env');
+config.cacheVersion = [
+  process.env.API_BASE_URL ?? '',
+  fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '',
+].join('\n');
 
 module.exports = config;
