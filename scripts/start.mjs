@@ -11,7 +11,10 @@ const host = process.env.HOST ?? '127.0.0.1';
 const origin = `http://${host}:${port}`;
 // The web app, API and media all run from this one https origin; the certificate is the
 // configured one, or a development one the server makes in its data folder.
-const secureOrigin = `https://${host}:${httpsPort}`;
+// The app trusts signed media only from its configured download hosts, localhost among them, so
+// a loopback server is reached by that name rather than by its address.
+const publicHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host;
+const secureOrigin = `https://${publicHost}:${httpsPort}`;
 const tls = process.env.TLS_CERT_FILE ? {} : { TLS_DEV_CERT: process.env.TLS_DEV_CERT ?? 'true' };
 
 if (!fs.existsSync(path.join(appDir, '.env'))) {
@@ -37,6 +40,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     PORT: port,
     HTTPS_PORT: httpsPort,
     HOST: host,
+    PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? `${secureOrigin}/v1`,
     WEB_DIST_DIR: path.join(appDir, 'dist'),
   },
 });
