@@ -8,10 +8,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'env', 'txt'];
 
-// The app config, with the API root read from API_BASE_URL or app/.env, is inlined into the
-// bundle when a file is transformed; Metro's cache would otherwise hand a later build the API
-// root of an earlier one.
-const envFile = path.join(__dirname, '.env');
+// The app config, with the API root read from API_BASE_URL or the .env file of the build
+// (KORVANE_ENV_FILE, else app/.env), is inlined into the bundle when a file is transformed;
+// Metro's cache would otherwise hand a later build the API root of an earlier one.
+const envFile = process.env.KORVANE_ENV_FILE
+  ? path.resolve(process.env.KORVANE_ENV_FILE)
+  : path.join(__dirname, '.env');
 config.cacheVersion = [
   process.env.API_BASE_URL ?? '',
   fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '',
