@@ -3,10 +3,15 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The .env file this build bundles; KORVANE_ENV_FILE lets a build (the browser tests) bring its own.
+const envFile = process.env.KORVANE_ENV_FILE
+  ? path.resolve(process.env.KORVANE_ENV_FILE)
+  : path.join(__dirname, '.env');
+
 // The API root is fixed when the app is built; the rest of .env is read at start from the bundled asset.
 function readApiBaseUrl(): string {
   if (process.env.API_BASE_URL !== undefined) return process.env.API_BASE_URL.trim();
-  const file = path.join(__dirname, '.env');
+  const file = envFile;
   if (!fs.existsSync(file)) return '';
   for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
     const match = /^\s*API_BASE_URL\s*=\s*(.*)$/.exec(line);
@@ -21,7 +26,7 @@ function readApiBaseUrl(): string {
  * starts on the setup screen saying so instead of running on stale values.
  */
 function bundleEnvAsset(): void {
-  const source = path.join(__dirname, '.env');
+  const source = envFile;
   const copy = path.join(__dirname, 'assets', 'env', 'app.env');
   if (!fs.existsSync(source)) {
     fs.rmSync(copy, { force: true });
