@@ -134,9 +134,9 @@ export async function buildApp({
   await app.register(database, { settings });
   await app.register(authenticate, { settings });
   await app.register(mailer);
-  await app.register(operatorSocket);
   await app.register(media, { settings });
   await app.register(live, { settings });
+  await app.register(operatorSocket);
   await app.register(push, { settings });
   await app.register(accountNames);
   await app.register(

@@ -9,6 +9,7 @@ import {
   runOperatorCommand,
   serveOperatorConnection,
 } from '../services/operator.ts';
+import { liveKeys } from './live.ts';
 
 /**
  * On the embedded database the operator command cannot open the database while the server
@@ -24,7 +25,10 @@ export default fp(
     // Half-open: the command ends with the end of its stream, and the answer goes back after it.
     const server = net.createServer({ allowHalfOpen: true }, (socket) =>
       serveOperatorConnection(socket, async (command) => {
-        const line = await runOperatorCommand(app.db, command, app.clock);
+        // Open profile watchers hear of a suspension at once; the app signs such an account out.
+        const line = await runOperatorCommand(app.db, command, app.clock, (uid) =>
+          app.live.publish(liveKeys.profile(uid)),
+        );
         app.log.info({ operator: command.name }, line);
         return line;
       }),
@@ -47,5 +51,5 @@ export default fp(
       fs.rmSync(file, { force: true });
     });
   },
-  { name: 'operator-socket', dependencies: ['database'] },
+  { name: 'operator-socket', dependencies: ['database', 'live'] },
 );

@@ -19,11 +19,15 @@ export type OperatorCommand =
 /** A refusal of an operator command, told to the operator as it stands. */
 export class OperatorError extends Error {}
 
-/** Runs one operator command against the database; returns the line to show. */
+/**
+ * Runs one operator command against the database; returns the line to show. `statusChanged`
+ * hears the id of an account whose status the command changed, once the change is stored.
+ */
 export async function runOperatorCommand(
   db: Executor,
   command: OperatorCommand,
   clock: Clock,
+  statusChanged: (userId: string) => void = () => {},
 ): Promise<string> {
   const email = normalizeEmail(command.email);
   const now = clock.now();
@@ -54,6 +58,7 @@ export async function runOperatorCommand(
   if (!user) throw new OperatorError(`No account uses ${email}.`);
   const suspend = command.name === 'suspend';
   await updateUser(db, user.id, { status: suspend ? 'suspended' : 'active' }, now);
+  statusChanged(user.id);
   return `${suspend ? 'Suspended' : 'Reinstated'} ${email}.`;
 }
 

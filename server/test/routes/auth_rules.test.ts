@@ -6,6 +6,7 @@ import { runAdmin } from '../../src/admin.ts';
 import { OperatorError, sendToServer } from '../../src/services/operator.ts';
 import { password, send, signUp, verifyEmail } from '../helpers/accounts.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
+import { openEvents } from '../helpers/event_stream.ts';
 import { lastCode, outboxMessages } from '../helpers/outbox.ts';
 
 const admin = (args: string[], settings: Parameters<typeof runAdmin>[1], input = '') => {
@@ -319,11 +320,21 @@ test('while a server holds the embedded database, operator commands go through i
   }
   const { app, settings } = await buildTestApp(t);
   const session = await signUp(app, settings, 'live@example.com');
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const profile = await openEvents(`${address}/v1/events?resource=profile`, {
+    authorization: `Bearer ${session.idToken as string}`,
+  });
+  t.after(() => profile.close());
+  assert.equal((await profile.next())?.event, 'snapshot');
   const line = await sendToServer(settings.KORVANE_DATA_DIR, {
     name: 'suspend',
     email: 'Live@example.com',
   });
   assert.equal(line, 'Suspended live@example.com.');
+  // The open profile watch hears of it, so the app signs the account out at once.
+  const changed = await profile.next();
+  assert.equal(changed?.event, 'snapshot');
+  assert.equal((JSON.parse(changed.data) as { user: { status: string } }).user.status, 'suspended');
   const refused = await send(app, 'POST', '/auth/refresh', { refreshToken: session.refreshToken });
   assert.equal(refused.body.code, 'ACCOUNT_SUSPENDED');
   await assert.rejects(
