@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { deviceTokensOf } from '../repositories/devices_repository.ts';
+import { deleteDeviceTokens, deviceTokensOf } from '../repositories/devices_repository.ts';
 import {
   FcmPushSender,
   noPush,
@@ -43,8 +43,9 @@ export default fp<{ settings: Settings; sender?: PushSender }>(
     const deliver = async (recipientUid: string, message: PushMessage) => {
       const tokens = await deviceTokensOf(app.db, recipientUid);
       const stale = await chosen.send(tokens, message);
-      if (stale.length > 0)
-        app.log.info({ recipientUid, stale: stale.length }, 'push tokens no longer valid');
+      if (stale.length === 0) return;
+      await deleteDeviceTokens(app.db, recipientUid, stale);
+      app.log.info({ recipientUid, stale: stale.length }, 'push tokens no longer valid, removed');
     };
     app.decorate('push', {
       nudge(recipientUid, message) {

@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
 import { devices } from '../db/schema/devices.ts';
@@ -41,4 +41,14 @@ export async function deviceTokensOf(db: Executor, userId: string): Promise<stri
     .from(devices)
     .where(eq(devices.userId, userId));
   return rows.map((r) => r.token);
+}
+
+/** Forgets tokens of the user that the push service no longer accepts. */
+export async function deleteDeviceTokens(
+  db: Executor,
+  userId: string,
+  tokens: string[],
+): Promise<void> {
+  if (tokens.length === 0) return;
+  await db.delete(devices).where(and(eq(devices.userId, userId), inArray(devices.token, tokens)));
 }

@@ -18,13 +18,14 @@ export interface SentPush {
 /**
  * A push service on loopback: it grants access tokens for assertions signed with the key of
  * the service-account file it writes, and records each message sent with a granted token.
- * `failWith` makes every send answer that status.
+ * `failWith` makes every send answer that status; a token in `deadTokens` is answered as
+ * unregistered.
  */
 export async function fakePush(t: TestContext, dir: string, clock: Clock) {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const sent: SentPush[] = [];
   const assertions: Record<string, unknown>[] = [];
-  const state = { failWith: 0 };
+  const state = { failWith: 0, deadTokens: new Set<string>() };
   const grant = 'granted-access-token';
   const server = http.createServer((req, res) => {
     let text = '';
@@ -56,18 +57,17 @@ export async function fakePush(t: TestContext, dir: string, clock: Clock) {
         req.url === '/v1/projects/demo-project/messages:send' &&
         req.headers.authorization === `Bearer ${grant}`
       ) {
-        if (state.failWith) {
-          reply(state.failWith, {
-            error: {
-              status: state.failWith === 404 ? 'NOT_FOUND' : 'UNAVAILABLE',
-              details: [{ errorCode: 'UNREGISTERED' }],
-            },
-          });
-          return;
-        }
         const { message } = JSON.parse(text) as {
           message: SentPush & { notification: { title: string; body: string } };
         };
+        if (state.deadTokens.has(message.token)) {
+          reply(404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } });
+          return;
+        }
+        if (state.failWith) {
+          reply(state.failWith, { error: { status: 'UNAVAILABLE' } });
+          return;
+        }
         sent.push({
           token: message.token,
           title: message.notification.title,

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test,type TestContext } from 'node:test';
 
+import { deviceTokensOf } from '../../src/repositories/devices_repository.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { fakePush } from '../helpers/fake_push.ts';
 import { listen } from '../helpers/http.ts';
@@ -16,7 +17,8 @@ import {
 
 type Json = Record<string, unknown>;
 
-test('each booking change nudges the other party’s phones, naming the recipient', async (t) => {
+/** A provider and a customer on a server whose push service is the fake on loopback. */
+async function marketWithPush(t: TestContext) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-push-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const clock = new DrivenClock();
@@ -25,6 +27,11 @@ test('each booking change nudges the other party’s phones, naming the recipien
   const call = await listen(app);
   const provider = await providerWithProfile(app, call);
   const customer = await customerWithAddress(app, call);
+  return { push, app, call, provider, customer };
+}
+
+test('each booking change nudges the other party’s phones, naming the recipient', async (t) => {
+  const { push, app, call, provider, customer } = await marketWithPush(t);
   for (const [who, token] of [
     [provider, 'provider-phone'],
     [customer, 'customer-phone'],
@@ -104,6 +111,29 @@ test('each booking change nudges the other party’s phones, naming the recipien
   assert.equal(second.status, 201);
   await app.push.idle();
   assert.equal(push.sent.length, 4);
+});
+
+test('a phone the push service no longer knows is forgotten; the others still get nudges', async (t) => {
+  const { push, app, call, provider, customer } = await marketWithPush(t);
+  for (const token of ['old-phone', 'new-phone']) {
+    await call('PUT', '/users/me/devices', { token, platform: 'android' }, provider.headers);
+  }
+  push.state.deadTokens.add('old-phone');
+  const book = () =>
+    call('POST', '/bookings', bookingBody(app, provider.uid, customer.addressId), {
+      ...customer.headers,
+      'idempotency-key': newKey(),
+    });
+
+  assert.equal((await book()).status, 201);
+  await app.push.idle();
+  assert.deepEqual(await deviceTokensOf(app.db, provider.uid), ['new-phone']);
+  assert.equal((await book()).status, 201);
+  await app.push.idle();
+  assert.deepEqual(
+    push.sent.map((message) => message.token),
+    ['new-phone', 'new-phone'],
+  );
 });
 
 test('without push credentials nothing is sent and bookings work as usual', async (t) => {
