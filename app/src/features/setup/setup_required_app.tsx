@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,6 +6,7 @@ import { AppThemeProvider, useAppColors } from '../../core/theme/app_color_conte
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppSafeAreaProvider } from '../../core/widgets/app_safe_area_provider';
 import { AppText } from '../../core/widgets/app_text';
+import { setDocumentTitle } from '../../platform/document_title';
 
 export const SetupStrings = {
   title: 'Connect korvane to its API',
@@ -24,6 +26,7 @@ export const SetupStrings = {
     'FIREBASE_PROJECT_ID',
   ].join('\n'),
   configurationError: 'Configuration error: ',
+  appTitle: 'korvane',
 } as const;
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -35,6 +38,7 @@ export interface SetupRequiredAppProps {
 
 /** Runs instead of the marketplace when the app has no usable configuration. */
 export function SetupRequiredApp({ error = null }: SetupRequiredAppProps) {
+  useEffect(() => setDocumentTitle(SetupStrings.appTitle), []);
   return (
     <AppSafeAreaProvider>
       <AppThemeProvider mode="system">
