@@ -1,11 +1,16 @@
 // Operator command: `npm run admin -- <command> …` in server/, with the server's own settings.
+import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import { sql } from 'drizzle-orm';
+
 import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
+import { liveKeys } from './plugins/live.ts';
+import { encodeNotifications, liveChannelOf } from './services/live_hub.ts';
 import {
   type OperatorCommand,
   OperatorError,
@@ -80,7 +85,17 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminIo):
   }
   try {
     await migrate(handle, settings.DATABASE_SCHEMA);
-    return await runOperatorCommand(handle.db, command, systemClock);
+    const changed: string[] = [];
+    const line = await runOperatorCommand(handle.db, command, systemClock, (uid) =>
+      changed.push(uid),
+    );
+    // Servers on the same database hear it like one of their own changes, so the account's open
+    // profile watchers see the new status at once.
+    const channel = liveChannelOf(settings.DATABASE_SCHEMA);
+    for (const payload of encodeNotifications(randomUUID(), changed.map(liveKeys.profile))) {
+      await handle.db.execute(sql`SELECT pg_notify(${channel}, ${payload})`);
+    }
+    return line;
   } finally {
     await handle.close();
   }

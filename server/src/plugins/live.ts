@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { liveChannel, LiveHub, NotifyBridge } from '../services/live_hub.ts';
+import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
 import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
 import { pgliteNotifyConnection, postgresNotifyConnection } from '../services/notify_connection.ts';
 import type { Settings } from '../settings.ts';
@@ -55,8 +55,7 @@ export default fp<{ settings: Settings }>(
       settings.DATABASE_URL === ''
         ? pgliteNotifyConnection(settings.DATABASE_DIR)
         : postgresNotifyConnection(settings.DATABASE_URL, onError);
-    // One channel per schema, so systems sharing a database server never hear each other.
-    const channel = `${liveChannel}_${settings.DATABASE_SCHEMA}`.slice(0, 63);
+    const channel = liveChannelOf(settings.DATABASE_SCHEMA);
     const hub = new LiveHub(new NotifyBridge(connection, channel), onError);
     await hub.start();
     const streams = new LiveStreams(

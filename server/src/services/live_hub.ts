@@ -70,6 +70,11 @@ export class LiveHub {
 }
 
 export const liveChannel = 'korvane_live';
+
+/** One channel per schema, so systems sharing a database server never hear each other. */
+export function liveChannelOf(schema: string): string {
+  return `${liveChannel}_${schema}`.slice(0, 63);
+}
 // NOTIFY payloads must stay under 8000 bytes.
 const maxPayload = 7000;
 

@@ -320,21 +320,11 @@ test('while a server holds the embedded database, operator commands go through i
   }
   const { app, settings } = await buildTestApp(t);
   const session = await signUp(app, settings, 'live@example.com');
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const profile = await openEvents(`${address}/v1/events?resource=profile`, {
-    authorization: `Bearer ${session.idToken as string}`,
-  });
-  t.after(() => profile.close());
-  assert.equal((await profile.next())?.event, 'snapshot');
   const line = await sendToServer(settings.KORVANE_DATA_DIR, {
     name: 'suspend',
     email: 'Live@example.com',
   });
   assert.equal(line, 'Suspended live@example.com.');
-  // The open profile watch hears of it, so the app signs the account out at once.
-  const changed = await profile.next();
-  assert.equal(changed?.event, 'snapshot');
-  assert.equal((JSON.parse(changed.data) as { user: { status: string } }).user.status, 'suspended');
   const refused = await send(app, 'POST', '/auth/refresh', { refreshToken: session.refreshToken });
   assert.equal(refused.body.code, 'ACCOUNT_SUSPENDED');
   await assert.rejects(
@@ -346,6 +336,27 @@ test('while a server holds the embedded database, operator commands go through i
   await assert.rejects(
     sendToServer(settings.KORVANE_DATA_DIR, { name: 'suspend', email: 'x@y.z' }),
   );
+});
+
+test('a suspension and a reinstatement reach the account’s open profile watch', async (t) => {
+  // Through the server on the embedded database, straight to PostgreSQL otherwise.
+  const { app, settings } = await buildTestApp(t);
+  const session = await signUp(app, settings, 'watched@example.com');
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const profile = await openEvents(`${address}/v1/events?resource=profile`, {
+    authorization: `Bearer ${session.idToken as string}`,
+  });
+  t.after(() => profile.close());
+  assert.equal((await profile.next())?.event, 'snapshot');
+  for (const [command, status] of [
+    ['suspend', 'suspended'],
+    ['reinstate', 'active'],
+  ]) {
+    await admin([command, 'watched@example.com'], settings);
+    const changed = await profile.next();
+    assert.equal(changed?.event, 'snapshot');
+    assert.equal((JSON.parse(changed.data) as { user: { status: string } }).user.status, status);
+  }
 });
 
 test('at the same moment: one code is sent, and a verification token is spent once', async (t) => {
