@@ -7,6 +7,7 @@ import {
   noPush,
   type PushMessage,
   type PushSender,
+  PushSendError,
   readServiceAccount,
 } from '../services/push_sender.ts';
 import type { Settings } from '../settings.ts';
@@ -41,11 +42,18 @@ export default fp<{ settings: Settings; sender?: PushSender }>(
     }
     const running = new Set<Promise<void>>();
     const deliver = async (recipientUid: string, message: PushMessage) => {
+      const forget = async (stale: string[]) => {
+        if (stale.length === 0) return;
+        await deleteDeviceTokens(app.db, recipientUid, stale);
+        app.log.info({ recipientUid, stale: stale.length }, 'push tokens no longer valid, removed');
+      };
       const tokens = await deviceTokensOf(app.db, recipientUid);
-      const stale = await chosen.send(tokens, message);
-      if (stale.length === 0) return;
-      await deleteDeviceTokens(app.db, recipientUid, stale);
-      app.log.info({ recipientUid, stale: stale.length }, 'push tokens no longer valid, removed');
+      try {
+        await forget(await chosen.send(tokens, message));
+      } catch (error) {
+        if (error instanceof PushSendError) await forget(error.stale);
+        throw error;
+      }
     };
     app.decorate('push', {
       nudge(recipientUid, message) {

@@ -28,6 +28,16 @@ export interface ServiceAccount {
 
 export class PushConfigError extends Error {}
 
+/** Some sends failed; `stale` still names the tokens the push service no longer knows. */
+export class PushSendError extends Error {
+  constructor(
+    message: string,
+    readonly stale: string[],
+  ) {
+    super(message);
+  }
+}
+
 /** Reads a Google service-account JSON key file. */
 export function readServiceAccount(file: string): ServiceAccount {
   let json: Record<string, unknown>;
@@ -100,7 +110,9 @@ export class FcmPushSender implements PushSender {
         else failures.push(`${response.status} ${text.slice(0, 200)}`);
       }),
     );
-    if (failures.length > 0) throw new Error(`Push messages failed: ${failures.join('; ')}`);
+    if (failures.length > 0) {
+      throw new PushSendError(`Push messages failed: ${failures.join('; ')}`, stale);
+    }
     return stale;
   }
 

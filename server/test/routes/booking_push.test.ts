@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test,type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import { deviceTokensOf } from '../../src/repositories/devices_repository.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
@@ -125,14 +125,17 @@ test('a phone the push service no longer knows is forgotten; the others still ge
       'idempotency-key': newKey(),
     });
 
+  // Also when the send to the other phone fails at the same time.
+  push.state.failWith = 503;
   assert.equal((await book()).status, 201);
   await app.push.idle();
   assert.deepEqual(await deviceTokensOf(app.db, provider.uid), ['new-phone']);
+  push.state.failWith = 0;
   assert.equal((await book()).status, 201);
   await app.push.idle();
   assert.deepEqual(
     push.sent.map((message) => message.token),
-    ['new-phone', 'new-phone'],
+    ['new-phone'],
   );
 });
 
