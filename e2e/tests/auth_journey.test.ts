@@ -204,7 +204,8 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
 
   const resetCode = await mailedCode(email, sentBefore);
   const verifyReset = await routePage(page, '/auth/verify-email');
-  await verifyReset.getByLabel('Verification code').fill(resetCode);
+  // Copied out of the mail with the space before it: the field keeps the six digits.
+  await verifyReset.getByLabel('Verification code').fill(` ${resetCode}`);
 
   const reset = await routePage(page, '/auth/reset-password');
   await reset.getByLabel('New password').fill(newPassword);

@@ -127,6 +127,20 @@ describe('EmailVerificationScreen', () => {
     expect(harness.stack()).toEqual(['/']);
   });
 
+  test('a code pasted with spaces verifies once; a seventh digit sends nothing again', async () => {
+    const repository = fakeAuthRepository();
+    repository.verifyEmailCode.mockRejectedValueOnce(wrongCode);
+    const harness = await openCodeScreen({}, repository);
+    await harness.type(' 123 456 ');
+    expect(repository.verifyEmailCode).toHaveBeenCalledWith('ada@mail.ng', 'signup', '123456');
+    expect(harness.code().props.value).toBe('123456');
+    await harness.type('1234567');
+    expect(repository.verifyEmailCode).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('step-error')).toHaveTextContent(
+      'That code is wrong or has expired.',
+    );
+  });
+
   test('a short code and a wrong code are told under the field; typing clears the text', async () => {
     const repository = fakeAuthRepository();
     repository.verifyEmailCode.mockRejectedValueOnce(wrongCode);

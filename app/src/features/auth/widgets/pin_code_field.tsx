@@ -78,9 +78,12 @@ export function PinCodeField({
       </View>
       <AppTextInput
         value={value}
-        onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, length))}
+        onChangeText={(text) => {
+          // No input length limit: it would cut a pasted " 123456" before the space is dropped.
+          const digits = text.replace(/\D/g, '').slice(0, length);
+          if (digits !== value) onChange(digits);
+        }}
         editable={enabled}
-        maxLength={length}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
