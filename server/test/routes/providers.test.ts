@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { providers } from '../../src/db/schema/providers.ts';
 import { encodeGeohash } from '../../src/lib/geo.ts';
+import { maxPortfolioItems } from '../../src/routes/providers/index.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { bearer, type Call, listen } from '../helpers/http.ts';
 import { signedInUser } from '../helpers/signed_in.ts';
@@ -121,6 +122,37 @@ test('the portfolio takes only the caller’s own media, once each, after a prof
   assert.deepEqual((added.body.provider as { portfolio: string[] }).portfolio, [mine]);
   const saved = await call('PUT', '/providers/me', profile({ portfolio: [] }), provider.headers);
   assert.deepEqual((saved.body.provider as { portfolio: string[] }).portfolio, [mine]);
+});
+
+test('a gallery pick of many photos is saved in one request, up to the portfolio’s cap', async (t) => {
+  const { app, call } = await setUp(t);
+  const address = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const provider = await signedInUser(app, 'provider');
+  await call('PUT', '/providers/me', profile(), provider.headers);
+  const photos: string[] = [];
+  for (let i = 0; i < maxPortfolioItems + 1; i += 10) {
+    const batch = Math.min(10, maxPortfolioItems + 1 - i);
+    photos.push(
+      ...(await Promise.all(
+        Array.from({ length: batch }, () => uploadPng(address, provider.token)),
+      )),
+    );
+  }
+  const portfolioAfter = async (add: string[]) => {
+    const reply = await call('PATCH', '/providers/me/portfolio', { add }, provider.headers);
+    return [
+      reply.status,
+      (reply.body.provider as { portfolio: string[] } | undefined)?.portfolio.length ??
+        reply.body.code,
+    ];
+  };
+
+  assert.deepEqual(await portfolioAfter(photos.slice(0, 30)), [200, 30]);
+  assert.deepEqual(await portfolioAfter(photos.slice(30)), [422, 'PORTFOLIO_FULL']);
+  assert.deepEqual(await portfolioAfter(photos.slice(30, maxPortfolioItems)), [
+    200,
+    maxPortfolioItems,
+  ]);
 });
 
 async function placeProvider(

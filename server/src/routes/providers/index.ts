@@ -128,7 +128,11 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: onlyProviders,
       schema: {
         body: Type.Object({
-          add: Type.Array(Type.String({ maxLength: 2048 }), { minItems: 1, maxItems: 20 }),
+          // The app saves a whole gallery pick, of any number of photos, in one request.
+          add: Type.Array(Type.String({ maxLength: 2048 }), {
+            minItems: 1,
+            maxItems: maxPortfolioItems,
+          }),
         }),
         response: { 200: ProviderReply },
       },
