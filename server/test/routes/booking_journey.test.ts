@@ -270,3 +270,36 @@ test('a booking request is checked against the provider, the address and the clo
     assert.equal(seen.length, made.length);
   }
 });
+
+test('a bookings snapshot too large for one live event leaves the list to the paged fetch', async (t) => {
+  const { app } = await buildTestApp(t);
+  const call = await listen(app);
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  // Control characters are written six times as long in JSON.
+  const offers = Array.from({ length: 50 }, (_, i) => ({
+    serviceId: `o${i}`,
+    name: '\u0001'.repeat(200),
+    price: 1,
+  }));
+  const provider = await providerWithProfile(app, call, { serviceOffers: offers });
+  const customer = await customerWithAddress(app, call);
+  const items = offers.map((o) => ({ serviceId: o.serviceId, quantity: 1, expectedUnitPrice: 1 }));
+  for (let i = 0; i < 40; i += 1) {
+    const booked = await call(
+      'POST',
+      '/bookings',
+      bookingBody(app, provider.uid, customer.addressId, { items }),
+      { ...customer.headers, 'idempotency-key': newKey() },
+    );
+    assert.equal(booked.status, 201);
+  }
+
+  const stream = await openEvents(`${base}/v1/events?resource=bookings`, customer.headers);
+  t.after(() => stream.close());
+  assert.equal(stream.status, 200);
+  const event = await stream.next();
+  assert.equal(event?.event, 'snapshot');
+  assert.equal('nextCursor' in (JSON.parse(event.data) as Json), false);
+  const page = await call('GET', '/bookings/mine?limit=100', undefined, customer.headers);
+  assert.equal((page.body.bookings as Json[]).length, 40);
+});

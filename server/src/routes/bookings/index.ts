@@ -24,6 +24,7 @@ import {
 import { runIdempotent } from '../../repositories/idempotency_repository.ts';
 import { findProvider } from '../../repositories/providers_repository.ts';
 import { findUserById } from '../../repositories/users_repository.ts';
+import { maxEventDataChars } from '../../services/live_streams.ts';
 import { IdempotencyHeaders } from '../schemas.ts';
 import { announceBooking } from './announce.ts';
 
@@ -271,7 +272,9 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           uid,
           100,
         );
-        return { bookings: page.items, nextCursor: page.nextCursor ?? null };
+        const snapshot = { bookings: page.items, nextCursor: page.nextCursor ?? null };
+        // Without "nextCursor" the app fetches the list page by page, which has no such limit.
+        return JSON.stringify(snapshot).length <= maxEventDataChars ? snapshot : { bookings: [] };
       },
     };
   });
