@@ -3,93 +3,26 @@
  * sign-up with an e-mailed code, authenticated calls, token refresh, restore from the stored
  * entry, paged lists, uploads, signed media addresses and the end of a session.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { ApiSessionManager } from '../../data/services/api_session_manager';
 import { SecureSessionStore } from '../../data/services/secure_session_store';
 import { MemoryKeyValueStore } from '../../platform/secure_store';
 import { AppException } from '../errors/app_exception';
 import { ManualClock } from '../utils/clock';
 import { ApiClient } from './api_client';
+import { ApiServer, useNodeFetch } from './test_support/api_server';
 
 jest.setTimeout(120_000);
 
-const serverDir = path.resolve(__dirname, '../../../../server');
-let server: ChildProcess;
-let dataDir: string;
+let server: ApiServer;
 let root: string;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  // jest-expo installs Expo's native fetch, which has no network here; Expo keeps Node's own
-  // under this name, and the client's default transport is meant to run on a real one.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch === undefined) throw new Error('Node’s fetch is not available');
-  globalThis.fetch = nodeFetch;
-  const port = await freePort();
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-app-api-'));
-  root = `http://127.0.0.1:${port}/v1`;
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      MEDIA_DOWNLOAD_BASE: 'https://media.korvane.app/v1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`The server exited with ${server.exitCode}`);
-    const healthy = await fetch(`${root}/health`).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-    if (healthy) return;
-    if (Date.now() > deadline) throw new Error('The server did not start within 90 s');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  useNodeFetch();
+  server = await ApiServer.start({ MEDIA_DOWNLOAD_BASE: 'https://media.korvane.app/v1' });
+  root = server.root;
 });
 
-afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-function lastCode(to: string): string {
-  const dir = path.join(dataDir, 'outbox');
-  const texts = fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')))
-    .filter((message) => message.to === to)
-    .map((message) => String(message.text));
-  const code = /\b(\d{6})\b/.exec(texts.at(-1) ?? '')?.[1];
-  if (!code) throw new Error(`No code was mailed to ${to}`);
-  return code;
-}
+afterAll(() => server?.dispose());
 
 function open(store: SecureSessionStore, clock = new ManualClock(Date.now())) {
   const manager = new ApiSessionManager({ store, apiBaseUrl: () => root, clock });
@@ -110,7 +43,7 @@ it('signs up, calls, refreshes, restores, lists, uploads, resolves media and end
   await first.client.post('/auth/email-code', { email, purpose: 'signup' }, unauthenticated);
   const { verificationToken } = await first.client.post(
     '/auth/email-code/verify',
-    { email, purpose: 'signup', code: lastCode(email) },
+    { email, purpose: 'signup', code: server.lastCode(email) },
     unauthenticated,
   );
   const reply = await first.client.post(
