@@ -184,7 +184,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   wordmark: { marginTop: 12 },
   illustration: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  picture: { width: '100%', height: '100%' },
+  // A box of the artwork's own 4:3 shape, so the picture rests on the card rather than floating
+  // in the middle of the free height.
+  picture: { width: '100%', height: 'auto', maxHeight: '100%', aspectRatio: 4 / 3 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { marginHorizontal: 12, marginBottom: 12, borderRadius: 28, padding: 20 },
   gap24: { height: 24 },

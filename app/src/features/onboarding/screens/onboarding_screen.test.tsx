@@ -1,6 +1,29 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { press, renderAuthScreens } from '../../auth/test_support/auth_screen_harness';
+import { AppConfig } from '../../../core/config/app_config';
+import { AppException } from '../../../core/errors/app_exception';
+import { AppUser } from '../../../data/models/app_user';
+import { GoogleIdentity } from '../../../data/services/google_identity';
+import { reducedMotion } from '../../../platform/reduced_motion';
+import { override } from '../../../state/container';
+import { googleAuthServiceProvider } from '../../../state/providers';
+import {
+  fakeAuthRepository,
+  press,
+  renderAuthScreens,
+} from '../../auth/test_support/auth_screen_harness';
+
+const customer = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });
+
+// With reduced motion the button's width and the ring follow the page at once, so the test
+// reads where they end without driving their frames.
+jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+beforeAll(async () => {
+  await act(async () => {
+    reducedMotion.subscribe(() => undefined);
+  });
+});
 
 async function openIntroduction() {
   const harness = renderAuthScreens({ real: ['/onboarding'] });
@@ -33,15 +56,76 @@ describe('OnboardingScreen', () => {
     expect(harness.markOnboardingSeen).toHaveBeenCalledTimes(1);
     expect(harness.stack()).toEqual(['/welcome']);
   });
+
+  test('the main button is a circle until the last page, then as wide as its area', async () => {
+    await openIntroduction();
+    fireEvent(screen.getByTestId('next-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 72 } },
+    });
+    expect(screen.getByRole('button', { name: 'Next' })).toHaveStyle({ width: 56 });
+    await press('Next');
+    await press('Next');
+    expect(screen.getByRole('button', { name: 'Get started' })).toHaveStyle({ width: 358 });
+  });
 });
 
 describe('WelcomeScreen and the role choice', () => {
-  async function openWelcome() {
-    const harness = renderAuthScreens({ real: ['/welcome'] });
+  async function openWelcome(repository = fakeAuthRepository(), googleOffered = false) {
+    jest.spyOn(AppConfig, 'isGoogleSignInConfigured', 'get').mockReturnValue(googleOffered);
+    const harness = renderAuthScreens({
+      real: ['/welcome'],
+      repository,
+      overrides: [override(googleAuthServiceProvider, { isAvailable: googleOffered } as never)],
+    });
     await harness.open('/welcome');
     await screen.findByText('New to Korvane?');
     return harness;
   }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    [
+      'a known user',
+      'signedIn',
+      ['/', '/welcome'],
+      'Welcome back! You’re signed in and ready to go.',
+    ],
+    ['a new user', 'needsProfile', ['/', '/welcome', '/sign-up/google'], null],
+    [
+      'a failed sign-in',
+      'failed',
+      ['/', '/welcome'],
+      'Google sign-in didn’t work. Please try again.',
+    ],
+    ['a cancelled sign-in', 'cancelled', ['/', '/welcome'], null],
+  ] as const)('Google for %s', async (_, outcome, stack, shown) => {
+    const repository = fakeAuthRepository();
+    const identity = new GoogleIdentity('id-token', 'ada@gmail.com', 'Ada');
+    repository.requestGoogleIdentity.mockResolvedValueOnce(
+      (outcome === 'cancelled' ? null : identity) as never,
+    );
+    if (outcome === 'signedIn') repository.signInWithGoogle.mockResolvedValueOnce(customer);
+    if (outcome === 'needsProfile') {
+      repository.signInWithGoogle.mockRejectedValueOnce(
+        new AppException('No profile', 404, 'PROFILE_MISSING'),
+      );
+    }
+    const harness = await openWelcome(repository, true);
+    expect(screen.getByText('or')).toBeTruthy();
+    await press('Continue with Google');
+    expect(harness.stack()).toEqual(stack);
+    if (outcome === 'signedIn') {
+      expect(screen.getByTestId('auth-success')).toHaveTextContent(new RegExp(shown!));
+      await press('Continue to Home');
+      expect(harness.stack()).toEqual(['/']);
+    } else if (shown) {
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(new RegExp(`${shown}$`));
+    } else {
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(screen.queryByTestId('auth-success')).toBeNull();
+    }
+  });
 
   test('without a Google client only e-mail sign-in is offered', async () => {
     await openWelcome();

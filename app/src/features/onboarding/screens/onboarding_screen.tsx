@@ -345,10 +345,14 @@ function NextButton({
   const [areaWidth, setAreaWidth] = useState(0);
   const shownProgress = useTween(progress, TURN_MS);
   const ringOpacity = useTween(isLast ? 0 : 1, AppMotion.press);
-  const width = useTween(isLast ? Math.max(56, areaWidth - 32) : 56, TURN_MS);
+  const width = useTween(isLast ? Math.max(56, areaWidth) : 56, TURN_MS);
   const label = isLast ? 'Get started' : 'Next';
   return (
-    <View style={styles.nextArea} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.nextArea}
+      onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}
+      testID="next-area"
+    >
       <ProgressRing progress={shownProgress} opacity={ringOpacity} />
       <Pressable
         accessibilityRole="button"
@@ -398,7 +402,8 @@ const styles = StyleSheet.create({
   words: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8 },
   body: { marginTop: 12 },
   art: { flex: 1, paddingHorizontal: 20, justifyContent: 'flex-end', alignItems: 'center' },
-  illustration: { width: '100%', height: '100%' },
+  // The artwork's own 4:3 shape, so the picture sits at the bottom of the band.
+  illustration: { width: '100%', height: 'auto', maxHeight: '100%', aspectRatio: 4 / 3 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', paddingHorizontal: 16 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
