@@ -113,6 +113,8 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   await page.goto(server.origin);
   const intro = await routePage(page, '/onboarding');
   await intro.getByText('Find Trusted').waitFor();
+  // Past the main button's first cross-fade.
+  await page.waitForTimeout(300);
   await screenshot(page, 'auth-01-onboarding-1');
   await intro.getByRole('button', { name: 'Next' }).click();
   await intro.getByLabel('Page 2 of 3').waitFor();
@@ -150,6 +152,8 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
 
   const photo = await routePage(page, '/sign-up/photo');
   await photo.getByRole('button', { name: 'Choose photo' }).waitFor();
+  // Past the picture's fade and the second bar's fill.
+  await page.waitForTimeout(600);
   await screenshot(page, 'auth-08-photo');
   await photo.getByRole('button', { name: 'Skip' }).click();
 
@@ -170,6 +174,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   );
   await routePage(page, '/customer');
   assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByTestId('auth-success').waitFor({ state: 'detached' });
   await screenshot(page, 'auth-11-customer-home');
 
   await signOut(context, page);
@@ -192,6 +197,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
     .click();
   await signIn(page, email, 'wrong-pass9');
   await page.getByText('Wrong email or password.', { exact: true }).waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'auth-13-wrong-password');
 
   const signInForm = await routePage(page, '/sign-in');
@@ -232,6 +238,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
     'auth-17-signed-in-new-password',
   );
   await routePage(page, '/customer');
+  await page.getByTestId('auth-success').waitFor({ state: 'detached' });
   await screenshot(page, 'auth-18-customer-home-again');
   await context.close();
 });
