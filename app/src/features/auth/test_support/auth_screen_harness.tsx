@@ -53,6 +53,8 @@ export interface HarnessOptions {
   repository?: FakeAuthRepository;
   onboardingSeen?: () => Promise<boolean>;
   overrides?: readonly Override[];
+  /** The user's theme choice; light unless told. */
+  themeMode?: 'light' | 'dark';
 }
 
 /**
@@ -64,6 +66,7 @@ export function renderAuthScreens({
   repository = fakeAuthRepository(),
   onboardingSeen,
   overrides = [],
+  themeMode = 'light',
 }: HarnessOptions) {
   const session = new StreamController<AppUser | null>({ broadcast: true });
   const markOnboardingSeen = jest.fn(async () => {});
@@ -86,7 +89,7 @@ export function renderAuthScreens({
   const navigator = new AppNavigator(router);
   const view = render(
     <AppScopeProvider scope={scope}>
-      <AppThemeProvider mode="light">
+      <AppThemeProvider mode={themeMode}>
         <OverlayHost>
           <AppStack navigator={navigator} />
         </OverlayHost>

@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AppConfig } from '../../../core/config/app_config';
 import { AppException } from '../../../core/errors/app_exception';
+import { argb } from '../../../core/theme/color';
 import { AppUser } from '../../../data/models/app_user';
 import { GoogleIdentity } from '../../../data/services/google_identity';
 import { reducedMotion } from '../../../platform/reduced_motion';
@@ -149,5 +150,17 @@ describe('WelcomeScreen and the role choice', () => {
     expect(harness.navigator.pageFor(route.name as never, route.params as never).argument).toBe(
       'provider',
     );
+  });
+});
+
+describe('under a dark theme choice', () => {
+  test.each([
+    ['/onboarding', 'light', argb(0xff095fe8)],
+    ['/welcome', 'light', argb(0xff095fe8)],
+    ['/sign-in', 'dark', argb(0xff8ab3fb)],
+  ] as const)('%s is drawn in the %s theme', async (route, _, primary) => {
+    const harness = renderAuthScreens({ real: [route], themeMode: 'dark' });
+    await harness.open(route);
+    expect(await screen.findByText('korvane')).toHaveStyle({ color: primary });
   });
 });
