@@ -19,7 +19,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     // Cycle checks need not walk into packages (parsing their bundles is slow and can overflow).
-    settings: { 'import/ignore': ['node_modules'] },
+    settings: {
+      'import/ignore': ['node_modules'],
+      // `@/…` is the app's one path alias for app/src, read from its tsconfig.
+      'import/resolver': {
+        typescript: { project: 'app/tsconfig.json' },
+        node: true,
+      },
+    },
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': 'error',
