@@ -11,6 +11,7 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 
@@ -85,7 +86,7 @@ const appRoutes: RouteTable = {
   )),
   '/customer/search': route(none, () => <PendingScreen page="ServiceSearchScreen" />),
   '/customer/results': route(none, () => <PendingScreen page="SearchResultsScreen" />),
-  '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
+  '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, () => (
     <PendingScreen page="ProviderReviewsScreen" />
