@@ -431,7 +431,7 @@ function DetailActions({ booking, forProvider }: { booking: Booking; forProvider
     buttons = [receipt()];
   }
   return (
-    <View style={styles.actions}>
+    <View style={styles.actions} testID="booking-detail-actions">
       {buttons.map((button, i) => (
         <View key={i} style={styles.action}>
           {button}

@@ -17,7 +17,7 @@ import { Booking, type BookingFields } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { AppScopeProvider } from '@/state/app_scope_provider';
-import { AppScope, type Override, override } from '@/state/container';
+import { AppScope, type Override, override, streamOf } from '@/state/container';
 import {
   authRepositoryProvider,
   authServiceProvider,
@@ -106,7 +106,6 @@ export async function renderBookings({
   themeMode = 'light',
   overrides = [],
 }: BookingsHarnessOptions = {}) {
-  const session = new StreamController<AppUser | null>({ broadcast: true });
   const bookings = new StreamController<Booking[]>({ broadcast: true });
   const profiles = new Map<string, StreamController<ServiceProviderProfile | null>>();
   const updateStatus = jest.fn(
@@ -116,14 +115,9 @@ export async function renderBookings({
   const clock = new ManualClock(nowMs);
   const scope = new AppScope([
     override(clockProvider, clock),
-    override(authServiceProvider, { authStateChanges: () => session.stream } as never),
+    override(authServiceProvider, { authStateChanges: () => streamOf(user) } as never),
     override(authRepositoryProvider, {
-      watchProfile: () => {
-        const profile = new StreamController<AppUser | null>();
-        // Delivered once someone listens, like the repository's held user.
-        setImmediate(() => profile.add(user));
-        return profile.stream;
-      },
+      watchProfile: () => streamOf(user),
       initialiseMessaging: async () => {},
       disableMessaging: async () => {},
       dispose: () => {},
@@ -174,8 +168,6 @@ export async function renderBookings({
   );
   await act(async () => {
     await flush();
-    session.add(user);
-    await flush();
     await flush();
   });
   /** Publishes a new live list and lets the pages redraw. */
@@ -195,6 +187,7 @@ export async function renderBookings({
   const open = async <R extends RouteName>(name: R, ...args: RouteArgs<R>) => {
     await act(async () => {
       navigator.open(name, ...args);
+      await flush();
       await flush();
     });
   };
