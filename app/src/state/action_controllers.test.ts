@@ -1,4 +1,5 @@
 import { AppException, LocationException } from '@/core/errors/app_exception';
+import { deferred } from '@/core/utils/test_support/deferred';
 import { BankAccount } from '@/data/models/bank_account';
 import { Booking } from '@/data/models/booking';
 import { SavedAddress } from '@/data/models/saved_address';
@@ -10,16 +11,6 @@ import { BankController } from './bank_controller';
 import { BookingController } from './booking_controller';
 import { FeedbackController } from './feedback_controller';
 import { ProviderSearchController } from './search_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const address = (id: string, isDefault: boolean) =>
   new SavedAddress({

@@ -1,18 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
+import { deferred } from '@/core/utils/test_support/deferred';
 
 import { type StepOutcome, useScreenStep } from './use_screen_step';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useScreenStep', () => {
   it('is busy while the step runs and resolves its value', async () => {
