@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
 import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
 import { pgliteNotifyConnection, postgresNotifyConnection } from '../services/notify_connection.ts';
+import {
+  accountSuspendedKey,
+  type SessionNoticeListener,
+  SessionNotices,
+} from '../services/session_notices.ts';
 import type { Settings } from '../settings.ts';
 
 export const liveResourceNames = [
@@ -42,9 +48,27 @@ export interface Live {
   publish(...keys: string[]): void;
 }
 
+/**
+ * What a suspension publishes, in one message: the profile first, so its watchers load the new
+ * status before the account's streams end.
+ */
+export function accountSuspendedKeys(uid: string): string[] {
+  return [liveKeys.profile(uid), accountSuspendedKey(uid)];
+}
+
+export interface SessionNoticesApi {
+  /** Hears every session notice of every server process; returns the unsubscribe. */
+  subscribe(listener: SessionNoticeListener): () => void;
+  /** After the end of the sessions has committed. */
+  sessionsEnded(uid: string, sessionIds: string[]): void;
+  /** After the suspension has committed. */
+  accountSuspended(uid: string): void;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     live: Live;
+    sessionNotices: SessionNoticesApi;
   }
 }
 
@@ -57,6 +81,9 @@ export default fp<{ settings: Settings }>(
         : postgresNotifyConnection(settings.DATABASE_URL, onError);
     const channel = liveChannelOf(settings.DATABASE_SCHEMA);
     const hub = new LiveHub(new NotifyBridge(connection, channel), onError);
+    const notices = new SessionNotices(hub, (error) =>
+      app.log.error({ err: error }, 'a session notice subscriber failed'),
+    );
     await hub.start();
     const streams = new LiveStreams(
       hub,
@@ -67,7 +94,18 @@ export default fp<{ settings: Settings }>(
       },
       app.clock,
       app.log,
+      async (uid, sessionId) => {
+        const found = await findActiveSessionUser(app.db, { uid, sessionId }, app.clock.now());
+        if (!found) return 'ended';
+        return found.status === 'suspended' ? 'suspended' : 'active';
+      },
     );
+    notices.subscribe((notice) => streams.sessionNotice(notice));
+    app.decorate('sessionNotices', {
+      subscribe: (listener) => notices.subscribe(listener),
+      sessionsEnded: (uid, sessionIds) => notices.sessionsEnded(uid, sessionIds),
+      accountSuspended: (uid) => hub.publish(...accountSuspendedKeys(uid)),
+    } satisfies SessionNoticesApi);
     const resources = new Map<LiveResourceName, LiveResource>();
     app.decorate('live', {
       hub,

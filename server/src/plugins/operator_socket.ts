@@ -25,10 +25,12 @@ export default fp(
     // Half-open: the command ends with the end of its stream, and the answer goes back after it.
     const server = net.createServer({ allowHalfOpen: true }, (socket) =>
       serveOperatorConnection(socket, async (command) => {
-        // Open profile watchers hear of a suspension at once; the app signs such an account out.
-        const line = await runOperatorCommand(app.db, command, app.clock, (uid) =>
-          app.live.publish(liveKeys.profile(uid)),
-        );
+        // Open profile watchers hear of the change at once; a suspension then ends every
+        // stream of the account, and the app signs it out.
+        const line = await runOperatorCommand(app.db, command, app.clock, (uid, status) => {
+          if (status === 'suspended') app.sessionNotices.accountSuspended(uid);
+          else app.live.publish(liveKeys.profile(uid));
+        });
         app.log.info({ operator: command.name }, line);
         return line;
       }),
