@@ -9,7 +9,7 @@ import { sql } from 'drizzle-orm';
 import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
-import { accountSuspendedKeys, liveKeys } from './plugins/live.ts';
+import { accountStatusKeys } from './plugins/live.ts';
 import { encodeNotifications, liveChannelOf } from './services/live_hub.ts';
 import {
   type OperatorCommand,
@@ -87,9 +87,7 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminIo):
     await migrate(handle, settings.DATABASE_SCHEMA);
     const changed: string[] = [];
     const line = await runOperatorCommand(handle.db, command, systemClock, (uid, status) =>
-      changed.push(
-        ...(status === 'suspended' ? accountSuspendedKeys(uid) : [liveKeys.profile(uid)]),
-      ),
+      changed.push(...accountStatusKeys(uid, status)),
     );
     // Servers on the same database hear it like one of their own changes, so the account's open
     // profile watchers see the new status at once, and a suspended account's streams end.

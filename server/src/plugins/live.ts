@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { AccountStatus } from '../db/schema/users.ts';
 import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
 import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
 import { pgliteNotifyConnection, postgresNotifyConnection } from '../services/notify_connection.ts';
 import {
-  accountSuspendedKey,
+  accountStatusKey,
   type SessionNoticeListener,
   SessionNotices,
 } from '../services/session_notices.ts';
@@ -49,11 +50,11 @@ export interface Live {
 }
 
 /**
- * What a suspension publishes, in one message: the profile first, so its watchers load the new
- * status before the account's streams end.
+ * What a change of an account's status publishes, in one message: the profile first, so its
+ * watchers load the new status before a suspended account's streams end.
  */
-export function accountSuspendedKeys(uid: string): string[] {
-  return [liveKeys.profile(uid), accountSuspendedKey(uid)];
+export function accountStatusKeys(uid: string, status: AccountStatus): string[] {
+  return [liveKeys.profile(uid), accountStatusKey(uid, status)];
 }
 
 export interface SessionNoticesApi {
@@ -61,8 +62,8 @@ export interface SessionNoticesApi {
   subscribe(listener: SessionNoticeListener): () => void;
   /** After the end of the sessions has committed. */
   sessionsEnded(uid: string, sessionIds: string[]): void;
-  /** After the suspension has committed. */
-  accountSuspended(uid: string): void;
+  /** After a suspension or reinstatement has committed. */
+  accountStatusChanged(uid: string, status: AccountStatus): void;
 }
 
 declare module 'fastify' {
@@ -104,7 +105,7 @@ export default fp<{ settings: Settings }>(
     app.decorate('sessionNotices', {
       subscribe: (listener) => notices.subscribe(listener),
       sessionsEnded: (uid, sessionIds) => notices.sessionsEnded(uid, sessionIds),
-      accountSuspended: (uid) => hub.publish(...accountSuspendedKeys(uid)),
+      accountStatusChanged: (uid, status) => hub.publish(...accountStatusKeys(uid, status)),
     } satisfies SessionNoticesApi);
     const resources = new Map<LiveResourceName, LiveResource>();
     app.decorate('live', {

@@ -9,7 +9,6 @@ import {
   runOperatorCommand,
   serveOperatorConnection,
 } from '../services/operator.ts';
-import { liveKeys } from './live.ts';
 
 /**
  * On the embedded database the operator command cannot open the database while the server
@@ -27,10 +26,9 @@ export default fp(
       serveOperatorConnection(socket, async (command) => {
         // Open profile watchers hear of the change at once; a suspension then ends every
         // stream of the account, and the app signs it out.
-        const line = await runOperatorCommand(app.db, command, app.clock, (uid, status) => {
-          if (status === 'suspended') app.sessionNotices.accountSuspended(uid);
-          else app.live.publish(liveKeys.profile(uid));
-        });
+        const line = await runOperatorCommand(app.db, command, app.clock, (uid, status) =>
+          app.sessionNotices.accountStatusChanged(uid, status),
+        );
         app.log.info({ operator: command.name }, line);
         return line;
       }),

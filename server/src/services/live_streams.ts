@@ -307,6 +307,10 @@ export class LiveStreams {
       }
       return;
     }
+    if (notice.kind === 'account-reinstated') {
+      this.recentlyEnded.delete(notice.uid);
+      return;
+    }
     this.remember(notice.uid, 'suspended');
     for (const connection of [...this.connections]) {
       if (connection.uid === notice.uid) this.endAfterFeed(connection);

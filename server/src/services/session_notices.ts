@@ -8,6 +8,8 @@ import type { LiveHub } from './live_hub.ts';
 export type SessionNotice =
   | { kind: 'session-ended'; uid: string; sessionId: string }
   | { kind: 'account-suspended'; uid: string }
+  /** A suspension was lifted: anything that remembered it forgets it. */
+  | { kind: 'account-reinstated'; uid: string }
   /** The link to the other processes was lost for a while: notices may have been missed. */
   | { kind: 'missed' };
 
@@ -15,14 +17,18 @@ export type SessionNoticeListener = (notice: SessionNotice) => void;
 
 // Hub keys no resource watches; ids are UUIDs, so a colon cannot appear inside one.
 const endedPrefix = 'session-ended:';
-const suspendedPrefix = 'account-suspended:';
+const statusPrefixes = {
+  'account-suspended': 'account-suspended:',
+  'account-reinstated': 'account-reinstated:',
+} as const;
 
 export function sessionEndedKey(uid: string, sessionId: string): string {
   return `${endedPrefix}${uid}:${sessionId}`;
 }
 
-export function accountSuspendedKey(uid: string): string {
-  return `${suspendedPrefix}${uid}`;
+export function accountStatusKey(uid: string, status: 'suspended' | 'active'): string {
+  const kind = status === 'suspended' ? 'account-suspended' : 'account-reinstated';
+  return `${statusPrefixes[kind]}${uid}`;
 }
 
 export function parseSessionNoticeKey(key: string): SessionNotice | null {
@@ -31,9 +37,10 @@ export function parseSessionNoticeKey(key: string): SessionNotice | null {
     if (!uid || !sessionId || rest.length > 0) return null;
     return { kind: 'session-ended', uid, sessionId };
   }
-  if (key.startsWith(suspendedPrefix)) {
-    const uid = key.slice(suspendedPrefix.length);
-    return uid === '' || uid.includes(':') ? null : { kind: 'account-suspended', uid };
+  for (const kind of ['account-suspended', 'account-reinstated'] as const) {
+    if (!key.startsWith(statusPrefixes[kind])) continue;
+    const uid = key.slice(statusPrefixes[kind].length);
+    return uid === '' || uid.includes(':') ? null : { kind, uid };
   }
   return null;
 }

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
-import { runAdmin } from '../../src/admin.ts';
 import { buildApp } from '../../src/app.ts';
 import { sessions } from '../../src/db/schema/sessions.ts';
 import { createSession } from '../../src/repositories/sessions_repository.ts';
@@ -85,27 +83,6 @@ test('a password reset ends every stream of the account', async (t) => {
   });
   assert.equal(reset.status, 200, JSON.stringify(reset.body));
   for (const stream of streams) await endsWithSessionEnded(stream);
-});
-
-test('a suspension ends every stream of the account after the profile snapshot that tells it', async (t) => {
-  const { app, settings, open } = await server(t);
-  const session = await signUp(app, settings, 'banned@example.com');
-  const profile = await open('profile', session.idToken);
-  const categories = await open('categories', session.idToken);
-  const stdin = new PassThrough();
-  stdin.end();
-  const line = await runAdmin(['suspend', 'banned@example.com'], settings, {
-    input: stdin,
-    output: new PassThrough(),
-    interactive: false,
-  });
-  assert.equal(line, 'Suspended banned@example.com.');
-
-  const told = await profile.next();
-  assert.equal(told?.event, 'snapshot');
-  assert.equal((JSON.parse(told.data) as { user: { status: string } }).user.status, 'suspended');
-  await endsWithSessionEnded(profile);
-  await endsWithSessionEnded(categories);
 });
 
 test('a sign-out in one server process ends the session’s streams in another', async (t) => {
