@@ -1,8 +1,9 @@
-import { AppException, LocationException } from '../core/errors/app_exception';
-import { BankAccount } from '../data/models/bank_account';
-import { Booking } from '../data/models/booking';
-import { SavedAddress } from '../data/models/saved_address';
-import { SearchResult } from '../data/models/search_result';
+import { AppException, LocationException } from '@/core/errors/app_exception';
+import { BankAccount } from '@/data/models/bank_account';
+import { Booking } from '@/data/models/booking';
+import { SavedAddress } from '@/data/models/saved_address';
+import { SearchResult } from '@/data/models/search_result';
+
 import { ActionState } from './action_state';
 import { AddressController } from './address_controller';
 import { BankController } from './bank_controller';

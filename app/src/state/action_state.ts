@@ -1,4 +1,5 @@
-import { AppException } from '../core/errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
+
 import { StateController } from './container';
 
 /** What an action controller publishes: busy while it runs, then at most one of the texts. */

@@ -1,5 +1,6 @@
-import type { SavedAddress } from '../data/models/saved_address';
-import { AddressRepository } from '../data/repositories/address_repository';
+import type { SavedAddress } from '@/data/models/saved_address';
+import { AddressRepository } from '@/data/repositories/address_repository';
+
 import { ActionController } from './action_state';
 import { AsyncValue } from './async_value';
 import {

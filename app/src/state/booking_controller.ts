@@ -1,6 +1,7 @@
-import { bookingStatusLooks } from '../core/widgets/status_badge';
-import type { BookingStatus } from '../data/models/booking_status';
-import type { BookingRepository, BookingRequest } from '../data/repositories/booking_repository';
+import { bookingStatusLooks } from '@/core/widgets/status_badge';
+import type { BookingStatus } from '@/data/models/booking_status';
+import type { BookingRepository, BookingRequest } from '@/data/repositories/booking_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider } from './container';
 import { bookingRepositoryProvider } from './providers';

@@ -1,4 +1,5 @@
-import { FeedbackRepository } from '../data/repositories/feedback_repository';
+import { FeedbackRepository } from '@/data/repositories/feedback_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider, serviceProvider } from './container';
 import { apiClientProvider, sessionManagerProvider } from './providers';

@@ -1,6 +1,7 @@
-import { Booking } from '../../data/models/booking';
-import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
-import { GoogleIdentity } from '../../data/services/google_identity';
+import { Booking } from '@/data/models/booking';
+import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { GoogleIdentity } from '@/data/services/google_identity';
+
 import { AppRouter } from './app_router';
 import {
   AddressListArguments,

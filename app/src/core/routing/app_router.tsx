@@ -1,18 +1,19 @@
-import { UserRole } from '../../data/models/app_user';
-import { Booking } from '../../data/models/booking';
-import { PaymentMethod } from '../../data/models/payment_method';
-import { ServiceProviderProfile } from '../../data/models/service_provider_profile';
-import { GoogleIdentity } from '../../data/services/google_identity';
-import { EmailVerificationScreen } from '../../features/auth/screens/email_verification_screen';
-import { ForgotPasswordScreen } from '../../features/auth/screens/forgot_password_screen';
-import { GoogleSignUpScreen } from '../../features/auth/screens/google_sign_up_screen';
-import { ResetPasswordScreen } from '../../features/auth/screens/reset_password_screen';
-import { SignInScreen } from '../../features/auth/screens/sign_in_screen';
-import { SignUpDetailsScreen } from '../../features/auth/screens/sign_up_details_screen';
-import { SignUpPhotoScreen } from '../../features/auth/screens/sign_up_photo_screen';
-import { WelcomeScreen } from '../../features/auth/screens/welcome_screen';
-import { OnboardingScreen } from '../../features/onboarding/screens/onboarding_screen';
-import { SplashScreen } from '../../features/onboarding/screens/splash_screen';
+import { UserRole } from '@/data/models/app_user';
+import { Booking } from '@/data/models/booking';
+import { PaymentMethod } from '@/data/models/payment_method';
+import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { GoogleIdentity } from '@/data/services/google_identity';
+import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
+import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
+import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
+import { ResetPasswordScreen } from '@/features/auth/screens/reset_password_screen';
+import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
+import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
+import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
+import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
+import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+
 import { PendingScreen } from './pending_screen';
 import {
   AddressListArguments,

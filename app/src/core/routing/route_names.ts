@@ -1,9 +1,10 @@
-import type { UserRole } from '../../data/models/app_user';
-import type { Booking } from '../../data/models/booking';
-import type { PaymentMethod } from '../../data/models/payment_method';
-import type { SavedAddress } from '../../data/models/saved_address';
-import type { ServiceProviderProfile } from '../../data/models/service_provider_profile';
-import type { GoogleIdentity } from '../../data/services/google_identity';
+import type { UserRole } from '@/data/models/app_user';
+import type { Booking } from '@/data/models/booking';
+import type { PaymentMethod } from '@/data/models/payment_method';
+import type { SavedAddress } from '@/data/models/saved_address';
+import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import type { GoogleIdentity } from '@/data/services/google_identity';
+
 import type {
   AddressListArguments,
   BookingRequestArguments,

@@ -12,9 +12,10 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onBackAction } from '../../platform/back_action';
-import { CapturedTheme, useAppColors } from '../theme/app_color_context';
-import { type AppTheme } from '../theme/app_theme';
+import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
+import { type AppTheme } from '@/core/theme/app_theme';
+import { onBackAction } from '@/platform/back_action';
+
 import { SnackBar, type SnackEntry } from './snack_bar';
 
 /** How long a snack bar stays up. */

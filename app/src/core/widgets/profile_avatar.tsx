@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { Formatters } from '../utils/formatters';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { Formatters } from '@/core/utils/formatters';
+
 import { ApiImage } from './api_image';
 import { AppText } from './app_text';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { useAppScope } from '../../../state/app_scope_provider';
-import type { AuthState } from '../../../state/auth_controller';
-import { authControllerProvider } from '../../../state/providers';
+import { useAppScope } from '@/state/app_scope_provider';
+import type { AuthState } from '@/state/auth_controller';
+import { authControllerProvider } from '@/state/providers';
 
 /** Calls back on every state the authentication controller publishes, with the one before. */
 export function useAuthStateListener(listener: (previous: AuthState, next: AuthState) => void) {

@@ -1,20 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { InstantRouteArguments } from '../../../core/routing/route_arguments';
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AssetImage } from '../../../core/widgets/asset_image';
-import { ErrorView } from '../../../core/widgets/error_view';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
-import type { AppUser } from '../../../data/models/app_user';
-import { useInvalidate, useProvider } from '../../../state/app_scope_provider';
-import type { AsyncValue } from '../../../state/async_value';
-import {
-  authStateProvider,
-  currentUserProvider,
-  onboardingSeenProvider,
-} from '../../../state/providers';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { InstantRouteArguments } from '@/core/routing/route_arguments';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AssetImage } from '@/core/widgets/asset_image';
+import { ErrorView } from '@/core/widgets/error_view';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import type { AppUser } from '@/data/models/app_user';
+import { useInvalidate, useProvider } from '@/state/app_scope_provider';
+import type { AsyncValue } from '@/state/async_value';
+import { authStateProvider, currentUserProvider, onboardingSeenProvider } from '@/state/providers';
 
 export const accountLoadFailedMessage =
   'Your account could not be loaded. Check your connection and try again.';
