@@ -8,13 +8,17 @@ const envFile = process.env.KORVANE_ENV_FILE
   ? path.resolve(process.env.KORVANE_ENV_FILE)
   : path.join(__dirname, '.env');
 
-// The API root is fixed when the app is built; the rest of .env is read at start from the bundled asset.
-function readApiBaseUrl(): string {
-  if (process.env.API_BASE_URL !== undefined) return process.env.API_BASE_URL.trim();
+// Build settings: an environment variable of the same name wins over the build's .env file.
+function readSetting(key: string): string {
+  // Read by Node when the build starts, never inlined into the bundle.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const fromEnvironment = process.env[key];
+  if (fromEnvironment !== undefined) return fromEnvironment.trim();
   const file = envFile;
   if (!fs.existsSync(file)) return '';
+  const pattern = new RegExp(`^\\s*${key}\\s*=\\s*(.*)$`);
   for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*API_BASE_URL\s*=\s*(.*)$/.exec(line);
+    const match = pattern.exec(line);
     if (match) return match[1].trim().replace(/^(['"])(.*)\1$/, '$2');
   }
   return '';
@@ -42,6 +46,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   bundleEnvAsset();
   return {
     ...(config as ExpoConfig),
-    extra: { ...config.extra, apiBaseUrl: readApiBaseUrl() },
+    extra: {
+      ...config.extra,
+      // The API root is fixed when the app is built; the rest of .env is read at start.
+      apiBaseUrl: readSetting('API_BASE_URL'),
+      mapTileUrl: readSetting('MAP_TILE_URL'),
+      mapTileAttribution: readSetting('MAP_TILE_ATTRIBUTION'),
+    },
   };
 };
