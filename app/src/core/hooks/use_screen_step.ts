@@ -1,33 +1,41 @@
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
-import { AppException } from '@/core/errors/app_exception';
+import { failureText } from '@/core/errors/app_exception';
 
 import { useMounted } from './use_mounted';
 
+/** How a step ended: its value, or the sentence that words its failure. */
 export type StepOutcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
-/**
- * One async step of a screen at a time: a second call while busy sends nothing and resolves
- * null, and so does a step whose screen has gone by the time it ends.
- */
-export function useScreenStep(): {
-  busy: boolean;
-  mounted: RefObject<boolean>;
-  run<T>(
-    step: () => Promise<T>,
-    options: { fallback: string; describe?: (failure: unknown) => string },
-  ): Promise<StepOutcome<T> | null>;
-} {
+export interface StepOptions {
+  /** The sentence for a failure that is not an `AppException`. */
+  fallback: string;
+  /** Words a failure instead of the `AppException` message or `fallback`. */
+  describe?: (failure: unknown) => string;
+}
+
+export interface ScreenStep {
+  /** True while a step runs. */
+  readonly busy: boolean;
+  /** Whether the screen is still shown. */
+  readonly mounted: RefObject<boolean>;
+  /**
+   * Runs one step at a time: a call while another runs sends nothing and resolves null, and so
+   * does a step that ends after the screen has gone.
+   */
+  run<T>(step: () => Promise<T>, options: StepOptions): Promise<StepOutcome<T> | null>;
+}
+
+/** The one way a screen runs an async step: busy flag, one run at a time, worded failures. */
+export function useScreenStep(): ScreenStep {
   const mounted = useMounted();
-  const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  // The state flag lags a render behind; a second tap in the same frame must still be refused.
+  const running = useRef(false);
 
   const run = useCallback(
-    async <T>(
-      step: () => Promise<T>,
-      options: { fallback: string; describe?: (failure: unknown) => string },
-    ): Promise<StepOutcome<T> | null> => {
+    async <T>(step: () => Promise<T>, options: StepOptions): Promise<StepOutcome<T> | null> => {
       if (running.current) return null;
       running.current = true;
       setBusy(true);
@@ -35,10 +43,8 @@ export function useScreenStep(): {
       try {
         outcome = { ok: true, value: await step() };
       } catch (failure) {
-        const describe =
-          options.describe ??
-          ((f: unknown) => (f instanceof AppException ? f.message : options.fallback));
-        outcome = { ok: false, error: describe(failure) };
+        const error = options.describe?.(failure) ?? failureText(failure, options.fallback);
+        outcome = { ok: false, error };
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
@@ -48,5 +54,5 @@ export function useScreenStep(): {
     [mounted],
   );
 
-  return { busy, mounted, run };
+  return useMemo(() => ({ busy, mounted, run }), [busy, mounted, run]);
 }
