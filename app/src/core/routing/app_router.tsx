@@ -11,8 +11,10 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
 
 import { PendingScreen } from './pending_screen';
 import {
@@ -114,7 +116,7 @@ const appRoutes: RouteTable = {
   '/customer/payment-method': route(paymentMethod, () => (
     <PendingScreen page="PaymentMethodScreen" />
   )),
-  '/customer/review': route(booking, () => <PendingScreen page="SubmitReviewScreen" />),
+  '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
   '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),
@@ -124,7 +126,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/pin-location': route(
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
-    () => <PendingScreen page="PinLocationScreen" />,
+    (initial) => <PinLocationScreen initial={initial} />,
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
