@@ -142,7 +142,7 @@ export interface ApiSession {
   user: { id: string; role: string; [key: string]: unknown };
 }
 
-/** Signs in through the API alone, for seeding a journey's data. */
+/** Signs in through the API alone, for seeding a journey's data (`origin`: the stack's `apiOrigin`). */
 export async function apiSignIn(
   origin: string,
   account: { email: string; password: string },

@@ -14,8 +14,15 @@ export interface DemoAccount {
 
 /** One journey's world: the real server on a fresh embedded database, its web app, a browser. */
 export interface Stack {
-  /** The web app at '/', the API at '/v1'. */
+  /**
+   * What the browser opens: the web app at '/', the API at '/v1', over https at localhost with
+   * the server's development certificate, because the app takes signed media only from https
+   * hosts it knows (as `npm start` serves it). Browser contexts ignore the self-signed cert.
+   */
   origin: string;
+  /** The same server over plain http, for seeding calls from the test process (Node's fetch
+   * refuses the self-signed certificate). */
+  apiOrigin: string;
   /** `server.dataDir` holds the outbox of mailed codes. */
   server: RunningServer;
   browser: Browser;
@@ -29,7 +36,9 @@ export async function startStack(
   options: { env?: Record<string, string> } = {},
 ): Promise<Stack> {
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const httpsPort = await freePort();
+  const origin = `https://localhost:${httpsPort}`;
+  const apiOrigin = `http://127.0.0.1:${port}`;
   const webDir = await webBuildFor(origin, label);
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -37,7 +46,13 @@ export async function startStack(
     server = await startServer({
       port,
       webDir,
-      env: { KORVANE_SEED_DEMO: 'true', PUBLIC_API_URL: `${origin}/v1`, ...options.env },
+      env: {
+        KORVANE_SEED_DEMO: 'true',
+        TLS_DEV_CERT: 'true',
+        HTTPS_PORT: String(httpsPort),
+        PUBLIC_API_URL: `${origin}/v1`,
+        ...options.env,
+      },
     });
     const demo = JSON.parse(
       fs.readFileSync(path.join(server.dataDir, 'demo_accounts.json'), 'utf8'),
@@ -46,6 +61,7 @@ export async function startStack(
     const running = { server, browser };
     return {
       origin,
+      apiOrigin,
       server,
       browser,
       demo,

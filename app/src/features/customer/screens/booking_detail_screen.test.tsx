@@ -131,7 +131,7 @@ describe('names, places and the map', () => {
   ])('%s', async (_, serviceAddress, profile, marker) => {
     const { publishProfile } = await openDetail(bookingOf({ serviceAddress }));
     await publishProfile('p1', profile);
-    if (marker === null) expect(screen.queryByTestId('booking-map')).toBeNull();
+    if (marker === null) expect(screen.queryByTestId('map-preview')).toBeNull();
     else expect(screen.getByLabelText(`Map: ${marker}`)).toBeTruthy();
   });
 

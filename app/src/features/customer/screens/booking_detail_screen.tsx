@@ -12,7 +12,6 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { BookingAddress } from '@/core/widgets/booking_address';
-import { BookingPhoto } from '@/core/widgets/booking_photo';
 import { BookingServices } from '@/core/widgets/booking_services';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { CircularProgress } from '@/core/widgets/circular_progress';
@@ -25,6 +24,7 @@ import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import { confirmBookingStatus } from '@/features/provider/widgets/booking_status_actions';
+import { type MapPoint, mapPoint, MapPreview } from '@/platform/map_view';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { type BookingController, bookingControllerProvider } from '@/state/booking_controller';
@@ -33,9 +33,9 @@ import {
   myBookingsProvider,
   providerProfileProvider,
 } from '@/state/providers';
+import { BookingPhoto } from '@/widgets/booking_photo';
 
 import { bookingCardLook, counterpartyName } from '../widgets/booking_card';
-import { BookingMap } from '../widgets/booking_map';
 import { CancelBookingDialog } from '../widgets/cancel_booking_dialog';
 
 const MONTHS = [
@@ -64,17 +64,17 @@ export function timeLabel(booking: Booking): string {
 }
 
 /** Where the map is centred, or null for no map. */
-export function mapPoint(
+export function bookingMapPlace(
   booking: Booking,
   profile: ServiceProviderProfile | null,
-): { latitude: number; longitude: number; title: string } | null {
+): { point: MapPoint; title: string } | null {
   const address = booking.serviceAddress;
   if (address) {
     if (address.latitude === null || address.longitude === null) return null;
-    return { latitude: address.latitude, longitude: address.longitude, title: address.label };
+    return { point: mapPoint(address.latitude, address.longitude), title: address.label };
   }
   if (!profile || (profile.latitude === 0 && profile.longitude === 0)) return null;
-  return { latitude: profile.latitude, longitude: profile.longitude, title: profile.businessName };
+  return { point: mapPoint(profile.latitude, profile.longitude), title: profile.businessName };
 }
 
 /** The customer's place line: the service address, else the provider's own address. */
@@ -229,7 +229,7 @@ function DetailCard({
   const average = booking.providerAverageRating ?? profile?.averageRating ?? null;
   const count = booking.providerReviewCount ?? profile?.reviewCount ?? 0;
   const look = bookingCardLook(booking.status, forProvider);
-  const point = mapPoint(booking, forProvider ? null : profile);
+  const mapPlace = bookingMapPlace(booking, forProvider ? null : profile);
   const description = booking.description.trim();
   const reason = booking.cancellationReason?.trim() ?? '';
   return (
@@ -331,15 +331,13 @@ function DetailCard({
           </AppText>
         </View>
       ) : null}
-      {point ? (
-        <View style={styles.block}>
-          <BookingMap
-            latitude={point.latitude}
-            longitude={point.longitude}
-            markerId={booking.bookingId}
-            markerTitle={point.title}
-          />
-        </View>
+      {mapPlace ? (
+        <MapPreview
+          camera={{ center: mapPlace.point, zoom: 14.5 }}
+          marker={{ id: booking.bookingId, point: mapPlace.point, title: mapPlace.title }}
+          style={styles.map}
+          accessibilityLabel={`Map: ${mapPlace.title}`}
+        />
       ) : null}
     </View>
   );
@@ -523,6 +521,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   box: { borderRadius: 18, padding: 14, marginBottom: 16 },
+  map: { height: 220, borderRadius: 18, overflow: 'hidden' },
   boxText: { marginTop: 6 },
   bar: { paddingHorizontal: 16, paddingTop: 12 },
   actions: { flexDirection: 'row', gap: 12 },

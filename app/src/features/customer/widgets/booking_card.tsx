@@ -7,7 +7,6 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { type AppToneKind } from '@/core/theme/app_tokens';
 import { withAlpha } from '@/core/theme/color';
 import { Formatters } from '@/core/utils/formatters';
-import { ApiImage } from '@/core/widgets/api_image';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
@@ -16,6 +15,7 @@ import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { bookingStatusLooks, StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
+import { ApiImage } from '@/widgets/api_image';
 
 /** How cards and the booking detail word and colour a status; pending depends on the side. */
 export function bookingCardLook(
