@@ -35,7 +35,7 @@ import {
 } from '@/state/providers';
 import { BookingPhoto } from '@/widgets/booking_photo';
 
-import { bookingCardLook, counterpartyName } from '../widgets/booking_card';
+import { bookingCardLook, counterpartyName, PlaceLine } from '../widgets/booking_card';
 import { CancelBookingDialog } from '../widgets/cancel_booking_dialog';
 
 const MONTHS = [
@@ -264,28 +264,7 @@ function DetailCard({
           <AppText textStyle={text.titleLarge} weight={800} numberOfLines={1}>
             {booking.amountLabel}
           </AppText>
-          <View style={styles.placeRow}>
-            <AppIcon
-              asset={
-                place
-                  ? 'assets/icons/location.svg'
-                  : forProvider
-                    ? 'assets/icons/user.svg'
-                    : 'assets/icons/store.svg'
-              }
-              size={16}
-              color={colors.onSurfaceVariant}
-            />
-            <AppText
-              variant="bodySmall"
-              color={colors.onSurfaceVariant}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.placeText}
-            >
-              {place || name}
-            </AppText>
-          </View>
+          <PlaceLine place={place} name={name} forProvider={forProvider} lines={1} />
         </View>
       </View>
       <View style={styles.rows}>
@@ -507,8 +486,6 @@ const styles = StyleSheet.create({
   flexShrink: { flexShrink: 1 },
   rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   ratingText: { marginLeft: 2 },
-  placeRow: { flexDirection: 'row', alignItems: 'center' },
-  placeText: { marginLeft: 6, flexShrink: 1 },
   rows: { marginTop: 20, gap: 16 },
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   infoValue: { flexShrink: 1, marginLeft: 16, alignItems: 'flex-end' },

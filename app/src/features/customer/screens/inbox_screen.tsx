@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
-import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
-import { AppTextField } from '@/core/widgets/app_text_field';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
 
-import { HomeTabHeader } from '../widgets/home_tab_header';
+import { HomeTabHeader, TabSearchField } from '../widgets/home_tab_header';
 
 const sections = [
   {
@@ -34,13 +31,11 @@ const sections = [
 
 /** The inbox tab of both homes; it has no messages or calls to show yet. */
 export function InboxScreen({ forProvider }: { forProvider: boolean }) {
-  const reduced = useReducedMotion();
   const insets = useSafeInsets();
   const searchText = useTextController();
   const [searching, setSearching] = useState(false);
   const [index, setIndex] = useState(0);
   const section = sections[index];
-  const fade = motionDuration(AppMotion.tab, reduced);
 
   const toggleSearch = () => {
     if (searching) {
@@ -58,24 +53,12 @@ export function InboxScreen({ forProvider }: { forProvider: boolean }) {
         onToggleSearch={toggleSearch}
         searchTooltip="Search messages"
       />
-      {searching ? (
-        <Animated.View
-          entering={FadeIn.duration(fade)}
-          exiting={FadeOut.duration(fade)}
-          style={styles.band}
-        >
-          <ContentWidth maxWidth={640}>
-            <AppTextField
-              controller={searchText}
-              label="Search messages"
-              labelAbove
-              hint={section.hint}
-              prefixIcon="assets/icons/search.svg"
-              autofocus
-            />
-          </ContentWidth>
-        </Animated.View>
-      ) : null}
+      <TabSearchField
+        open={searching}
+        controller={searchText}
+        label="Search messages"
+        hint={section.hint}
+      />
       <View style={styles.band}>
         <ContentWidth maxWidth={640}>
           <AnimatedSegmentedTabs

@@ -15,7 +15,7 @@ import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { bookingStatusLooks, StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
-import { ApiImage } from '@/widgets/api_image';
+import { BookingPhoto } from '@/widgets/booking_photo';
 
 /** How cards and the booking detail word and colour a status; pending depends on the side. */
 export function bookingCardLook(
@@ -60,7 +60,7 @@ export interface BookingCardProps {
 /** One booking in a list: photo, title, status, amount, place, and the one action it allows. */
 export function BookingCard(props: BookingCardProps) {
   const { booking, counterpartyName: name, forProvider, onTap } = props;
-  const { colors, text, tokens, theme } = useAppColors();
+  const { text, tokens, theme } = useAppColors();
   const [width, setWidth] = useState(0);
   const thumb = thumbnailSize(width);
   const look = bookingCardLook(booking.status, forProvider);
@@ -70,11 +70,6 @@ export function BookingCard(props: BookingCardProps) {
       ? ''
       : (booking.providerAddress?.trim() ?? '');
   const reason = booking.cancellationReason;
-  const lineIcon = place
-    ? 'assets/icons/location.svg'
-    : forProvider
-      ? 'assets/icons/user.svg'
-      : 'assets/icons/store.svg';
   const action = cardAction(props);
 
   const content = (
@@ -104,23 +99,13 @@ export function BookingCard(props: BookingCardProps) {
             {booking.amountLabel}
           </AppText>
           <View style={styles.placeRow}>
-            <View
-              style={styles.placeLine}
-              accessible
-              accessibilityLabel={place || name}
-              accessibilityHint={`${name}\nScheduled: ${Formatters.date(booking.serviceDate)}`}
-            >
-              <AppIcon asset={lineIcon} size={16} color={colors.onSurfaceVariant} />
-              <AppText
-                variant="bodySmall"
-                color={colors.onSurfaceVariant}
-                numberOfLines={2}
-                ellipsizeMode="tail"
-                style={styles.placeText}
-              >
-                {place || name}
-              </AppText>
-            </View>
+            <PlaceLine
+              place={place}
+              name={name}
+              forProvider={forProvider}
+              lines={2}
+              hint={`${name}\nScheduled: ${Formatters.date(booking.serviceDate)}`}
+            />
             {action}
           </View>
         </View>
@@ -138,6 +123,47 @@ export function BookingCard(props: BookingCardProps) {
     <Tappable onTap={onTap} label={`${cardTitle(booking)}, ${look.label}`}>
       {content}
     </Tappable>
+  );
+}
+
+/** The line under the amount: the place when there is one, else the other party's name. */
+export function PlaceLine({
+  place,
+  name,
+  forProvider,
+  lines,
+  hint,
+}: {
+  place: string;
+  name: string;
+  forProvider: boolean;
+  lines: number;
+  hint?: string;
+}) {
+  const { colors } = useAppColors();
+  const icon = place
+    ? 'assets/icons/location.svg'
+    : forProvider
+      ? 'assets/icons/user.svg'
+      : 'assets/icons/store.svg';
+  return (
+    <View
+      style={styles.placeLine}
+      accessible
+      accessibilityLabel={place || name}
+      accessibilityHint={hint}
+    >
+      <AppIcon asset={icon} size={16} color={colors.onSurfaceVariant} />
+      <AppText
+        variant="bodySmall"
+        color={colors.onSurfaceVariant}
+        numberOfLines={lines}
+        ellipsizeMode="tail"
+        style={styles.placeText}
+      >
+        {place || name}
+      </AppText>
+    </View>
   );
 }
 
@@ -260,30 +286,14 @@ function CardThumbnail({
   forProvider: boolean;
   size: number;
 }) {
-  const { colors, text, tokens } = useAppColors();
-  const photo = ((forProvider ? booking.customerPhotoUrl : booking.providerPhotoUrl) ?? '').trim();
-  const initials = (
-    <View style={[styles.fill, styles.centre, { backgroundColor: colors.primaryContainer }]}>
-      <AppText size={text.headlineSmall.fontSize} weight={700} color={colors.onPrimaryContainer}>
-        {Formatters.initials(name)}
-      </AppText>
-    </View>
-  );
+  const { colors, tokens } = useAppColors();
+  const photo = forProvider ? booking.customerPhotoUrl : booking.providerPhotoUrl;
   const count = booking.providerReviewCount ?? 0;
   const average = booking.providerAverageRating;
   const rated = count >= 1 && average !== null;
   return (
     <View style={[styles.thumb, { width: size, height: size }]}>
-      {initials}
-      {photo ? (
-        <ApiImage
-          url={photo}
-          fit="cover"
-          placeholder={() => initials}
-          errorView={() => initials}
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
+      <BookingPhoto photoUrl={photo} name={name} />
       {forProvider ? null : (
         <LinearGradient
           colors={[withAlpha(colors.surface, 0), withAlpha(colors.surface, 0.94)]}
@@ -341,8 +351,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1 },
   amount: { marginTop: 6 },
-  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 8 },
-  placeLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  placeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+    gap: 8,
+  },
+  placeLine: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   placeText: { marginLeft: 6, flexShrink: 1 },
   pair: { flexDirection: 'row', gap: 4 },
   review: {
@@ -354,8 +370,6 @@ const styles = StyleSheet.create({
   },
   reason: { marginTop: 12, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 10 },
   thumb: { borderRadius: 28, overflow: 'hidden' },
-  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 14, paddingBottom: 8 },
   stripRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   stripText: { marginLeft: 4 },

@@ -1,18 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import Animated, {
-  FadeIn,
-  FadeOut,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
-import { AppTextField } from '@/core/widgets/app_text_field';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
@@ -23,7 +16,7 @@ import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { myBookingsProvider } from '@/state/providers';
 
 import { BookingCard, BookingCardSkeleton, counterpartyName } from './booking_card';
-import { HomeTabHeader } from './home_tab_header';
+import { HomeTabHeader, TabSearchField } from './home_tab_header';
 
 /** A status filter of the list, with the label its segment shows. */
 export type BookingFilter = 'all' | 'fresh' | 'upcoming' | 'active' | 'completed';
@@ -90,7 +83,6 @@ export function BookingsView({
   onStatusChange,
   forProvider,
 }: BookingsViewProps) {
-  const reduced = useReducedMotion();
   const bookings = useProvider(myBookingsProvider);
   const invalidate = useInvalidate();
   const navigator = useAppNavigator();
@@ -100,7 +92,6 @@ export function BookingsView({
   const [filter, setFilter] = useState<BookingFilter>('all');
   const [searching, setSearching] = useState(false);
   const filters = bookingFilters(forProvider);
-  const fade = motionDuration(AppMotion.tab, reduced);
 
   const toggleSearch = () => {
     if (searching) {
@@ -206,25 +197,13 @@ export function BookingsView({
         onToggleSearch={toggleSearch}
         searchTooltip="Search bookings"
       />
-      {searching ? (
-        <Animated.View
-          entering={FadeIn.duration(fade)}
-          exiting={FadeOut.duration(fade)}
-          style={styles.search}
-        >
-          <ContentWidth maxWidth={640}>
-            <AppTextField
-              controller={searchText}
-              label="Search bookings"
-              labelAbove
-              hint={forProvider ? 'Search service or customer' : 'Search service or business'}
-              prefixIcon="assets/icons/search.svg"
-              autofocus
-              textCapitalization="none"
-            />
-          </ContentWidth>
-        </Animated.View>
-      ) : null}
+      <TabSearchField
+        open={searching}
+        controller={searchText}
+        label="Search bookings"
+        hint={forProvider ? 'Search service or customer' : 'Search service or business'}
+        capitalization="none"
+      />
       <View style={styles.filters}>
         <ContentWidth maxWidth={640}>
           <AnimatedSegmentedTabs

@@ -1,9 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 import { AppText } from '@/core/widgets/app_text';
+import { AppTextField } from '@/core/widgets/app_text_field';
 import { AssetImage } from '@/core/widgets/asset_image';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
+import { ContentWidth } from '@/core/widgets/content_width';
+import { type TextController } from '@/core/widgets/text_controller';
 
 export interface HomeTabHeaderProps {
   title: string;
@@ -57,7 +62,46 @@ export function HomeTabHeader({
   );
 }
 
+/** The tab's search field, fading in under the header while the search is open. */
+export function TabSearchField({
+  open,
+  controller,
+  label,
+  hint,
+  capitalization,
+}: {
+  open: boolean;
+  controller: TextController;
+  label: string;
+  hint: string;
+  capitalization?: 'none';
+}) {
+  const reduced = useReducedMotion();
+  if (!open) return null;
+  const fade = motionDuration(AppMotion.tab, reduced);
+  return (
+    <Animated.View
+      entering={FadeIn.duration(fade)}
+      exiting={FadeOut.duration(fade)}
+      style={styles.search}
+    >
+      <ContentWidth maxWidth={640}>
+        <AppTextField
+          controller={controller}
+          label={label}
+          labelAbove
+          hint={hint}
+          prefixIcon="assets/icons/search.svg"
+          autofocus
+          textCapitalization={capitalization}
+        />
+      </ContentWidth>
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
+  search: { paddingHorizontal: 16, paddingBottom: 12 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
