@@ -66,7 +66,7 @@ export function HomeHeader({ userName, photoUrl, onAccount, actions }: HomeHeade
   );
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Profile" onPress={onAccount}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Account" onPress={onAccount}>
         <ProfileAvatar name={userName} photoUrl={photoUrl} radius={24} />
       </Pressable>
       <View style={styles.texts}>
