@@ -14,6 +14,7 @@ import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
+import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 
@@ -103,7 +104,7 @@ const appRoutes: RouteTable = {
   '/customer/payment-method': route(paymentMethod, () => (
     <PendingScreen page="PaymentMethodScreen" />
   )),
-  '/customer/review': route(booking, () => <PendingScreen page="SubmitReviewScreen" />),
+  '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
   '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),

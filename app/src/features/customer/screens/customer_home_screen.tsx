@@ -21,7 +21,6 @@ import { AppText } from '@/core/widgets/app_text';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
-import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
@@ -37,6 +36,7 @@ import {
   myBookingsProvider,
 } from '@/state/providers';
 import { providerSearchControllerProvider } from '@/state/search_controller';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { CustomerTabPlaceholder } from '../widgets/customer_tab_placeholder';
 import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';

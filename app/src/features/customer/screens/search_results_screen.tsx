@@ -16,7 +16,7 @@ import { PillChip } from '@/core/widgets/pill_chip';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
-import { TextLink } from '@/features/auth/widgets/text_link';
+import { TextLink } from '@/core/widgets/text_link';
 import { useController } from '@/state/app_scope_provider';
 import {
   type ProviderSearchController,

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { white, withAlpha } from '@/core/theme/color';
 import { Formatters } from '@/core/utils/formatters';
-import { ApiImage } from '@/core/widgets/api_image';
 import { AppText } from '@/core/widgets/app_text';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { ApiImage } from '@/widgets/api_image';
 
 const INK = '#0F172A';
 const STAR = '#FFB400';

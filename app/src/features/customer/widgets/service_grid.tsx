@@ -7,8 +7,8 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
+import { TextLink } from '@/core/widgets/text_link';
 import type { ServiceCategory } from '@/data/models/service_category';
-import { TextLink } from '@/features/auth/widgets/text_link';
 
 const COLUMNS = 4;
 const TILE_ASPECT = 0.74;

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { currentPlaceProvider, locationServiceProvider } from '@/state/providers';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 /** "Hello" and the first word of the trimmed name (the text before its first space). */
 export function greeting(name: string): string {
