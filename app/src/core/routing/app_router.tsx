@@ -17,6 +17,7 @@ import { ServiceSearchScreen } from '@/features/customer/screens/service_search_
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
 
 import { PendingScreen } from './pending_screen';
 import {
@@ -114,7 +115,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/pin-location': route(
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
-    () => <PendingScreen page="PinLocationScreen" />,
+    (initial) => <PinLocationScreen initial={initial} />,
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
