@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LocationException } from '@/core/errors/app_exception';
+import { deferred } from '@/core/utils/test_support/deferred';
 import { SearchResult } from '@/data/models/search_result';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { providerSearchControllerProvider, ProviderSearchState } from '@/state/search_controller';
@@ -17,17 +18,6 @@ const provider = (id: string, extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 const result = (...providers: ServiceProviderProfile[]) => new SearchResult(providers);
-
-/** A promise the test settles when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function openResults() {
   const harness = renderCustomerScreens({ real: ['/customer/results'] });

@@ -24,7 +24,7 @@ import {
   type ProviderSearchState,
 } from '@/state/search_controller';
 
-import { BackButton } from '../widgets/back_button';
+import { PageFrame } from '../widgets/page_frame';
 import { ProviderResultCard } from '../widgets/provider_result_card';
 
 export const RADIUS_CHOICES = [2, 5, 10, 25, 50] as const;
@@ -53,7 +53,6 @@ export function resultsBody(state: ProviderSearchState): ResultsBody {
 
 export function SearchResultsScreen() {
   const { colors } = useAppColors();
-  const insets = useSafeInsets();
   const navigator = useAppNavigator();
   const overlay = useOverlay();
   const [state, controller] = useController(providerSearchControllerProvider);
@@ -73,29 +72,22 @@ export function SearchResultsScreen() {
   };
 
   return (
-    <View
-      style={[
-        styles.page,
-        {
-          backgroundColor: colors.surfaceContainer,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
+    <PageFrame
+      background={colors.surfaceContainer}
+      header={
+        <>
+          <QueryPill label={state.categoryName || 'Nearby services'} onTap={editSearch} />
+          <CircleIconButton
+            icon="assets/icons/filter.svg"
+            tooltip="Search radius"
+            filled
+            onPressed={state.isBusy ? undefined : () => void chooseRadius()}
+          />
+        </>
+      }
     >
-      <View style={styles.header}>
-        <BackButton />
-        <QueryPill label={state.categoryName || 'Nearby services'} onTap={editSearch} />
-        <CircleIconButton
-          icon="assets/icons/filter.svg"
-          tooltip="Search radius"
-          filled
-          onPressed={state.isBusy ? undefined : () => void chooseRadius()}
-        />
-      </View>
       <Body state={state} controller={controller} onSearchAnother={editSearch} />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -303,17 +295,8 @@ function RadiusChoices({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 12,
-    gap: 8,
-  },
   pill: {
     flex: 1,
     height: 44,

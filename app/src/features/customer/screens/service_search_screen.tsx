@@ -5,7 +5,7 @@ import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { AppTextInput } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
@@ -14,7 +14,7 @@ import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { activeCategoriesProvider } from '@/state/providers';
 import { providerSearchControllerProvider } from '@/state/search_controller';
 
-import { BackButton } from '../widgets/back_button';
+import { PageFrame, PageTitle } from '../widgets/page_frame';
 import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 export const ALL_NEARBY = 'All professionals nearby';
@@ -82,37 +82,22 @@ export function ServiceSearchScreen() {
   }
 
   return (
-    <View
-      style={[
-        styles.page,
-        {
-          backgroundColor: colors.surface,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
+    <PageFrame
+      background={colors.surface}
+      header={
+        <>
+          <PageTitle title="All Services" />
+          <CircleIconButton
+            icon="assets/icons/location.svg"
+            tooltip={ALL_NEARBY}
+            onPressed={() => openResults('', ALL_NEARBY)}
+          />
+        </>
+      }
     >
-      <View style={styles.header}>
-        <BackButton />
-        <AppText
-          variant="titleLarge"
-          weight={700}
-          align="center"
-          accessibilityRole="header"
-          style={styles.title}
-        >
-          All Services
-        </AppText>
-        <CircleIconButton
-          icon="assets/icons/location.svg"
-          tooltip={ALL_NEARBY}
-          onPressed={() => openResults('', ALL_NEARBY)}
-        />
-      </View>
       <SearchField value={query} onChanged={setQuery} onClear={() => setQuery('')} />
       <View style={styles.fill}>{body}</View>
-    </View>
+    </PageFrame>
   );
 }
 
@@ -155,16 +140,7 @@ function SearchField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 12,
-  },
-  title: { flex: 1 },
   field: {
     height: 52,
     borderRadius: 26,
