@@ -1,7 +1,7 @@
 // The web build against an empty Expo app of the same SDK, exported the same way: bundle size raw
 // and as sent (brotli), phone-only modules absent, and the time to the first screen in Chromium
 // with a cold cache at full speed and on a throttled 3G-like network.
-// Run from the repository root: node --import tsx bench/app/web_first_screen_bench.ts [runs]
+// Run from the repository root: node --import tsx bench/web/first_screen_bench.ts [runs]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -107,7 +107,7 @@ function serve(dir: string): Promise<{ origin: string; close: () => void }> {
             ? 'image/png'
             : 'application/octet-stream';
     const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'cache-control': 'no-store' };
-    let body = fs.readFileSync(file);
+    let body: Buffer = fs.readFileSync(file);
     if (/\.(js|html|json|css|svg)$/.test(file)) {
       if (!compressed.has(file)) compressed.set(file, zlib.brotliCompressSync(body));
       body = compressed.get(file)!;
@@ -198,7 +198,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+await main();
