@@ -11,6 +11,7 @@ export default tseslint.config(
       'server/data/**',
       'server/drizzle/**',
       'e2e/artifacts/**',
+      'e2e/.cache/**',
       '**/*.config.js',
       'app/jest.resolver.js',
     ],

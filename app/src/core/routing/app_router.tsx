@@ -12,6 +12,7 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 
@@ -101,7 +102,7 @@ const appRoutes: RouteTable = {
   '/customer/payment-method': route(paymentMethod, () => (
     <PendingScreen page="PaymentMethodScreen" />
   )),
-  '/customer/review': route(booking, () => <PendingScreen page="SubmitReviewScreen" />),
+  '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
   '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),

@@ -9,8 +9,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-
-import { Wordmark } from './wordmark';
+import { Wordmark } from '@/core/widgets/wordmark';
 
 const MAX_WIDTH = 480;
 
