@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppText } from '@/core/widgets/app_text';
@@ -11,7 +12,6 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { LoadingView } from '@/core/widgets/loading_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { authControllerProvider, currentUserProvider } from '@/state/providers';
 

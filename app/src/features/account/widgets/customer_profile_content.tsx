@@ -17,7 +17,6 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
@@ -29,6 +28,7 @@ import {
   myProviderProfileProvider,
   themeControllerProvider,
 } from '@/state/providers';
+import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { BookingActivity, countOf } from './booking_activity';
 import { showBookings, showProfileSheet } from './profile_sheets';
