@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import type { LocalImageFile } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Formatters } from '@/core/utils/formatters';
-import { ApiImage } from '@/core/widgets/api_image';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
@@ -20,11 +20,11 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
 import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { pickImage } from '@/platform/image_picker';
 import { deviceMediaFiles } from '@/platform/media_files';
 import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { reviewControllerProvider } from '@/state/review_controller';
+import { ApiImage } from '@/widgets/api_image';
 
 export const reviewLimits = {
   commentLength: 500,
