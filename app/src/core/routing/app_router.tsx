@@ -15,6 +15,7 @@ import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
 
 import { PendingScreen } from './pending_screen';
 import {
@@ -112,7 +113,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/pin-location': route(
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
-    () => <PendingScreen page="PinLocationScreen" />,
+    (initial) => <PinLocationScreen initial={initial} />,
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
