@@ -27,7 +27,15 @@ import {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-import { Arguments, route, type RouteGenerator, routerOver, type RouteTable } from './route_rules';
+import type { RouteName } from './route_names';
+import {
+  type ArgumentRule,
+  Arguments,
+  route,
+  type RouteGenerator,
+  routerOver,
+  type RouteTable,
+} from './route_rules';
 
 const { none, required, optional } = Arguments;
 
@@ -46,13 +54,19 @@ const booking = required(instanceOf(Booking), 'a Booking');
 const profile = required(instanceOf(ServiceProviderProfile), 'a ServiceProviderProfile');
 
 /** A bare profile stands for a request with nothing chosen yet. */
-const bookingRequest = (argument: unknown, name: string): BookingRequestArguments =>
+const bookingRequest: ArgumentRule<
+  BookingRequestArguments | ServiceProviderProfile,
+  BookingRequestArguments
+> = (argument, name) =>
   argument instanceof BookingRequestArguments
     ? argument
     : new BookingRequestArguments(profile(argument, name), []);
 
 /** Never fails: anything unexpected falls back to cash without a total. */
-const paymentMethod = (argument: unknown): PaymentMethodArguments => {
+const paymentMethod: ArgumentRule<
+  PaymentMethodArguments | PaymentMethod | undefined,
+  PaymentMethodArguments
+> = (argument) => {
   if (argument instanceof PaymentMethodArguments) return argument;
   return new PaymentMethodArguments(isPaymentMethod(argument) ? argument : PaymentMethod.cash);
 };
@@ -127,3 +141,10 @@ const appRoutes: RouteTable = {
 };
 
 export const AppRouter: RouteGenerator = routerOver(appRoutes);
+
+/** Every route name, in the table's order. */
+export const routeNames = Object.keys(appRoutes) as readonly RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(appRoutes, name);
+}
