@@ -3,6 +3,7 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AccountScreen } from '@/features/account/screens/account_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -131,7 +132,7 @@ const appRoutes: RouteTable = {
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
-  '/account': route(none, () => <PendingScreen page="AccountScreen" />),
+  '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
   '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
   '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
