@@ -3,6 +3,7 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AccountScreen } from '@/features/account/screens/account_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -29,7 +30,15 @@ import {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-import { Arguments, route, type RouteGenerator, routerOver, type RouteTable } from './route_rules';
+import type { RouteName } from './route_names';
+import {
+  type ArgumentRule,
+  Arguments,
+  route,
+  type RouteGenerator,
+  routerOver,
+  type RouteTable,
+} from './route_rules';
 
 const { none, required, optional } = Arguments;
 
@@ -48,13 +57,19 @@ const booking = required(instanceOf(Booking), 'a Booking');
 const profile = required(instanceOf(ServiceProviderProfile), 'a ServiceProviderProfile');
 
 /** A bare profile stands for a request with nothing chosen yet. */
-const bookingRequest = (argument: unknown, name: string): BookingRequestArguments =>
+const bookingRequest: ArgumentRule<
+  BookingRequestArguments | ServiceProviderProfile,
+  BookingRequestArguments
+> = (argument, name) =>
   argument instanceof BookingRequestArguments
     ? argument
     : new BookingRequestArguments(profile(argument, name), []);
 
 /** Never fails: anything unexpected falls back to cash without a total. */
-const paymentMethod = (argument: unknown): PaymentMethodArguments => {
+const paymentMethod: ArgumentRule<
+  PaymentMethodArguments | PaymentMethod | undefined,
+  PaymentMethodArguments
+> = (argument) => {
   if (argument instanceof PaymentMethodArguments) return argument;
   return new PaymentMethodArguments(isPaymentMethod(argument) ? argument : PaymentMethod.cash);
 };
@@ -120,7 +135,7 @@ const appRoutes: RouteTable = {
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
-  '/account': route(none, () => <PendingScreen page="AccountScreen" />),
+  '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
   '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
   '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
@@ -129,3 +144,10 @@ const appRoutes: RouteTable = {
 };
 
 export const AppRouter: RouteGenerator = routerOver(appRoutes);
+
+/** Every route name, in the table's order. */
+export const routeNames = Object.keys(appRoutes) as readonly RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(appRoutes, name);
+}
