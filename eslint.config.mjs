@@ -11,6 +11,7 @@ export default tseslint.config(
       'server/data/**',
       'server/drizzle/**',
       'e2e/artifacts/**',
+      'e2e/.cache/**',
       '**/*.config.js',
       'app/jest.resolver.js',
     ],
@@ -19,7 +20,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     // Cycle checks need not walk into packages (parsing their bundles is slow and can overflow).
-    settings: { 'import/ignore': ['node_modules'] },
+    settings: {
+      'import/ignore': ['node_modules'],
+      // `@/…` is the app's one path alias for app/src, read from its tsconfig.
+      'import/resolver': {
+        typescript: { project: 'app/tsconfig.json' },
+        node: true,
+      },
+    },
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': 'error',

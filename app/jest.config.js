@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo/android',
   resolver: '<rootDir>/jest.resolver.js',
+  // The one path alias of the app (tsconfig "paths"), which Metro reads by itself.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

@@ -1,5 +1,6 @@
-import type { SavedAddress } from '../data/models/saved_address';
-import { AddressRepository } from '../data/repositories/address_repository';
+import type { SavedAddress } from '@/data/models/saved_address';
+import { AddressRepository } from '@/data/repositories/address_repository';
+
 import { ActionController } from './action_state';
 import { AsyncValue } from './async_value';
 import {
@@ -40,7 +41,7 @@ export class AddressController extends ActionController {
       fallback: 'The address could not be removed',
       invalidate: this.addressesChanged,
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 
   private async save(
@@ -52,7 +53,7 @@ export class AddressController extends ActionController {
       fallback,
       invalidate: this.addressesChanged,
     });
-    return outcome.ok ? outcome.value : null;
+    return outcome?.ok ? outcome.value : null;
   }
 }
 

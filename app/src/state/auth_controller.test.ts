@@ -1,6 +1,7 @@
-import { AppException, NetworkException } from '../core/errors/app_exception';
-import type { AuthRepository } from '../data/repositories/auth_repository';
-import { GoogleIdentity } from '../data/services/google_identity';
+import { AppException, NetworkException } from '@/core/errors/app_exception';
+import type { AuthRepository } from '@/data/repositories/auth_repository';
+import { GoogleIdentity } from '@/data/services/google_identity';
+
 import { AuthController } from './auth_controller';
 
 const identity = new GoogleIdentity('google-token', 'ada@example.ng', 'Ada');

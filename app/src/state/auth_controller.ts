@@ -1,11 +1,12 @@
-import { AppException } from '../core/errors/app_exception';
-import type { UserRole } from '../data/models/app_user';
+import { AppException } from '@/core/errors/app_exception';
+import type { UserRole } from '@/data/models/app_user';
 import {
   AuthAction,
   authErrorMessage,
   type AuthRepository,
-} from '../data/repositories/auth_repository';
-import type { GoogleIdentity } from '../data/services/google_identity';
+} from '@/data/repositories/auth_repository';
+import type { GoogleIdentity } from '@/data/services/google_identity';
+
 import { ActionController, type ActionState } from './action_state';
 
 /** What the authentication controller publishes: the same record as every action controller. */

@@ -1,6 +1,7 @@
-import type { Bank } from '../data/models/bank';
-import type { BankAccount } from '../data/models/bank_account';
-import { BankRepository } from '../data/repositories/bank_repository';
+import type { Bank } from '@/data/models/bank';
+import type { BankAccount } from '@/data/models/bank_account';
+import { BankRepository } from '@/data/repositories/bank_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider, futureProvider, ready, serviceProvider } from './container';
 import { apiClientProvider, authStateProvider } from './providers';
@@ -21,7 +22,7 @@ export class BankController extends ActionController {
       fallback: 'Your bank details could not be saved',
       invalidate: this.accountChanged,
     });
-    return outcome.ok ? outcome.value : null;
+    return outcome?.ok ? outcome.value : null;
   }
 }
 

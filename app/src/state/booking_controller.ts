@@ -1,6 +1,7 @@
-import { bookingStatusLooks } from '../core/widgets/status_badge';
-import type { BookingStatus } from '../data/models/booking_status';
-import type { BookingRepository, BookingRequest } from '../data/repositories/booking_repository';
+import { bookingStatusLooks } from '@/core/widgets/status_badge';
+import type { BookingStatus } from '@/data/models/booking_status';
+import type { BookingRepository, BookingRequest } from '@/data/repositories/booking_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider } from './container';
 import { bookingRepositoryProvider } from './providers';
@@ -17,7 +18,7 @@ export class BookingController extends ActionController {
       success: 'Your booking request has been sent',
       fallback: 'The request could not be sent',
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 
   async changeStatus(

@@ -1,6 +1,7 @@
 import { atom } from 'jotai/vanilla';
 
-import { StreamController } from '../core/utils/stream';
+import { StreamController } from '@/core/utils/stream';
+
 import { AsyncValue } from './async_value';
 import {
   AppScope,

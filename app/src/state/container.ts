@@ -1,6 +1,7 @@
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
 
-import { type Stream, StreamController, type Subscription } from '../core/utils/stream';
+import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
+
 import { AsyncValue } from './async_value';
 
 /**

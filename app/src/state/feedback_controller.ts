@@ -1,4 +1,5 @@
-import { FeedbackRepository } from '../data/repositories/feedback_repository';
+import { FeedbackRepository } from '@/data/repositories/feedback_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider, serviceProvider } from './container';
 import { apiClientProvider, sessionManagerProvider } from './providers';
@@ -14,7 +15,7 @@ export class FeedbackController extends ActionController {
       success: 'Thanks for your feedback',
       fallback: 'Your feedback could not be sent',
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 }
 

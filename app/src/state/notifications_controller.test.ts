@@ -1,5 +1,6 @@
-import { AppTimestamp } from '../core/utils/app_timestamp';
-import { Booking, type BookingFields } from '../data/models/booking';
+import { AppTimestamp } from '@/core/utils/app_timestamp';
+import { Booking, type BookingFields } from '@/data/models/booking';
+
 import {
   notificationFromBooking,
   type NotificationPreferences,

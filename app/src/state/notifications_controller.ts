@@ -1,6 +1,7 @@
-import { AppTimestamp } from '../core/utils/app_timestamp';
-import type { Booking } from '../data/models/booking';
-import type { BookingStatus } from '../data/models/booking_status';
+import { AppTimestamp } from '@/core/utils/app_timestamp';
+import type { Booking } from '@/data/models/booking';
+import type { BookingStatus } from '@/data/models/booking_status';
+
 import { AsyncValue } from './async_value';
 import { controllerProvider, derivedProvider, StateController } from './container';
 import {

@@ -1,6 +1,7 @@
-import type { ServiceProviderProfile } from '../data/models/service_provider_profile';
-import type { MediaFile } from '../data/repositories/api_port';
-import type { ProviderRepository } from '../data/repositories/provider_repository';
+import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import type { MediaFile } from '@/data/repositories/api_port';
+import type { ProviderRepository } from '@/data/repositories/provider_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider } from './container';
 import { providerRepositoryProvider } from './providers';

@@ -1,7 +1,8 @@
-import { StreamController } from '../core/utils/stream';
-import { AppUser } from '../data/models/app_user';
-import { BankAccount } from '../data/models/bank_account';
-import { SavedAddress } from '../data/models/saved_address';
+import { StreamController } from '@/core/utils/stream';
+import { AppUser } from '@/data/models/app_user';
+import { BankAccount } from '@/data/models/bank_account';
+import { SavedAddress } from '@/data/models/saved_address';
+
 import {
   addressControllerProvider,
   addressRepositoryProvider,

@@ -1,4 +1,5 @@
-import type { ReviewRepository, ReviewSubmission } from '../data/repositories/review_repository';
+import type { ReviewRepository, ReviewSubmission } from '@/data/repositories/review_repository';
+
 import { ActionController } from './action_state';
 import { controllerProvider } from './container';
 import { reviewRepositoryProvider } from './providers';

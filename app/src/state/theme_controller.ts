@@ -1,5 +1,6 @@
-import type { ThemeMode } from '../core/theme/app_color_context';
-import type { PreferencesService } from '../data/services/preferences_service';
+import type { ThemeMode } from '@/core/theme/app_color_context';
+import type { PreferencesService } from '@/data/services/preferences_service';
+
 import { StateController } from './container';
 
 /** The user's theme choice: follows the system until a stored choice is restored or one is made. */

@@ -60,7 +60,7 @@ export type RefreshOutcome =
   | { kind: 'rotated'; sessionId: string; refreshToken: string; user: UserRow }
   | { kind: 'unknown' }
   | { kind: 'ended' }
-  | { kind: 'reused' }
+  | { kind: 'reused'; uid: string; sessionId: string }
   | { kind: 'refused'; user: UserRow };
 
 /**
@@ -96,7 +96,7 @@ export async function rotateRefreshToken(
           .update(sessions)
           .set({ endedAt: now, endReason: 'refresh token reused' })
           .where(eq(sessions.id, session.id));
-        return { kind: 'reused' };
+        return { kind: 'reused', uid: user.id, sessionId: session.id };
       }
     }
     await tx
@@ -122,17 +122,17 @@ export async function endSession(db: Executor, sessionId: string, now: Date, rea
     .where(and(eq(sessions.id, sessionId), isNull(sessions.endedAt)));
 }
 
-/** Ends every open session of a user; returns how many were open. */
+/** Ends every open session of a user; returns the ids of those that were open. */
 export async function endUserSessions(
   db: Executor,
   userId: string,
   now: Date,
   reason: string,
-): Promise<number> {
+): Promise<string[]> {
   const ended = await db
     .update(sessions)
     .set({ endedAt: now, endReason: reason })
     .where(and(eq(sessions.userId, userId), isNull(sessions.endedAt)))
     .returning({ id: sessions.id });
-  return ended.length;
+  return ended.map((row) => row.id);
 }

@@ -1,4 +1,5 @@
-import { scriptEnvAssetForTesting } from '../../platform/env_asset';
+import { scriptEnvAssetForTesting } from '@/platform/env_asset';
+
 import { AppConfig, isUsableApiRoot, normalizeApiBaseUrl } from './app_config';
 import { apiBaseUrlSetting } from './build_settings';
 import { loadEnvironment } from './environment';

@@ -1,4 +1,5 @@
-import { scriptEnvAssetForTesting } from '../../platform/env_asset';
+import { scriptEnvAssetForTesting } from '@/platform/env_asset';
+
 import { environmentValue, loadEnvironment, parseEnvironment } from './environment';
 
 describe('parseEnvironment', () => {

@@ -1,4 +1,4 @@
-import { readEnvAsset } from '../../platform/env_asset';
+import { readEnvAsset } from '@/platform/env_asset';
 
 /** Asked for a value before `loadEnvironment` succeeded. */
 export class EnvironmentNotLoadedError extends Error {

@@ -3,11 +3,12 @@
  * sign-up with an e-mailed code, authenticated calls, token refresh, restore from the stored
  * entry, paged lists, uploads, signed media addresses and the end of a session.
  */
-import { ApiSessionManager } from '../../data/services/api_session_manager';
-import { SecureSessionStore } from '../../data/services/secure_session_store';
-import { MemoryKeyValueStore } from '../../platform/secure_store';
-import { AppException } from '../errors/app_exception';
-import { ManualClock } from '../utils/clock';
+import { AppException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+import { ApiSessionManager } from '@/data/services/api_session_manager';
+import { SecureSessionStore } from '@/data/services/secure_session_store';
+import { MemoryKeyValueStore } from '@/platform/secure_store';
+
 import { ApiClient } from './api_client';
 import { ApiServer, useNodeFetch } from './test_support/api_server';
 

@@ -1,14 +1,15 @@
-import type { JsonObject } from '../../data/models/json_read';
-import { ApiSessionManager } from '../../data/services/api_session_manager';
-import type { SessionStore } from '../../data/services/secure_session_store';
-import { appendFormFile } from '../../platform/form_file';
-import { AuthException, NetworkException } from '../errors/app_exception';
-import { ManualClock } from '../utils/clock';
-import { StreamController } from '../utils/stream';
+import { AuthException, NetworkException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+import { StreamController } from '@/core/utils/stream';
+import type { JsonObject } from '@/data/models/json_read';
+import { ApiSessionManager } from '@/data/services/api_session_manager';
+import type { SessionStore } from '@/data/services/secure_session_store';
+import { appendFormFile } from '@/platform/form_file';
+
 import { ApiClient, belongsToApiMedia, type EventPool, rebaseMedia } from './api_client';
 import { jsonReply, ScriptedTransport } from './scripted_transport';
 
-jest.mock('../../platform/form_file', () => ({
+jest.mock('@/platform/form_file', () => ({
   appendFormFile: jest.fn(async (form: FormData, field: string, uri: string, name: string) => {
     form.append(field, `<${uri} as ${name}>`);
   }),

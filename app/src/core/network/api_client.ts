@@ -1,12 +1,13 @@
-import { isJsonObject, type JsonObject, JsonReadError } from '../../data/models/json_read';
-import type { ApiSessionManager } from '../../data/services/api_session_manager';
-import { appendFormFile } from '../../platform/form_file';
-import { AppConfig } from '../config/app_config';
-import { mediaDownloadHosts } from '../config/app_settings';
-import { AppStrings } from '../constants/app_strings';
-import { AuthException, NetworkException } from '../errors/app_exception';
-import { type Clock, systemClock, systemTimers, type Timers } from '../utils/clock';
-import type { Stream, Subscription } from '../utils/stream';
+import { AppConfig } from '@/core/config/app_config';
+import { mediaDownloadHosts } from '@/core/config/app_settings';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AuthException, NetworkException } from '@/core/errors/app_exception';
+import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils/clock';
+import type { Stream, Subscription } from '@/core/utils/stream';
+import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import type { ApiSessionManager } from '@/data/services/api_session_manager';
+import { appendFormFile } from '@/platform/form_file';
+
 import { apiNetworkCall } from './api_network_call';
 import type { ApiReply } from './api_reply';
 import { apiUri } from './api_uri';

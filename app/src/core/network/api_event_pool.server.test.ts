@@ -3,13 +3,14 @@
  * connection, a change delivered while connected, and a reconnection after the server asks for
  * one on a planned restart.
  */
-import type { JsonObject } from '../../data/models/json_read';
-import { ApiSessionManager } from '../../data/services/api_session_manager';
-import { AuthService } from '../../data/services/auth_service';
-import { SecureSessionStore } from '../../data/services/secure_session_store';
-import { MemoryKeyValueStore } from '../../platform/secure_store';
-import { openStreamedReply } from '../../platform/streaming_fetch';
-import { ManualClock, systemClock } from '../utils/clock';
+import { ManualClock, systemClock } from '@/core/utils/clock';
+import type { JsonObject } from '@/data/models/json_read';
+import { ApiSessionManager } from '@/data/services/api_session_manager';
+import { AuthService } from '@/data/services/auth_service';
+import { SecureSessionStore } from '@/data/services/secure_session_store';
+import { MemoryKeyValueStore } from '@/platform/secure_store';
+import { openStreamedReply } from '@/platform/streaming_fetch';
+
 import { ApiClient } from './api_client';
 import { ApiEventPool } from './api_event_pool';
 import { ApiServer, useNodeFetch } from './test_support/api_server';

@@ -1,12 +1,13 @@
+import { AppException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+import type { Subscription } from '@/core/utils/stream';
 import {
   sessionReply,
   signedInSession,
   testApiRoot as root,
-} from '../../data/services/test_support/signed_in_session';
-import type { StreamedReply, StreamedRequest } from '../../platform/streaming_fetch';
-import { AppException } from '../errors/app_exception';
-import { ManualClock } from '../utils/clock';
-import type { Subscription } from '../utils/stream';
+} from '@/data/services/test_support/signed_in_session';
+import type { StreamedReply, StreamedRequest } from '@/platform/streaming_fetch';
+
 import { ApiEventPool, LiveEventMessages } from './api_event_pool';
 import { apiUri } from './api_uri';
 import { MAX_EVENT_DATA_CHARS } from './event_stream_parser';

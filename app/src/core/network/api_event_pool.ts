@@ -1,21 +1,22 @@
-import type { AppUser } from '../../data/models/app_user';
-import { isJsonObject, type JsonObject } from '../../data/models/json_read';
-import {
-  openStreamedReply,
-  type StreamedReply,
-  type StreamedRequest,
-} from '../../platform/streaming_fetch';
-import { AppStrings } from '../constants/app_strings';
-import { AppException, AuthException, NetworkException } from '../errors/app_exception';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import {
   type Clock,
   systemClock,
   systemTimers,
   type TimerHandle,
   type Timers,
-} from '../utils/clock';
-import { type RandomSource, secureRandom } from '../utils/random_source';
-import { type Stream, StreamController, type Subscription } from '../utils/stream';
+} from '@/core/utils/clock';
+import { type RandomSource, secureRandom } from '@/core/utils/random_source';
+import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
+import type { AppUser } from '@/data/models/app_user';
+import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import {
+  openStreamedReply,
+  type StreamedReply,
+  type StreamedRequest,
+} from '@/platform/streaming_fetch';
+
 import { apiNetworkCall } from './api_network_call';
 import { decodeApiResponse } from './decode_api_response';
 import { EventStreamParser, type ServerSentEvent } from './event_stream_parser';

@@ -1,5 +1,6 @@
-import { AppException, NetworkException } from '../errors/app_exception';
-import { ManualClock } from '../utils/clock';
+import { AppException, NetworkException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+
 import { apiNetworkCall } from './api_network_call';
 import { TransportFailure } from './http_client';
 

@@ -1,6 +1,7 @@
-import { AppStrings } from '../constants/app_strings';
-import { NetworkException } from '../errors/app_exception';
-import { systemTimers, type Timers } from '../utils/clock';
+import { AppStrings } from '@/core/constants/app_strings';
+import { NetworkException } from '@/core/errors/app_exception';
+import { systemTimers, type Timers } from '@/core/utils/clock';
+
 import { TransportFailure } from './http_client';
 
 /**

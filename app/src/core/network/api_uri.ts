@@ -1,5 +1,5 @@
-import { AppStrings } from '../constants/app_strings';
-import { NetworkException } from '../errors/app_exception';
+import { AppStrings } from '@/core/constants/app_strings';
+import { NetworkException } from '@/core/errors/app_exception';
 
 /** The API root followed by `path`, with the query values as text. */
 export function apiUri(

@@ -1,4 +1,5 @@
-import { AppException, NetworkException } from '../errors/app_exception';
+import { AppException, NetworkException } from '@/core/errors/app_exception';
+
 import type { ApiReply } from './api_reply';
 import { decodeApiResponse } from './decode_api_response';
 import { replyCharset, replyText } from './reply_text';

@@ -1,6 +1,7 @@
-import { isJsonObject, type JsonObject } from '../../data/models/json_read';
-import { AppStrings } from '../constants/app_strings';
-import { AppException, NetworkException } from '../errors/app_exception';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AppException, NetworkException } from '@/core/errors/app_exception';
+import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+
 import type { ApiReply } from './api_reply';
 import { replyText } from './reply_text';
 

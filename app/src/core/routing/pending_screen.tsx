@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppText } from '../widgets/app_text';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppText } from '@/core/widgets/app_text';
 
 /** Stands in for a page whose screen has not been built yet. */
 export function PendingScreen({ page }: { page: string }) {

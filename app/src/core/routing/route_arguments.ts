@@ -1,10 +1,10 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import type { UserRole } from '../../data/models/app_user';
-import { EmailCodePurpose } from '../../data/models/email_code_purpose';
-import type { PaymentMethod } from '../../data/models/payment_method';
-import type { ServiceProviderProfile } from '../../data/models/service_provider_profile';
-import type { ServiceSelection } from '../../data/models/service_selection';
+import type { UserRole } from '@/data/models/app_user';
+import { EmailCodePurpose } from '@/data/models/email_code_purpose';
+import type { PaymentMethod } from '@/data/models/payment_method';
+import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import type { ServiceSelection } from '@/data/models/service_selection';
 
 /** The provider and the services chosen on their page, carried into the booking request. */
 export class BookingRequestArguments {

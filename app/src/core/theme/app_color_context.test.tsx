@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppText } from '../widgets/app_text';
+import { AppText } from '@/core/widgets/app_text';
+
 import { AppThemeProvider, type ThemeMode, useAppColors } from './app_color_context';
 import { AppTheme } from './app_theme';
 

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppText } from '../widgets/app_text';
+import { AppText } from '@/core/widgets/app_text';
+
 import { motionDuration, useReducedMotion } from './app_motion';
 
 // The platform layer subscribes once, on first use; catch its listener before any view asks.

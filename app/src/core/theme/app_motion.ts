@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { type CSSTransitionProperties, cubicBezier, Easing } from 'react-native-reanimated';
 
-import { reducedMotion } from '../../platform/reduced_motion';
+import { reducedMotion } from '@/platform/reduced_motion';
 
 /** The app's motion durations in milliseconds. */
 export const AppMotion = {

@@ -1,4 +1,4 @@
-import { secureRandomBytes } from '../../platform/secure_random';
+import { secureRandomBytes } from '@/platform/secure_random';
 
 export interface RandomSource {
   /** A whole number from 0 up to, not including, `maxExclusive`. */

@@ -2,8 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, colorTransition, motionDuration, useReducedMotion } from '../theme/app_motion';
+import { useAppColors } from '@/core/theme/app_color_context';
+import {
+  AppMotion,
+  colorTransition,
+  motionDuration,
+  useReducedMotion,
+} from '@/core/theme/app_motion';
+
 import { AppText } from './app_text';
 
 export interface AnimatedSegmentedTabsProps {

@@ -11,7 +11,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { AppMotion, motionDuration, useReducedMotion } from '../theme/app_motion';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 
 const TabActiveContext = createContext(true);
 

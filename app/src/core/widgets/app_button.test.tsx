@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { AppButton } from './app_button';
 
 const light = AppTheme.light();

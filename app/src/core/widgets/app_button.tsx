@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { type AppTheme, restyle } from '../theme/app_theme';
-import { type Color, transparent, withAlpha } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { type AppTheme, restyle } from '@/core/theme/app_theme';
+import { type Color, transparent, withAlpha } from '@/core/theme/color';
+
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { CircularProgress } from './circular_progress';

@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAppColors } from '../theme/app_color_context';
-import { type Color } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { type Color } from '@/core/theme/color';
+
 import { iconRegistry } from './icon_registry';
 
 interface IconThemeValue {

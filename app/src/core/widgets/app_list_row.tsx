@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { type AppTextStyle } from '../theme/app_typography';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { type AppTextStyle } from '@/core/theme/app_typography';
+
 import { AppText } from './app_text';
 
 export interface AppListRowProps {

@@ -2,9 +2,10 @@ import { type ReactNode, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, useReducedMotion } from '../theme/app_motion';
-import { AppScrollBehavior } from '../theme/app_scroll_behavior';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, useReducedMotion } from '@/core/theme/app_motion';
+import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
+
 import { AppText } from './app_text';
 import { useKeyboardHeight } from './keyboard_height';
 import { ModalLayer } from './modal_layer';

@@ -1,15 +1,15 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
 import {
   type AppTextStyle,
   type AppTextVariant,
   type FontWeight,
   resolveTextStyle,
-} from '../theme/app_typography';
-import { type Color } from '../theme/color';
-import { useAppTextScale } from '../theme/text_scale';
+} from '@/core/theme/app_typography';
+import { type Color } from '@/core/theme/color';
+import { useAppTextScale } from '@/core/theme/text_scale';
 
 export interface AppTextStyleProps {
   /** A style of the type scale; `bodyMedium` when not given. */

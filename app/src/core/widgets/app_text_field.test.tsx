@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { AppForm, type FormController, useFormController } from './app_form';
 import { AppTextField } from './app_text_field';
 import { TextController } from './text_controller';

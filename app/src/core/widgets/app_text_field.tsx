@@ -2,10 +2,11 @@ import { type ReactNode, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { colorTransition, useReducedMotion } from '../theme/app_motion';
-import { restyle } from '../theme/app_theme';
-import { type OutlineInputBorder } from '../theme/focus_ring_input_border';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+import { restyle } from '@/core/theme/app_theme';
+import { type OutlineInputBorder } from '@/core/theme/focus_ring_input_border';
+
 import { useFormField, type Validator } from './app_form';
 import { AppIcon } from './app_icon';
 import { AppText, AppTextInput } from './app_text';

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SavedAddress } from '../../data/models/saved_address';
-import { openExternalLink } from '../../platform/external_links';
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+import type { SavedAddress } from '@/data/models/saved_address';
+import { openExternalLink } from '@/platform/external_links';
+
 import { AppIcon } from './app_icon';
 import { AppSnack } from './app_snack';
 import { AppText } from './app_text';

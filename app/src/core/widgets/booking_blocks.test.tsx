@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Booking } from '../../data/models/booking';
-import { SavedAddress } from '../../data/models/saved_address';
+import { Booking } from '@/data/models/booking';
+import { SavedAddress } from '@/data/models/saved_address';
+
 import { BookingAddress, contactLine, directionsUrl, mapsOpenFailed } from './booking_address';
 import { BookingServices } from './booking_services';
 import { OverlayHost } from './overlay_host';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Booking } from '../../data/models/booking';
-import { Formatters } from '../utils/formatters';
+import { Formatters } from '@/core/utils/formatters';
+import type { Booking } from '@/data/models/booking';
+
 import { AppText } from './app_text';
 
 /** The booking's priced lines, then its duration and payment note. */

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { type Color } from '../theme/color';
+import { type Color } from '@/core/theme/color';
 
 export interface CircularProgressProps {
   size: number;

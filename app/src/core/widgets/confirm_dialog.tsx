@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion } from '../theme/app_motion';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion } from '@/core/theme/app_motion';
+
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
 import { ModalLayer } from './modal_layer';

@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+
 import { appImages } from './app_images';
 import { AssetImage } from './asset_image';
 import { IconBadge, StateLayout } from './state_layout';

@@ -1,4 +1,5 @@
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+
 import { AppButton } from './app_button';
 import { IconBadge, StateLayout } from './state_layout';
 

@@ -4,9 +4,10 @@ import { type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, colorTransition, useReducedMotion } from '../theme/app_motion';
-import { white, withAlpha } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+import { white, withAlpha } from '@/core/theme/color';
+
 import { AppIcon } from './app_icon';
 import { useSafeInsets } from './safe_insets';
 

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { white } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { white } from '@/core/theme/color';
+
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { AssetImage } from './asset_image';

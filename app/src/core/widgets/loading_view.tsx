@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+
 import { CircularProgress } from './circular_progress';
 
 /** A page that is loading: one small spinner, centred. */

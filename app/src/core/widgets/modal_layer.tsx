@@ -8,8 +8,9 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppMotion, motionDuration, useReducedMotion } from '../theme/app_motion';
-import { type Color } from '../theme/color';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
+import { type Color } from '@/core/theme/color';
+
 import { type LayerProps } from './overlay_host';
 
 export interface ModalLayerProps<T> extends LayerProps<T> {

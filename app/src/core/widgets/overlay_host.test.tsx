@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { AppModalSheet, dragDismisses } from './app_modal_sheet';
 import { AppSnack } from './app_snack';
 import { AppText } from './app_text';

@@ -12,9 +12,11 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onBackAction } from '../../platform/back_action';
-import { CapturedTheme, useAppColors } from '../theme/app_color_context';
-import { type AppTheme } from '../theme/app_theme';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
+import { type AppTheme } from '@/core/theme/app_theme';
+import { onBackAction } from '@/platform/back_action';
+
 import { SnackBar, type SnackEntry } from './snack_bar';
 
 /** How long a snack bar stays up. */
@@ -173,14 +175,8 @@ export interface Overlay {
 export function useOverlay(): Overlay {
   const api = useContext(OverlayContext);
   const { theme } = useAppColors();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mounted = useMounted();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
   return useMemo(
     () => ({
       get api(): OverlayApi {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { EmptyView } from './empty_view';
 import { ErrorView } from './error_view';
 import { SkeletonBox } from './skeleton_box';

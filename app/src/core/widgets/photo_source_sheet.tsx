@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+
 import { AppIcon } from './app_icon';
 import { openSheet } from './app_modal_sheet';
 import { AppText } from './app_text';

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { colorTransition, useReducedMotion } from '../theme/app_motion';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+
 import { AppText } from './app_text';
 
 export interface PillChipProps {

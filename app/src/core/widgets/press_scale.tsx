@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { AppMotion, motionDuration, useReducedMotion } from '../theme/app_motion';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 
 /** The pressed flag of a press-scaled control; cleared at once when the control is disabled. */
 export function usePressed(enabled: boolean) {

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { colorTransition, useReducedMotion } from '../theme/app_motion';
-import { transparent } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+import { transparent } from '@/core/theme/color';
+
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { RatingInput } from './rating_input';
 import { starGlyph } from './rating_stars';
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
 
 export type StarGlyph = 'star' | 'star-half' | 'star-border';
 

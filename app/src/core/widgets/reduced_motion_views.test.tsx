@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Keyboard, StyleSheet, View } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { reducedMotion } from '../../platform/reduced_motion';
+import { reducedMotion } from '@/platform/reduced_motion';
+
 import { AnimatedSegmentedTabs } from './animated_segmented_tabs';
 import { AnimatedTabStack } from './animated_tab_stack';
 import { AppModalSheet } from './app_modal_sheet';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
+
 import { AppText } from './app_text';
 
 export type SectionHeaderStyle = 'eyebrow';

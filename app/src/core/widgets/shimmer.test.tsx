@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, View } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
-import { reducedMotion } from '../../platform/reduced_motion';
+import { reducedMotion } from '@/platform/reduced_motion';
+
 import { Shimmer, shimmerOffset } from './shimmer';
 import { SkeletonBox } from './skeleton_box';
 

@@ -11,9 +11,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, useReducedMotion } from '../theme/app_motion';
-import { type Color } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, useReducedMotion } from '@/core/theme/app_motion';
+import { type Color } from '@/core/theme/color';
+
 import { useIsTabActive } from './animated_tab_stack';
 
 export interface ShimmerProps {

@@ -1,6 +1,6 @@
 import { type DimensionValue, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
+import { useAppColors } from '@/core/theme/app_color_context';
 
 export interface SkeletonBoxProps {
   width?: DimensionValue;

@@ -3,8 +3,9 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppMotion, motionDuration, useReducedMotion } from '../theme/app_motion';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
+
 import { AppText } from './app_text';
 import { useSafeInsets } from './safe_insets';
 

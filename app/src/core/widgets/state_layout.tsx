@@ -1,9 +1,10 @@
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_color_context';
-import { AppScrollBehavior } from '../theme/app_scroll_behavior';
-import { type Color } from '../theme/color';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
+import { type Color } from '@/core/theme/color';
+
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 

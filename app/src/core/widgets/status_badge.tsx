@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { BookingStatus } from '../../data/models/booking_status';
-import { useAppColors } from '../theme/app_color_context';
-import { AppTone, type AppToneKind } from '../theme/app_tokens';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppTone, type AppToneKind } from '@/core/theme/app_tokens';
+import type { BookingStatus } from '@/data/models/booking_status';
+
 import { AppText } from './app_text';
 
 export interface StatusBadgeProps {

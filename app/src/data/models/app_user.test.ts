@@ -1,4 +1,5 @@
-import { AppException } from '../../core/errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
+
 import { AccountStatus, AppUser, UserRole } from './app_user';
 import { JsonReadError } from './json_read';
 

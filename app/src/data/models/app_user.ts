@@ -1,4 +1,5 @@
-import { AppException } from '../../core/errors/app_exception';
+import { AppException } from '@/core/errors/app_exception';
+
 import {
   type JsonObject,
   readOptionalText,

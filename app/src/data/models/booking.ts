@@ -1,5 +1,6 @@
-import type { AppTimestamp } from '../../core/utils/app_timestamp';
-import { Formatters } from '../../core/utils/formatters';
+import type { AppTimestamp } from '@/core/utils/app_timestamp';
+import { Formatters } from '@/core/utils/formatters';
+
 import { BookingItem } from './booking_item';
 import { BookingStatus } from './booking_status';
 import {

@@ -1,4 +1,5 @@
-import { AppTimestamp } from '../../core/utils/app_timestamp';
+import { AppTimestamp } from '@/core/utils/app_timestamp';
+
 import {
   type JsonObject,
   JsonReadError,

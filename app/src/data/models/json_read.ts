@@ -1,4 +1,4 @@
-import { AppTimestamp } from '../../core/utils/app_timestamp';
+import { AppTimestamp } from '@/core/utils/app_timestamp';
 
 /** A decoded JSON object. */
 export type JsonObject = { readonly [key: string]: unknown };

@@ -1,4 +1,5 @@
-import type { AppTimestamp } from '../../core/utils/app_timestamp';
+import type { AppTimestamp } from '@/core/utils/app_timestamp';
+
 import {
   type JsonObject,
   readOptionalInteger,

@@ -1,4 +1,5 @@
-import type { RandomSource } from '../../core/utils/random_source';
+import type { RandomSource } from '@/core/utils/random_source';
+
 import { JsonReadError } from './json_read';
 import { ServiceOffer } from './service_offer';
 import { ServiceSelection } from './service_selection';

@@ -1,5 +1,6 @@
-import { Formatters } from '../../core/utils/formatters';
-import { type RandomSource, secureRandom } from '../../core/utils/random_source';
+import { Formatters } from '@/core/utils/formatters';
+import { type RandomSource, secureRandom } from '@/core/utils/random_source';
+
 import {
   type JsonObject,
   readOptionalText,

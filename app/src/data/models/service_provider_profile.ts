@@ -1,4 +1,5 @@
-import { PortfolioMedia } from '../../core/utils/portfolio_media';
+import { PortfolioMedia } from '@/core/utils/portfolio_media';
+
 import {
   type JsonObject,
   lenientDecimal,

@@ -1,5 +1,6 @@
-import { asJsonObject, readObjectList } from '../models/json_read';
-import { SavedAddress } from '../models/saved_address';
+import { asJsonObject, readObjectList } from '@/data/models/json_read';
+import { SavedAddress } from '@/data/models/saved_address';
+
 import { type JsonApi, pathPart } from './api_port';
 
 export type AddressApi = Pick<JsonApi, 'get' | 'post' | 'patch' | 'delete'>;

@@ -1,8 +1,8 @@
-import type { Query } from '../../core/network/api_client';
-import type { Stream } from '../../core/utils/stream';
-import type { JsonObject } from '../models/json_read';
+import type { Query } from '@/core/network/api_client';
+import type { Stream } from '@/core/utils/stream';
+import type { JsonObject } from '@/data/models/json_read';
 
-export type { Query } from '../../core/network/api_client';
+export type { Query } from '@/core/network/api_client';
 
 /** What the repositories use of the API client: JSON verbs, paged lists and live watches. */
 export interface JsonApi {

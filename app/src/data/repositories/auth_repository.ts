@@ -1,13 +1,14 @@
-import type { Stream, Subscription } from '../../core/utils/stream';
-import type { AppUser, UserRole } from '../models/app_user';
-import type { EmailCodePurpose } from '../models/email_code_purpose';
-import type { AuthService, RegistrationDetails } from '../services/auth_service';
-import type { GoogleAuthService } from '../services/google_auth_service';
-import type { GoogleIdentity } from '../services/google_identity';
-import type { MessagingService } from '../services/messaging_service';
+import type { Stream, Subscription } from '@/core/utils/stream';
+import type { AppUser, UserRole } from '@/data/models/app_user';
+import type { EmailCodePurpose } from '@/data/models/email_code_purpose';
+import type { AuthService, RegistrationDetails } from '@/data/services/auth_service';
+import type { GoogleAuthService } from '@/data/services/google_auth_service';
+import type { GoogleIdentity } from '@/data/services/google_identity';
+import type { MessagingService } from '@/data/services/messaging_service';
+
 import type { MediaFile } from './api_port';
 
-export { AuthAction, authErrorMessage } from '../../core/errors/auth_error_message';
+export { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 
 /** The sign-up form's values, with the code step's verification token. */
 export type RegisterDetails = Omit<RegistrationDetails, 'uploadPhoto'> & {

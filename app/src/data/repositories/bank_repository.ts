@@ -1,6 +1,7 @@
-import { Bank } from '../models/bank';
-import { BankAccount } from '../models/bank_account';
-import { asJsonObject, isJsonObject, readObjectList } from '../models/json_read';
+import { Bank } from '@/data/models/bank';
+import { BankAccount } from '@/data/models/bank_account';
+import { asJsonObject, isJsonObject, readObjectList } from '@/data/models/json_read';
+
 import type { JsonApi } from './api_port';
 
 export type BankApi = Pick<JsonApi, 'get' | 'put'>;

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppException, AuthException, NetworkException } from '../../core/errors/app_exception';
-import { StreamController } from '../../core/utils/stream';
-import type { JsonObject } from '../models/json_read';
-import { ServiceOffer } from '../models/service_offer';
-import { ServiceSelection } from '../models/service_selection';
+import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
+import { StreamController } from '@/core/utils/stream';
+import type { JsonObject } from '@/data/models/json_read';
+import { ServiceOffer } from '@/data/models/service_offer';
+import { ServiceSelection } from '@/data/models/service_selection';
 import {
   newBookingRequestKey,
   pendingBookingEntry,
   reusableBookingRequestKey,
-} from '../services/pending_booking_entry';
-import { PreferencesService } from '../services/preferences_service';
+} from '@/data/services/pending_booking_entry';
+import { PreferencesService } from '@/data/services/preferences_service';
+
 import {
   type BookingApi,
   BookingRepository,

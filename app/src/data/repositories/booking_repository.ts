@@ -1,14 +1,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { AppException, AuthException } from '../../core/errors/app_exception';
-import type { AppTimestamp } from '../../core/utils/app_timestamp';
-import type { Stream } from '../../core/utils/stream';
-import { Booking } from '../models/booking';
-import type { BookingStatus } from '../models/booking_status';
-import { asJsonObject, type JsonObject, JsonReadError } from '../models/json_read';
-import type { PaymentMethod } from '../models/payment_method';
-import type { ServiceSelection } from '../models/service_selection';
+import { AppException, AuthException } from '@/core/errors/app_exception';
+import type { AppTimestamp } from '@/core/utils/app_timestamp';
+import type { Stream } from '@/core/utils/stream';
+import { Booking } from '@/data/models/booking';
+import type { BookingStatus } from '@/data/models/booking_status';
+import { asJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import type { PaymentMethod } from '@/data/models/payment_method';
+import type { ServiceSelection } from '@/data/models/service_selection';
+
 import { type JsonApi, pathPart, type SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 

@@ -1,8 +1,9 @@
-import { ManualClock } from '../../core/utils/clock';
-import { StreamController } from '../../core/utils/stream';
-import type { JsonObject } from '../models/json_read';
-import { ServiceCategory } from '../models/service_category';
-import { PreferenceKeys } from '../services/preferences_service';
+import { ManualClock } from '@/core/utils/clock';
+import { StreamController } from '@/core/utils/stream';
+import type { JsonObject } from '@/data/models/json_read';
+import { ServiceCategory } from '@/data/models/service_category';
+import { PreferenceKeys } from '@/data/services/preferences_service';
+
 import {
   type CategoryApi,
   CategoryRepository,

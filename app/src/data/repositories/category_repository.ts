@@ -1,8 +1,9 @@
-import { type Clock, systemClock } from '../../core/utils/clock';
-import { type Stream, StreamController, type Subscription } from '../../core/utils/stream';
-import { isJsonObject, JsonReadError } from '../models/json_read';
-import { ServiceCategory } from '../models/service_category';
-import { PreferenceKeys, type PreferencesService } from '../services/preferences_service';
+import { type Clock, systemClock } from '@/core/utils/clock';
+import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
+import { isJsonObject, JsonReadError } from '@/data/models/json_read';
+import { ServiceCategory } from '@/data/models/service_category';
+import { PreferenceKeys, type PreferencesService } from '@/data/services/preferences_service';
+
 import type { JsonApi, SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 

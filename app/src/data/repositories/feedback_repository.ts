@@ -1,7 +1,8 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { AuthException } from '../../core/errors/app_exception';
-import { type RandomSource, secureRandom } from '../../core/utils/random_source';
+import { AuthException } from '@/core/errors/app_exception';
+import { type RandomSource, secureRandom } from '@/core/utils/random_source';
+
 import type { JsonApi, SessionView } from './api_port';
 
 export type FeedbackApi = Pick<JsonApi, 'post'>;

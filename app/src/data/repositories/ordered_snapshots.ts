@@ -1,4 +1,4 @@
-import { type Stream, StreamController, type Subscription } from '../../core/utils/stream';
+import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 
 /**
  * Turns each value of a live stream into a result, strictly one at a time and in order: a

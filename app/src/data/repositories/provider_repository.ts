@@ -1,8 +1,9 @@
-import { AppException } from '../../core/errors/app_exception';
-import type { Stream } from '../../core/utils/stream';
-import { asJsonObject, JsonReadError } from '../models/json_read';
-import { SearchResult } from '../models/search_result';
-import { ServiceProviderProfile } from '../models/service_provider_profile';
+import { AppException } from '@/core/errors/app_exception';
+import type { Stream } from '@/core/utils/stream';
+import { asJsonObject, JsonReadError } from '@/data/models/json_read';
+import { SearchResult } from '@/data/models/search_result';
+import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+
 import { type JsonApi, type MediaFile, type MediaStorage, pathPart } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 

@@ -1,6 +1,7 @@
-import { AppException, NetworkException } from '../../core/errors/app_exception';
-import { SavedAddress } from '../models/saved_address';
-import { ServiceProviderProfile } from '../models/service_provider_profile';
+import { AppException, NetworkException } from '@/core/errors/app_exception';
+import { SavedAddress } from '@/data/models/saved_address';
+import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+
 import { AddressRepository } from './address_repository';
 import { BankRepository } from './bank_repository';
 import { FeedbackRepository } from './feedback_repository';

@@ -1,6 +1,7 @@
-import type { Stream } from '../../core/utils/stream';
-import { asJsonObject, JsonReadError } from '../models/json_read';
-import { Review } from '../models/review';
+import type { Stream } from '@/core/utils/stream';
+import { asJsonObject, JsonReadError } from '@/data/models/json_read';
+import { Review } from '@/data/models/review';
+
 import type { JsonApi, MediaFile, MediaStorage } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 

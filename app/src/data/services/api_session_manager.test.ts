@@ -1,8 +1,9 @@
-import { AuthException, NetworkException } from '../../core/errors/app_exception';
-import { TransportFailure } from '../../core/network/http_client';
-import { jsonReply, ScriptedTransport } from '../../core/network/scripted_transport';
-import { ManualClock } from '../../core/utils/clock';
-import { AppUser } from '../models/app_user';
+import { AuthException, NetworkException } from '@/core/errors/app_exception';
+import { TransportFailure } from '@/core/network/http_client';
+import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
+import { ManualClock } from '@/core/utils/clock';
+import { AppUser } from '@/data/models/app_user';
+
 import { ApiSessionManager } from './api_session_manager';
 import type { SessionStore } from './secure_session_store';
 

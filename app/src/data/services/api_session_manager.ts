@@ -1,14 +1,15 @@
-import { AppConfig } from '../../core/config/app_config';
-import { AppStrings } from '../../core/constants/app_strings';
-import { AppException, AuthException, NetworkException } from '../../core/errors/app_exception';
-import { apiNetworkCall } from '../../core/network/api_network_call';
-import { apiUri } from '../../core/network/api_uri';
-import { decodeApiResponse } from '../../core/network/decode_api_response';
-import { HttpClient, type HttpTransport } from '../../core/network/http_client';
-import { type Clock, systemClock, systemTimers, type Timers } from '../../core/utils/clock';
-import { type Stream, StreamController, type Subscription } from '../../core/utils/stream';
-import { AppUser } from '../models/app_user';
-import { isJsonObject, type JsonObject } from '../models/json_read';
+import { AppConfig } from '@/core/config/app_config';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
+import { apiNetworkCall } from '@/core/network/api_network_call';
+import { apiUri } from '@/core/network/api_uri';
+import { decodeApiResponse } from '@/core/network/decode_api_response';
+import { HttpClient, type HttpTransport } from '@/core/network/http_client';
+import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils/clock';
+import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
+import { AppUser } from '@/data/models/app_user';
+import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+
 import type { SessionStore } from './secure_session_store';
 
 /** An ID token this close to its expiry is renewed before use. */

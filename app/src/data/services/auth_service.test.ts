@@ -1,10 +1,11 @@
-import { ApiClient, type EventPool } from '../../core/network/api_client';
-import { TransportFailure } from '../../core/network/http_client';
-import { jsonReply } from '../../core/network/scripted_transport';
-import { ManualClock } from '../../core/utils/clock';
-import { StreamController } from '../../core/utils/stream';
-import type { JsonObject } from '../models/json_read';
-import { AuthRepository } from '../repositories/auth_repository';
+import { ApiClient, type EventPool } from '@/core/network/api_client';
+import { TransportFailure } from '@/core/network/http_client';
+import { jsonReply } from '@/core/network/scripted_transport';
+import { ManualClock } from '@/core/utils/clock';
+import { StreamController } from '@/core/utils/stream';
+import type { JsonObject } from '@/data/models/json_read';
+import { AuthRepository } from '@/data/repositories/auth_repository';
+
 import { AuthService } from './auth_service';
 import { GoogleAuthService } from './google_auth_service';
 import { MessagingService } from './messaging_service';

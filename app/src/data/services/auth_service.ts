@@ -1,10 +1,10 @@
-import { AppStrings } from '../../core/constants/app_strings';
-import { AuthException } from '../../core/errors/app_exception';
-import { type Stream, StreamController } from '../../core/utils/stream';
-import { AppUser, type UserRole } from '../models/app_user';
-import { EmailCodePurpose } from '../models/email_code_purpose';
-import { isJsonObject, type JsonObject, JsonReadError } from '../models/json_read';
-import { pathPart } from '../repositories/api_port';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AuthException } from '@/core/errors/app_exception';
+import { type Stream, StreamController } from '@/core/utils/stream';
+import { AppUser, type UserRole } from '@/data/models/app_user';
+import { EmailCodePurpose } from '@/data/models/email_code_purpose';
+import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import { pathPart } from '@/data/repositories/api_port';
 
 /** What the service uses of the API client. */
 export interface AuthApi {

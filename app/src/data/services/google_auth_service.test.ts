@@ -1,9 +1,10 @@
-import { AuthException } from '../../core/errors/app_exception';
+import { AuthException } from '@/core/errors/app_exception';
 import {
   GooglePlatformFailure,
   GoogleSignInFailure,
   type GoogleSignInFailureCode,
-} from '../../platform/google_sign_in_types';
+} from '@/platform/google_sign_in_types';
+
 import { GoogleAuthService, GoogleSignInMessages } from './google_auth_service';
 import { GoogleIdentity } from './google_identity';
 import { ScriptedGoogleSignIn } from './test_support/scripted_platforms';

@@ -1,12 +1,13 @@
-import { AppConfig } from '../../core/config/app_config';
-import { AuthException } from '../../core/errors/app_exception';
-import { googleSignIn } from '../../platform/google_sign_in';
+import { AppConfig } from '@/core/config/app_config';
+import { AuthException } from '@/core/errors/app_exception';
+import { googleSignIn } from '@/platform/google_sign_in';
 import {
   GOOGLE_SIGN_IN_FAILURE_CODES,
   GooglePlatformFailure,
   GoogleSignInFailure,
   type GoogleSignInPlatform,
-} from '../../platform/google_sign_in_types';
+} from '@/platform/google_sign_in_types';
+
 import { GoogleIdentity } from './google_identity';
 
 export const GoogleSignInMessages = {

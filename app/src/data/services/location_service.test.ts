@@ -1,6 +1,7 @@
-import { LocationException } from '../../core/errors/app_exception';
-import { ManualClock } from '../../core/utils/clock';
-import type { DeviceLocation, DevicePosition, PlaceMark } from '../../platform/location_device';
+import { LocationException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+import type { DeviceLocation, DevicePosition, PlaceMark } from '@/platform/location_device';
+
 import { LocationMessages, LocationService, placeNameOf } from './location_service';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
-import { LocationException } from '../../core/errors/app_exception';
-import { systemTimers, type Timers } from '../../core/utils/clock';
-import { deviceLocation } from '../../platform/location';
-import type { DeviceLocation, DevicePosition, PlaceMark } from '../../platform/location_device';
+import { LocationException } from '@/core/errors/app_exception';
+import { systemTimers, type Timers } from '@/core/utils/clock';
+import { deviceLocation } from '@/platform/location';
+import type { DeviceLocation, DevicePosition, PlaceMark } from '@/platform/location_device';
 
 export const POSITION_FIX_LIMIT_MS = 15_000;
 

@@ -1,4 +1,5 @@
-import { ManualClock } from '../../core/utils/clock';
+import { ManualClock } from '@/core/utils/clock';
+
 import { MessagingService } from './messaging_service';
 import { ScriptedPushMessaging } from './test_support/scripted_platforms';
 

@@ -1,8 +1,8 @@
-import { apiNetworkCall } from '../../core/network/api_network_call';
-import { systemTimers, type Timers } from '../../core/utils/clock';
-import { type Stream, StreamController } from '../../core/utils/stream';
-import { pushMessaging } from '../../platform/push_messaging';
-import type { PushMessaging } from '../../platform/push_messaging_types';
+import { apiNetworkCall } from '@/core/network/api_network_call';
+import { systemTimers, type Timers } from '@/core/utils/clock';
+import { type Stream, StreamController } from '@/core/utils/stream';
+import { pushMessaging } from '@/platform/push_messaging';
+import type { PushMessaging } from '@/platform/push_messaging_types';
 
 export const PUSH_CALL_LIMIT_MS = 8_000;
 

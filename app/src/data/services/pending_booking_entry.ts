@@ -1,6 +1,6 @@
 import { base64urlnopad } from '@scure/base';
 
-import { type RandomSource, secureRandom } from '../../core/utils/random_source';
+import { type RandomSource, secureRandom } from '@/core/utils/random_source';
 
 /**
  * The pending booking request of one user, kept in preferences until the request is settled,

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { RandomSource } from '../../core/utils/random_source';
-import type { PreferencesStore } from '../../platform/preferences_store';
+import type { RandomSource } from '@/core/utils/random_source';
+import type { PreferencesStore } from '@/platform/preferences_store';
+
 import { PreferencesService } from './preferences_service';
 
 const failing: PreferencesStore = {

@@ -1,5 +1,6 @@
-import { type RandomSource, secureRandom } from '../../core/utils/random_source';
-import { devicePreferencesStore, type PreferencesStore } from '../../platform/preferences_store';
+import { type RandomSource, secureRandom } from '@/core/utils/random_source';
+import { devicePreferencesStore, type PreferencesStore } from '@/platform/preferences_store';
+
 import {
   newBookingRequestKey,
   pendingBookingEntry,

@@ -1,4 +1,4 @@
-import { createSecureStore, type SecureKeyValueStore } from '../../platform/secure_store';
+import { createSecureStore, type SecureKeyValueStore } from '@/platform/secure_store';
 
 /** The one stored-session entry, as the session manager needs it. */
 export interface SessionStore {

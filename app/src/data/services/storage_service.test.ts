@@ -1,7 +1,8 @@
-import { AuthException } from '../../core/errors/app_exception';
-import { ManualClock } from '../../core/utils/clock';
-import type { MediaFiles } from '../../platform/media_files';
-import type { JsonObject } from '../models/json_read';
+import { AuthException } from '@/core/errors/app_exception';
+import { ManualClock } from '@/core/utils/clock';
+import type { JsonObject } from '@/data/models/json_read';
+import type { MediaFiles } from '@/platform/media_files';
+
 import {
   MAX_VIDEO_BYTES,
   type MediaUploadApi,

@@ -1,10 +1,10 @@
-import { AppStrings } from '../../core/constants/app_strings';
-import { AppException, AuthException, NetworkException } from '../../core/errors/app_exception';
-import { type Clock, systemClock } from '../../core/utils/clock';
-import { PortfolioMedia } from '../../core/utils/portfolio_media';
-import { deviceMediaFiles, type MediaFiles } from '../../platform/media_files';
-import { type JsonObject } from '../models/json_read';
-import type { MediaFile, MediaStorage, SessionView } from '../repositories/api_port';
+import { AppStrings } from '@/core/constants/app_strings';
+import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
+import { type Clock, systemClock } from '@/core/utils/clock';
+import { PortfolioMedia } from '@/core/utils/portfolio_media';
+import { type JsonObject } from '@/data/models/json_read';
+import type { MediaFile, MediaStorage, SessionView } from '@/data/repositories/api_port';
+import { deviceMediaFiles, type MediaFiles } from '@/platform/media_files';
 
 export type UploadKind = 'profile' | 'business' | 'portfolio' | 'review';
 

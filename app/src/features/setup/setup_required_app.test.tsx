@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app_theme';
-import { setDocumentTitle } from '../../platform/document_title';
+import { AppTheme } from '@/core/theme/app_theme';
+import { setDocumentTitle } from '@/platform/document_title';
+
 import { SetupRequiredApp, SetupStrings } from './setup_required_app';
 
-jest.mock('../../platform/document_title', () => ({ setDocumentTitle: jest.fn() }));
+jest.mock('@/platform/document_title', () => ({ setDocumentTitle: jest.fn() }));
 
 test('the setup screen names the values it needs, with no error line when none is given', () => {
   render(<SetupRequiredApp />);

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppThemeProvider, useAppColors } from '../../core/theme/app_color_context';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { AppSafeAreaProvider } from '../../core/widgets/app_safe_area_provider';
-import { AppText } from '../../core/widgets/app_text';
-import { setDocumentTitle } from '../../platform/document_title';
+import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppSafeAreaProvider } from '@/core/widgets/app_safe_area_provider';
+import { AppText } from '@/core/widgets/app_text';
+import { setDocumentTitle } from '@/platform/document_title';
 
 export const SetupStrings = {
   title: 'Connect korvane to its API',

@@ -1,9 +1,5 @@
-import type { GoogleAccount, GoogleSignInPlatform } from '../../../platform/google_sign_in_types';
-import type {
-  PushMessaging,
-  PushOptions,
-  PushPermission,
-} from '../../../platform/push_messaging_types';
+import type { GoogleAccount, GoogleSignInPlatform } from '@/platform/google_sign_in_types';
+import type { PushMessaging, PushOptions, PushPermission } from '@/platform/push_messaging_types';
 
 type Step<T> = T | Error | (() => Promise<T>);
 

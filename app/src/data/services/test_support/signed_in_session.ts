@@ -1,6 +1,6 @@
-import { jsonReply, ScriptedTransport } from '../../../core/network/scripted_transport';
-import type { ManualClock } from '../../../core/utils/clock';
-import { ApiSessionManager } from '../api_session_manager';
+import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
+import type { ManualClock } from '@/core/utils/clock';
+import { ApiSessionManager } from '@/data/services/api_session_manager';
 
 export const testApiRoot = 'https://api.korvane.test/v1';
 

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppException } from '../../../core/errors/app_exception';
-import { EmailVerificationArguments, SignUpDetails } from '../../../core/routing/route_arguments';
-import { AppUser } from '../../../data/models/app_user';
-import { fakeAuthRepository, renderAuthScreens } from '../test_support/auth_screen_harness';
+import { AppException } from '@/core/errors/app_exception';
+import { EmailVerificationArguments, SignUpDetails } from '@/core/routing/route_arguments';
+import { AppUser } from '@/data/models/app_user';
+import {
+  fakeAuthRepository,
+  renderAuthScreens,
+} from '@/features/auth/test_support/auth_screen_harness';
+
 import { countdownClock, maskEmail, resendLabel } from './email_verification_screen';
 
 const details = new SignUpDetails({

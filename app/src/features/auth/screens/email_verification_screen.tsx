@@ -1,23 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { AppStrings } from '../../../core/constants/app_strings';
-import { useAppNavigator } from '../../../core/routing/app_navigator';
+import { AppStrings } from '@/core/constants/app_strings';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   type EmailVerificationArguments,
   PasswordResetArguments,
-} from '../../../core/routing/route_arguments';
-import { AppButton } from '../../../core/widgets/app_button';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
-import { useAppScope } from '../../../state/app_scope_provider';
-import { authControllerProvider, authRepositoryProvider } from '../../../state/providers';
-import { AuthStepShell } from '../widgets/auth_shell';
-import { showAuthSuccess } from '../widgets/auth_success_dialog';
-import { PinCodeField } from '../widgets/pin_code_field';
-import { StepErrorText } from '../widgets/step_error_text';
-import { TextLink } from '../widgets/text_link';
-import { useMounted } from '../widgets/use_mounted';
+} from '@/core/routing/route_arguments';
+import { AppButton } from '@/core/widgets/app_button';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { TextLink } from '@/core/widgets/text_link';
+import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
+import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
+import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
+import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
+import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useAppScope } from '@/state/app_scope_provider';
+import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
+
 import { accountCreatedMessage } from './google_sign_up_screen';
 
 const CODE_LENGTH = 6;

@@ -1,18 +1,18 @@
 import { Keyboard } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { EmailVerificationArguments } from '../../../core/routing/route_arguments';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppForm, useFormController } from '../../../core/widgets/app_form';
-import { useTextController } from '../../../core/widgets/text_controller';
-import { EmailCodePurpose } from '../../../data/models/email_code_purpose';
-import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
-import { useAppScope } from '../../../state/app_scope_provider';
-import { authRepositoryProvider } from '../../../state/providers';
-import { EmailField } from '../widgets/auth_fields';
-import { AuthStepShell } from '../widgets/auth_shell';
-import { StepErrorText } from '../widgets/step_error_text';
-import { useStepAction } from '../widgets/use_step_action';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { EmailVerificationArguments } from '@/core/routing/route_arguments';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppForm, useFormController } from '@/core/widgets/app_form';
+import { useTextController } from '@/core/widgets/text_controller';
+import { EmailCodePurpose } from '@/data/models/email_code_purpose';
+import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
+import { EmailField } from '@/features/auth/widgets/auth_fields';
+import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
+import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useStepAction } from '@/features/auth/widgets/use_step_action';
+import { useAppScope } from '@/state/app_scope_provider';
+import { authRepositoryProvider } from '@/state/providers';
 
 const describe = (failure: unknown) => authErrorMessage(failure, AuthAction.sendCode);
 

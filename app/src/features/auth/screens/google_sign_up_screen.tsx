@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppStrings } from '../../../core/constants/app_strings';
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppSnack } from '../../../core/widgets/app_snack';
-import { AppText } from '../../../core/widgets/app_text';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import type { UserRole } from '../../../data/models/app_user';
-import type { GoogleIdentity } from '../../../data/services/google_identity';
-import { useController } from '../../../state/app_scope_provider';
-import { authControllerProvider } from '../../../state/providers';
-import { AuthShell } from '../widgets/auth_shell';
-import { useAuthErrorSnacks } from '../widgets/auth_state_listener';
-import { showAuthSuccess } from '../widgets/auth_success_dialog';
-import { roleLabels } from '../widgets/role_picker';
-import { useMounted } from '../widgets/use_mounted';
+import { AppStrings } from '@/core/constants/app_strings';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppSnack } from '@/core/widgets/app_snack';
+import { AppText } from '@/core/widgets/app_text';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import type { UserRole } from '@/data/models/app_user';
+import type { GoogleIdentity } from '@/data/services/google_identity';
+import { AuthShell } from '@/features/auth/widgets/auth_shell';
+import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
+import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
+import { roleLabels } from '@/features/auth/widgets/role_picker';
+import { useController } from '@/state/app_scope_provider';
+import { authControllerProvider } from '@/state/providers';
 
 export const accountCreatedMessage = 'Your account has been created. Welcome to Korvane!';
 

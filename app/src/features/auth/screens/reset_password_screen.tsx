@@ -1,22 +1,22 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import type { PasswordResetArguments } from '../../../core/routing/route_arguments';
-import { Validators } from '../../../core/utils/validators';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppForm, useFormController } from '../../../core/widgets/app_form';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import { useTextController } from '../../../core/widgets/text_controller';
-import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
-import { useAppScope } from '../../../state/app_scope_provider';
-import { authRepositoryProvider } from '../../../state/providers';
-import { PasswordField } from '../widgets/auth_fields';
-import { AuthStepShell } from '../widgets/auth_shell';
-import { showAuthSuccess } from '../widgets/auth_success_dialog';
-import { PasswordToggle } from '../widgets/password_toggle';
-import { StepErrorText } from '../widgets/step_error_text';
-import { useStepAction } from '../widgets/use_step_action';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import type { PasswordResetArguments } from '@/core/routing/route_arguments';
+import { Validators } from '@/core/utils/validators';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppForm, useFormController } from '@/core/widgets/app_form';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { useTextController } from '@/core/widgets/text_controller';
+import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
+import { PasswordField } from '@/features/auth/widgets/auth_fields';
+import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
+import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
+import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
+import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useStepAction } from '@/features/auth/widgets/use_step_action';
+import { useAppScope } from '@/state/app_scope_provider';
+import { authRepositoryProvider } from '@/state/providers';
 
 export const passwordUpdatedMessage =
   'Your password has been updated. Sign in with your new password.';

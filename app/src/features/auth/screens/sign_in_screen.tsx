@@ -1,32 +1,32 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { Validators } from '../../../core/utils/validators';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppForm, useFormController } from '../../../core/widgets/app_form';
-import { AppSnack } from '../../../core/widgets/app_snack';
-import { AppText } from '../../../core/widgets/app_text';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import { useControllerText, useTextController } from '../../../core/widgets/text_controller';
-import { useController } from '../../../state/app_scope_provider';
-import { authControllerProvider } from '../../../state/providers';
-import { EmailField, PasswordField } from '../widgets/auth_fields';
-import { AuthShell } from '../widgets/auth_shell';
-import { useAuthStateListener } from '../widgets/auth_state_listener';
-import { showAuthSuccess } from '../widgets/auth_success_dialog';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { Validators } from '@/core/utils/validators';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppForm, useFormController } from '@/core/widgets/app_form';
+import { AppSnack } from '@/core/widgets/app_snack';
+import { AppText } from '@/core/widgets/app_text';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { useControllerText, useTextController } from '@/core/widgets/text_controller';
+import { TextLink } from '@/core/widgets/text_link';
+import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
+import { AuthShell } from '@/features/auth/widgets/auth_shell';
+import { useAuthStateListener } from '@/features/auth/widgets/auth_state_listener';
+import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import {
   continueWithGoogle,
   useGoogleSignInOffered,
   welcomeBackMessage,
-} from '../widgets/continue_with_google';
-import { GoogleIconButton } from '../widgets/google_icon_button';
-import { OrDivider } from '../widgets/or_divider';
-import { PasswordToggle } from '../widgets/password_toggle';
-import { startSignUp } from '../widgets/role_picker';
-import { TextLink } from '../widgets/text_link';
-import { useMounted } from '../widgets/use_mounted';
+} from '@/features/auth/widgets/continue_with_google';
+import { GoogleIconButton } from '@/features/auth/widgets/google_icon_button';
+import { OrDivider } from '@/features/auth/widgets/or_divider';
+import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
+import { startSignUp } from '@/features/auth/widgets/role_picker';
+import { useController } from '@/state/app_scope_provider';
+import { authControllerProvider } from '@/state/providers';
 
 const requiredPassword = (value: string) => Validators.required(value, 'A password');
 

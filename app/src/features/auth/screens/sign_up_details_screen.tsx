@@ -1,18 +1,18 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { SignUpDetails } from '../../../core/routing/route_arguments';
-import { Validators } from '../../../core/utils/validators';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppForm, useFormController } from '../../../core/widgets/app_form';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { useTextController } from '../../../core/widgets/text_controller';
-import type { UserRole } from '../../../data/models/app_user';
-import { EmailField, PasswordField } from '../widgets/auth_fields';
-import { AuthShell } from '../widgets/auth_shell';
-import { PasswordToggle } from '../widgets/password_toggle';
-import { SignUpProgress } from '../widgets/sign_up_progress';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { SignUpDetails } from '@/core/routing/route_arguments';
+import { Validators } from '@/core/utils/validators';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppForm, useFormController } from '@/core/widgets/app_form';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { useTextController } from '@/core/widgets/text_controller';
+import type { UserRole } from '@/data/models/app_user';
+import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
+import { AuthShell } from '@/features/auth/widgets/auth_shell';
+import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
+import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
 
 const subtitles: Readonly<Record<UserRole, string>> = {
   provider: 'Add the details customers will use to identify and contact you.',

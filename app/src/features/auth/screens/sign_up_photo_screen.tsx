@@ -2,31 +2,31 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   EmailVerificationArguments,
   type LocalImageFile,
   type SignUpDetails,
-} from '../../../core/routing/route_arguments';
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppMotion, useReducedMotion } from '../../../core/theme/app_motion';
-import { withAlpha } from '../../../core/theme/color';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppSnack } from '../../../core/widgets/app_snack';
-import { AssetImage } from '../../../core/widgets/asset_image';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import { PhotoSourceSheet } from '../../../core/widgets/photo_source_sheet';
-import { EmailCodePurpose } from '../../../data/models/email_code_purpose';
-import { AuthAction, authErrorMessage } from '../../../data/repositories/auth_repository';
-import { type ImageSource, pickImage } from '../../../platform/image_picker';
-import { useAppScope, useController } from '../../../state/app_scope_provider';
-import { authControllerProvider, authRepositoryProvider } from '../../../state/providers';
-import { AuthShell } from '../widgets/auth_shell';
-import { useAuthErrorSnacks } from '../widgets/auth_state_listener';
-import { SignUpProgress } from '../widgets/sign_up_progress';
-import { TextLink } from '../widgets/text_link';
-import { useMounted } from '../widgets/use_mounted';
+} from '@/core/routing/route_arguments';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, useReducedMotion } from '@/core/theme/app_motion';
+import { withAlpha } from '@/core/theme/color';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppSnack } from '@/core/widgets/app_snack';
+import { AssetImage } from '@/core/widgets/asset_image';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
+import { TextLink } from '@/core/widgets/text_link';
+import { EmailCodePurpose } from '@/data/models/email_code_purpose';
+import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
+import { AuthShell } from '@/features/auth/widgets/auth_shell';
+import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
+import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
+import { type ImageSource, pickImage } from '@/platform/image_picker';
+import { useAppScope, useController } from '@/state/app_scope_provider';
+import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
 
 const SWITCH_MS = AppMotion.confirmDialog;
 

@@ -1,23 +1,26 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { AppThemeProvider, useAppColors } from '../../../core/theme/app_color_context';
-import { type Color, withAlpha } from '../../../core/theme/color';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppText } from '../../../core/widgets/app_text';
-import { AssetImage } from '../../../core/widgets/asset_image';
-import { CircularProgress } from '../../../core/widgets/circular_progress';
-import { useOverlay } from '../../../core/widgets/overlay_host';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
-import { useController } from '../../../state/app_scope_provider';
-import { authControllerProvider } from '../../../state/providers';
-import { continueWithGoogle, useGoogleSignInOffered } from '../widgets/continue_with_google';
-import { GoogleMark } from '../widgets/google_mark';
-import { OrDivider } from '../widgets/or_divider';
-import { startSignUp } from '../widgets/role_picker';
-import { TextLink } from '../widgets/text_link';
-import { Wordmark } from '../widgets/wordmark';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
+import { type Color, withAlpha } from '@/core/theme/color';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AssetImage } from '@/core/widgets/asset_image';
+import { CircularProgress } from '@/core/widgets/circular_progress';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { TextLink } from '@/core/widgets/text_link';
+import { Wordmark } from '@/core/widgets/wordmark';
+import {
+  continueWithGoogle,
+  useGoogleSignInOffered,
+} from '@/features/auth/widgets/continue_with_google';
+import { GoogleMark } from '@/features/auth/widgets/google_mark';
+import { OrDivider } from '@/features/auth/widgets/or_divider';
+import { startSignUp } from '@/features/auth/widgets/role_picker';
+import { useController } from '@/state/app_scope_provider';
+import { authControllerProvider } from '@/state/providers';
 
 /** The entry for everybody who is not signed in; always in the light theme. */
 export function WelcomeScreen() {

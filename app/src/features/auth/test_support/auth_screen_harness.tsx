@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../../core/routing/app_navigator';
-import { AppRouter } from '../../../core/routing/app_router';
-import { AppStack } from '../../../core/routing/app_stack';
-import type { RouteArgs, RouteName } from '../../../core/routing/route_names';
-import type { RouteGenerator } from '../../../core/routing/route_rules';
-import { AppThemeProvider } from '../../../core/theme/app_color_context';
-import { StreamController } from '../../../core/utils/stream';
-import { AppText } from '../../../core/widgets/app_text';
-import { OverlayHost } from '../../../core/widgets/overlay_host';
-import type { AppUser } from '../../../data/models/app_user';
-import { AppScopeProvider } from '../../../state/app_scope_provider';
-import { AppScope, type Override, override } from '../../../state/container';
+import { AppNavigator } from '@/core/routing/app_navigator';
+import { AppRouter } from '@/core/routing/app_router';
+import { AppStack } from '@/core/routing/app_stack';
+import type { RouteArgs, RouteName } from '@/core/routing/route_names';
+import type { RouteGenerator } from '@/core/routing/route_rules';
+import { AppThemeProvider } from '@/core/theme/app_color_context';
+import { StreamController } from '@/core/utils/stream';
+import { AppText } from '@/core/widgets/app_text';
+import { OverlayHost } from '@/core/widgets/overlay_host';
+import type { AppUser } from '@/data/models/app_user';
+import { AppScopeProvider } from '@/state/app_scope_provider';
+import { AppScope, type Override, override } from '@/state/container';
 import {
   authRepositoryProvider,
   authServiceProvider,
   preferencesServiceProvider,
-} from '../../../state/providers';
+} from '@/state/providers';
 
 /** The repository calls the sign-in screens make, each a mock a test scripts. */
 export function fakeAuthRepository() {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { Validators } from '../../../core/utils/validators';
-import type { Validator } from '../../../core/widgets/app_form';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import type { TextController } from '../../../core/widgets/text_controller';
+import { Validators } from '@/core/utils/validators';
+import type { Validator } from '@/core/widgets/app_form';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import type { TextController } from '@/core/widgets/text_controller';
 
 /** The e-mail field of the sign-in pages. */
 export function EmailField({

@@ -1,15 +1,15 @@
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { CapturedTheme, useAppColors } from '../../../core/theme/app_color_context';
-import { AppScrollBehavior } from '../../../core/theme/app_scroll_behavior';
-import type { AppTheme } from '../../../core/theme/app_theme';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppText } from '../../../core/widgets/app_text';
-import { ContentWidth } from '../../../core/widgets/content_width';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
-import { Wordmark } from './wordmark';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
+import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
+import type { AppTheme } from '@/core/theme/app_theme';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { ContentWidth } from '@/core/widgets/content_width';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { Wordmark } from '@/core/widgets/wordmark';
 
 const MAX_WIDTH = 480;
 

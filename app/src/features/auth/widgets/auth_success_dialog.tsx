@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppMotion } from '../../../core/theme/app_motion';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { ModalLayer } from '../../../core/widgets/modal_layer';
-import type { Overlay } from '../../../core/widgets/overlay_host';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion } from '@/core/theme/app_motion';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { ModalLayer } from '@/core/widgets/modal_layer';
+import type { Overlay } from '@/core/widgets/overlay_host';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+
 import { CentredHeading } from './auth_shell';
 
 const BARRIER = '#00000040';

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { withAlpha } from '../../../core/theme/color';
-import { CircularProgress } from '../../../core/widgets/circular_progress';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { withAlpha } from '@/core/theme/color';
+import { CircularProgress } from '@/core/widgets/circular_progress';
+
 import { GoogleMark } from './google_mark';
 
 const LABEL = 'Continue with Google';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type Color, withAlpha } from '../../../core/theme/color';
-import { AppText } from '../../../core/widgets/app_text';
+import { type Color, withAlpha } from '@/core/theme/color';
+import { AppText } from '@/core/widgets/app_text';
 
 /** A line, a word, a line. */
 export function OrDivider({ color, label }: { color: Color; label: string }) {

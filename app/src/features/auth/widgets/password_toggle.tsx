@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppIcon } from '@/core/widgets/app_icon';
 
 /** The eye at the end of a password field; `tooltips` false leaves it without a label of its own. */
 export function PasswordToggle({

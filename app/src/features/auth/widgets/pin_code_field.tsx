@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { withAlpha } from '../../../core/theme/color';
-import { AppText, AppTextInput } from '../../../core/widgets/app_text';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { withAlpha } from '@/core/theme/color';
+import { AppText, AppTextInput } from '@/core/widgets/app_text';
 
 const GAP = 6;
 

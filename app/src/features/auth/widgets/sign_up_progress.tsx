@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppMotion, motionDuration, useReducedMotion } from '../../../core/theme/app_motion';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 
 const FILL_MS = 500;
 

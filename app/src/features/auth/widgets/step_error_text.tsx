@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AppText } from '../../../core/widgets/app_text';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppText } from '@/core/widgets/app_text';
 
 /** A step page's failure, centred under its fields; nothing when there is none. */
 export function StepErrorText({ error }: { error: string | null }) {

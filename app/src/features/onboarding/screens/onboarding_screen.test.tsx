@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { AppConfig } from '../../../core/config/app_config';
-import { AppException } from '../../../core/errors/app_exception';
-import { argb } from '../../../core/theme/color';
-import { AppUser } from '../../../data/models/app_user';
-import { GoogleIdentity } from '../../../data/services/google_identity';
-import { reducedMotion } from '../../../platform/reduced_motion';
-import { override } from '../../../state/container';
-import { googleAuthServiceProvider } from '../../../state/providers';
+import { AppConfig } from '@/core/config/app_config';
+import { AppException } from '@/core/errors/app_exception';
+import { argb } from '@/core/theme/color';
+import { AppUser } from '@/data/models/app_user';
+import { GoogleIdentity } from '@/data/services/google_identity';
 import {
   fakeAuthRepository,
   press,
   renderAuthScreens,
-} from '../../auth/test_support/auth_screen_harness';
+} from '@/features/auth/test_support/auth_screen_harness';
+import { reducedMotion } from '@/platform/reduced_motion';
+import { override } from '@/state/container';
+import { googleAuthServiceProvider } from '@/state/providers';
 
 const customer = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });
 

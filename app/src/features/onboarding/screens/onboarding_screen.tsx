@@ -14,20 +14,21 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { AppThemeProvider, useAppColors } from '../../../core/theme/app_color_context';
-import { AppMotion, colorTransition, useReducedMotion } from '../../../core/theme/app_motion';
-import { withAlpha } from '../../../core/theme/color';
-import { useAppTextScale } from '../../../core/theme/text_scale';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppText } from '../../../core/widgets/app_text';
-import { AssetImage } from '../../../core/widgets/asset_image';
-import { CircularProgress } from '../../../core/widgets/circular_progress';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
-import { useAppScope } from '../../../state/app_scope_provider';
-import { onboardingSeenProvider, preferencesServiceProvider } from '../../../state/providers';
-import { TextLink } from '../../auth/widgets/text_link';
-import { Wordmark } from '../../auth/widgets/wordmark';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
+import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+import { withAlpha } from '@/core/theme/color';
+import { useAppTextScale } from '@/core/theme/text_scale';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AssetImage } from '@/core/widgets/asset_image';
+import { CircularProgress } from '@/core/widgets/circular_progress';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { TextLink } from '@/core/widgets/text_link';
+import { Wordmark } from '@/core/widgets/wordmark';
+import { useAppScope } from '@/state/app_scope_provider';
+import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
 
 export interface OnboardingPage {
   readonly title: string;
@@ -110,13 +111,7 @@ function Introduction() {
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
   const list = useRef<FlatList<OnboardingPage>>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const finish = async () => {
     if (finishingRef.current) return;

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppUser } from '../../../data/models/app_user';
-import { AsyncValue } from '../../../state/async_value';
-import { renderAuthScreens } from '../../auth/test_support/auth_screen_harness';
+import { AppUser } from '@/data/models/app_user';
+import { renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
+import { AsyncValue } from '@/state/async_value';
+
 import { accountLoadFailedMessage, splashDecision } from './splash_screen';
 
 const customer = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });

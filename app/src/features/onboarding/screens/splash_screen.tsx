@@ -1,20 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '../../../core/routing/app_navigator';
-import { InstantRouteArguments } from '../../../core/routing/route_arguments';
-import { useAppColors } from '../../../core/theme/app_color_context';
-import { AssetImage } from '../../../core/widgets/asset_image';
-import { ErrorView } from '../../../core/widgets/error_view';
-import { useSafeInsets } from '../../../core/widgets/safe_insets';
-import type { AppUser } from '../../../data/models/app_user';
-import { useInvalidate, useProvider } from '../../../state/app_scope_provider';
-import type { AsyncValue } from '../../../state/async_value';
-import {
-  authStateProvider,
-  currentUserProvider,
-  onboardingSeenProvider,
-} from '../../../state/providers';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { InstantRouteArguments } from '@/core/routing/route_arguments';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AssetImage } from '@/core/widgets/asset_image';
+import { ErrorView } from '@/core/widgets/error_view';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import type { AppUser } from '@/data/models/app_user';
+import { useInvalidate, useProvider } from '@/state/app_scope_provider';
+import type { AsyncValue } from '@/state/async_value';
+import { authStateProvider, currentUserProvider, onboardingSeenProvider } from '@/state/providers';
 
 export const accountLoadFailedMessage =
   'Your account could not be loaded. Check your connection and try again.';
@@ -64,13 +61,7 @@ export function SplashScreen() {
   const decision = splashDecision(session, profile, onboardingSeen);
   const destination = decision.kind === 'go' ? decision.route : null;
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   useEffect(() => {
     if (destination === null || navigated.current) return;
     navigated.current = true;
@@ -78,7 +69,7 @@ export function SplashScreen() {
     requestAnimationFrame(() => {
       if (mounted.current) navigator.clearTo(destination, InstantRouteArguments.instance);
     });
-  }, [destination, navigator]);
+  }, [destination, mounted, navigator]);
 
   if (decision.kind === 'error') {
     return (

@@ -3,18 +3,19 @@ import { useEffect, useReducer, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createVideoController, type VideoController } from '../../platform/video_controller';
-import { useProvider } from '../../state/app_scope_provider';
-import { apiClientProvider } from '../../state/providers';
-import { AppConfig } from '../config/app_config';
-import { belongsToApiMedia, rebaseMedia } from '../network/api_client';
-import { useAppColors } from '../theme/app_color_context';
-import { black, transparent, white, withAlpha } from '../theme/color';
-import { systemTimers } from '../utils/clock';
-import { AppIcon } from './app_icon';
-import { CircularProgress } from './circular_progress';
+import { AppConfig } from '@/core/config/app_config';
+import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { black, transparent, white, withAlpha } from '@/core/theme/color';
+import { systemTimers } from '@/core/utils/clock';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { CircularProgress } from '@/core/widgets/circular_progress';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { createVideoController, type VideoController } from '@/platform/video_controller';
+import { useProvider } from '@/state/app_scope_provider';
+import { apiClientProvider } from '@/state/providers';
+
 import { NetworkVideoSession } from './network_video_session';
-import { useOverlay } from './overlay_host';
 
 export interface NetworkVideoPlayerProps {
   /** The video's address: the API's protected media, or any web address. */

@@ -1,5 +1,6 @@
-import type { VideoController } from '../../platform/video_controller';
-import { ManualClock } from '../utils/clock';
+import { ManualClock } from '@/core/utils/clock';
+import type { VideoController } from '@/platform/video_controller';
+
 import { NetworkVideoSession, videoRenewalMs } from './network_video_session';
 
 class FakeController {

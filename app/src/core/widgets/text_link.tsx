@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import type { AppTextVariant } from '../../../core/theme/app_typography';
-import type { Color } from '../../../core/theme/color';
-import { AppText } from '../../../core/widgets/app_text';
+import { useAppColors } from '@/core/theme/app_color_context';
+import type { AppTextVariant } from '@/core/theme/app_typography';
+import type { Color } from '@/core/theme/color';
+import { AppText } from '@/core/widgets/app_text';
 
 export interface TextLinkProps {
   label: string;

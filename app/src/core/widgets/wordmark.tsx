@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../../../core/theme/app_color_context';
-import type { AppTextVariant } from '../../../core/theme/app_typography';
-import type { Color } from '../../../core/theme/color';
-import { AppText } from '../../../core/widgets/app_text';
-import { AssetImage } from '../../../core/widgets/asset_image';
+import { useAppColors } from '@/core/theme/app_color_context';
+import type { AppTextVariant } from '@/core/theme/app_typography';
+import type { Color } from '@/core/theme/color';
+import { AppText } from '@/core/widgets/app_text';
+import { AssetImage } from '@/core/widgets/asset_image';
 
 export interface WordmarkProps {
   /** Side of the logo. */

@@ -3,24 +3,25 @@ import { Image } from 'expo-image';
 import type { PrimitiveAtom } from 'jotai/vanilla';
 import { Text } from 'react-native';
 
-import { AppScopeProvider } from '../../state/app_scope_provider';
-import { AppScope, override } from '../../state/container';
-import { apiClientProvider, signedInUidProvider } from '../../state/providers';
-import type { ApiClient } from '../network/api_client';
+import type { ApiClient } from '@/core/network/api_client';
+import { AppScopeProvider } from '@/state/app_scope_provider';
+import { AppScope, override } from '@/state/container';
+import { apiClientProvider, signedInUidProvider } from '@/state/providers';
+
 import { ApiImage } from './api_image';
 import { BookingPhoto } from './booking_photo';
 import { ProfileAvatar } from './profile_avatar';
 
 // The media views need only the API client and the signed-in user's id from the state layer.
-jest.mock('../../state/providers', () => {
-  const { serviceProvider } = jest.requireActual('../../state/container');
+jest.mock('@/state/providers', () => {
+  const { serviceProvider } = jest.requireActual('@/state/container');
   const { atom } = jest.requireActual('jotai/vanilla');
   return {
     apiClientProvider: serviceProvider('apiClientProvider', () => null),
     signedInUidProvider: atom('u1'),
   };
 });
-jest.mock('../config/build_settings', () => ({
+jest.mock('@/core/config/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
 }));
 

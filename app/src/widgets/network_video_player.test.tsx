@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 
-import { AppScopeProvider } from '../../state/app_scope_provider';
-import { AppScope, override } from '../../state/container';
-import { apiClientProvider } from '../../state/providers';
-import type { ApiClient } from '../network/api_client';
-import { NetworkVideoPlayer } from './network_video_player';
-import { OverlayHost } from './overlay_host';
+import type { ApiClient } from '@/core/network/api_client';
+import { OverlayHost } from '@/core/widgets/overlay_host';
+import { AppScopeProvider } from '@/state/app_scope_provider';
+import { AppScope, override } from '@/state/container';
+import { apiClientProvider } from '@/state/providers';
 
-jest.mock('../../state/providers', () => {
-  const { serviceProvider } = jest.requireActual('../../state/container');
+import { NetworkVideoPlayer } from './network_video_player';
+
+jest.mock('@/state/providers', () => {
+  const { serviceProvider } = jest.requireActual('@/state/container');
   return { apiClientProvider: serviceProvider('apiClientProvider', () => null) };
 });
-jest.mock('../config/build_settings', () => ({
+jest.mock('@/core/config/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
 }));
 

@@ -1,5 +1,5 @@
-import type { VideoController } from '../../platform/video_controller';
-import type { TimerHandle, Timers } from '../utils/clock';
+import type { TimerHandle, Timers } from '@/core/utils/clock';
+import type { VideoController } from '@/platform/video_controller';
 
 /** Signed addresses of protected media, as the API client gives them. */
 export interface MediaAddresses {

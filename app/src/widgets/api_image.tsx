@@ -2,10 +2,10 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useProvider } from '../../state/app_scope_provider';
-import { apiClientProvider, signedInUidProvider } from '../../state/providers';
-import { AppConfig } from '../config/app_config';
-import { belongsToApiMedia, rebaseMedia } from '../network/api_client';
+import { AppConfig } from '@/core/config/app_config';
+import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
+import { useProvider } from '@/state/app_scope_provider';
+import { apiClientProvider, signedInUidProvider } from '@/state/providers';
 
 export interface ApiImageProps {
   /** The image's address: the API's protected media, or any web address. */
