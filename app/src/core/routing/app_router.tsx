@@ -3,6 +3,7 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AccountScreen } from '@/features/account/screens/account_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -12,6 +13,9 @@ import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_scr
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
+import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
+import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
@@ -97,11 +101,11 @@ const appRoutes: RouteTable = {
   '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), (identity) => (
     <GoogleSignUpScreen identity={identity} />
   )),
-  '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (
-    <PendingScreen page="CustomerHomeScreen" />
+  '/customer': route(optional(isWholeNumber, 'a whole number', 0), (tab) => (
+    <CustomerHomeScreen initialTab={tab} />
   )),
-  '/customer/search': route(none, () => <PendingScreen page="ServiceSearchScreen" />),
-  '/customer/results': route(none, () => <PendingScreen page="SearchResultsScreen" />),
+  '/customer/search': route(none, () => <ServiceSearchScreen />),
+  '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, () => (
@@ -132,7 +136,7 @@ const appRoutes: RouteTable = {
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
-  '/account': route(none, () => <PendingScreen page="AccountScreen" />),
+  '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
   '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
   '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
