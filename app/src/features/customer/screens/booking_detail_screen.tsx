@@ -11,6 +11,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { BookingAddress } from '@/core/widgets/booking_address';
 import { BookingServices } from '@/core/widgets/booking_services';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
@@ -22,8 +23,6 @@ import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
-import { confirmBookingStatus } from '@/features/provider/widgets/booking_status_actions';
 import { type MapPoint, mapPoint, MapPreview } from '@/platform/map_view';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
@@ -33,9 +32,10 @@ import {
   myBookingsProvider,
   providerProfileProvider,
 } from '@/state/providers';
+import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_card';
 import { BookingPhoto } from '@/widgets/booking_photo';
+import { confirmBookingStatus } from '@/widgets/booking_status_actions';
 
-import { bookingCardLook, counterpartyName, PlaceLine } from '../widgets/booking_card';
 import { CancelBookingDialog } from '../widgets/cancel_booking_dialog';
 
 const MONTHS = [

@@ -5,10 +5,9 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
+import { HomeTabHeader, TabSearchField } from '@/core/widgets/home_tab_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
-
-import { HomeTabHeader, TabSearchField } from '../widgets/home_tab_header';
 
 const sections = [
   {

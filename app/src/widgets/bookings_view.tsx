@@ -8,6 +8,7 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
+import { HomeTabHeader, TabSearchField } from '@/core/widgets/home_tab_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
@@ -16,7 +17,6 @@ import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { myBookingsProvider } from '@/state/providers';
 
 import { BookingCard, BookingCardSkeleton, counterpartyName } from './booking_card';
-import { HomeTabHeader, TabSearchField } from './home_tab_header';
 
 /** A status filter of the list, with the label its segment shows. */
 export type BookingFilter = 'all' | 'fresh' | 'upcoming' | 'active' | 'completed';
