@@ -8,16 +8,50 @@ const envFile = process.env.KORVANE_ENV_FILE
   ? path.resolve(process.env.KORVANE_ENV_FILE)
   : path.join(__dirname, '.env');
 
-// The API root is fixed when the app is built; the rest of .env is read at start from the bundled asset.
-function readApiBaseUrl(): string {
-  if (process.env.API_BASE_URL !== undefined) return process.env.API_BASE_URL.trim();
+/**
+ * A value fixed when the app is built (the API root, the maps key): the environment first, else
+ * the build's .env file. The rest of .env is read at start from the bundled asset.
+ */
+function readBuildValue(key: string): string {
+  // This file runs in Node when the build starts, not in the bundle, so nothing needs inlining.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const fromEnvironment = process.env[key];
+  if (fromEnvironment !== undefined) return fromEnvironment.trim();
   const file = envFile;
   if (!fs.existsSync(file)) return '';
   for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*API_BASE_URL\s*=\s*(.*)$/.exec(line);
+    const match = new RegExp(`^\\s*${key}\\s*=\\s*(.*)$`).exec(line);
     if (match) return match[1].trim().replace(/^(['"])(.*)\1$/, '$2');
   }
   return '';
+}
+
+const photoTexts = {
+  photosPermission: 'Korvane uses your photos for your profile picture, portfolio and reviews.',
+  cameraPermission:
+    'Korvane uses the camera to take photos for your profile, portfolio and reviews.',
+  microphonePermission: 'Korvane records sound with the portfolio videos you film.',
+};
+const locationText = 'Korvane uses your location to find pros near you and to pin your address.';
+
+/**
+ * The phone build's native configuration. Push starts from the .env values in code and Google
+ * sign-in needs only the web client id, so neither needs a native file; a google-services.json
+ * (GOOGLE_SERVICES_FILE) adds the Firebase and Google services Gradle setup when a release wants it.
+ */
+function nativePlugins(googleServicesFile: string): ExpoConfig['plugins'] {
+  return [
+    ['expo-image-picker', photoTexts],
+    ['expo-location', { locationWhenInUsePermission: locationText }],
+    ['react-native-maps', { androidGoogleMapsApiKey: readBuildValue('MAPS_API_KEY') || undefined }],
+    'expo-video',
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-font',
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-google-signin/google-signin']
+      : []),
+  ];
 }
 
 /**
@@ -40,8 +74,20 @@ function bundleEnvAsset(): void {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   bundleEnvAsset();
+  const googleServicesFile = readBuildValue('GOOGLE_SERVICES_FILE');
   return {
     ...(config as ExpoConfig),
-    extra: { ...config.extra, apiBaseUrl: readApiBaseUrl() },
+    android: {
+      ...config.android,
+      package: config.android?.package ?? 'ng.korvane.app',
+      ...(googleServicesFile ? { googleServicesFile } : {}),
+    },
+    plugins: [...(config.plugins ?? []), ...(nativePlugins(googleServicesFile) ?? [])],
+    extra: {
+      ...config.extra,
+      apiBaseUrl: readBuildValue('API_BASE_URL'),
+      mapTileUrl: readBuildValue('MAP_TILE_URL'),
+      mapTileAttribution: readBuildValue('MAP_TILE_ATTRIBUTION'),
+    },
   };
 };

@@ -8,6 +8,7 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['app tests', 'npm', ['test', '--workspace', 'app', '--', '--ci']],
   ['server tests', 'npm', ['test', '--workspace', 'server']],
+  ['phone build configuration', 'node', ['scripts/check_phone_build.mjs']],
   ['browser tests', 'npm', ['test', '--workspace', 'e2e']],
 ];
 const only = process.argv.slice(2);

@@ -34,9 +34,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context, so every test starts from clean storage. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized context, so every test starts from clean storage. With `geolocation`, the
+ * page may read that position (the person allowed it); without it, the browser never answers.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+      : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

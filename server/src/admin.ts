@@ -9,7 +9,7 @@ import { sql } from 'drizzle-orm';
 import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { systemClock } from './lib/clock.ts';
-import { liveKeys } from './plugins/live.ts';
+import { accountStatusKeys } from './plugins/live.ts';
 import { encodeNotifications, liveChannelOf } from './services/live_hub.ts';
 import {
   type OperatorCommand,
@@ -86,13 +86,13 @@ export async function runAdmin(args: string[], settings: Settings, io: AdminIo):
   try {
     await migrate(handle, settings.DATABASE_SCHEMA);
     const changed: string[] = [];
-    const line = await runOperatorCommand(handle.db, command, systemClock, (uid) =>
-      changed.push(uid),
+    const line = await runOperatorCommand(handle.db, command, systemClock, (uid, status) =>
+      changed.push(...accountStatusKeys(uid, status)),
     );
     // Servers on the same database hear it like one of their own changes, so the account's open
-    // profile watchers see the new status at once.
+    // profile watchers see the new status at once, and a suspended account's streams end.
     const channel = liveChannelOf(settings.DATABASE_SCHEMA);
-    for (const payload of encodeNotifications(randomUUID(), changed.map(liveKeys.profile))) {
+    for (const payload of encodeNotifications(randomUUID(), changed)) {
       await handle.db.execute(sql`SELECT pg_notify(${channel}, ${payload})`);
     }
     return line;

@@ -132,10 +132,11 @@ export async function buildApp({
   }
   await app.register(errorHandler, { serveWebIndex: serveWeb });
   await app.register(database, { settings });
+  // Before authenticate, so what it keeps per session can follow the session notices.
+  await app.register(live, { settings });
   await app.register(authenticate, { settings });
   await app.register(mailer);
   await app.register(media, { settings });
-  await app.register(live, { settings });
   await app.register(operatorSocket);
   await app.register(push, { settings });
   await app.register(accountNames);

@@ -1,6 +1,15 @@
 import { Provider as JotaiProvider, useAtomValue } from 'jotai/react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
+import type { ActionState } from './action_state';
 import {
   AppScope,
   type ControllerProvider,
@@ -53,4 +62,41 @@ export function useController<C extends StateController<unknown>>(
 export function useInvalidate(): (provider: Provider<unknown>) => void {
   const scope = useAppScope();
   return useCallback((provider) => scope.invalidate(provider), [scope]);
+}
+
+/**
+ * Calls back on every value a provider publishes while the caller is shown, with the one before:
+ * for pages that react to each new state of a controller rather than draw it.
+ */
+export function useProviderListener<T>(
+  provider: Provider<T>,
+  listener: (previous: T, next: T) => void,
+): void {
+  const scope = useAppScope();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    let previous = scope.read(provider);
+    return scope.listen(provider, (next) => {
+      const before = previous;
+      previous = next;
+      latest.current(before, next);
+    });
+  }, [scope, provider]);
+}
+
+/**
+ * Shows each new failure text of an action controller (and, with `onMessage`, each new success
+ * text), as the pages that listen to a controller do.
+ */
+export function useActionTexts(
+  provider: Provider<ActionState>,
+  handlers: { onError: (error: string) => void; onMessage?: (message: string) => void },
+): void {
+  useProviderListener(provider, (previous, next) => {
+    if (next.error && next !== previous) handlers.onError(next.error);
+    if (next.message && next !== previous) handlers.onMessage?.(next.message);
+  });
 }

@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { AccountStatus } from '../db/schema/users.ts';
+import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
 import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
 import { pgliteNotifyConnection, postgresNotifyConnection } from '../services/notify_connection.ts';
+import {
+  accountStatusKey,
+  type SessionNoticeListener,
+  SessionNotices,
+} from '../services/session_notices.ts';
 import type { Settings } from '../settings.ts';
 
 export const liveResourceNames = [
@@ -42,9 +49,27 @@ export interface Live {
   publish(...keys: string[]): void;
 }
 
+/**
+ * What a change of an account's status publishes, in one message: the profile first, so its
+ * watchers load the new status before a suspended account's streams end.
+ */
+export function accountStatusKeys(uid: string, status: AccountStatus): string[] {
+  return [liveKeys.profile(uid), accountStatusKey(uid, status)];
+}
+
+export interface SessionNoticesApi {
+  /** Hears every session notice of every server process; returns the unsubscribe. */
+  subscribe(listener: SessionNoticeListener): () => void;
+  /** After the end of the sessions has committed. */
+  sessionsEnded(uid: string, sessionIds: string[]): void;
+  /** After a suspension or reinstatement has committed. */
+  accountStatusChanged(uid: string, status: AccountStatus): void;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     live: Live;
+    sessionNotices: SessionNoticesApi;
   }
 }
 
@@ -57,6 +82,9 @@ export default fp<{ settings: Settings }>(
         : postgresNotifyConnection(settings.DATABASE_URL, onError);
     const channel = liveChannelOf(settings.DATABASE_SCHEMA);
     const hub = new LiveHub(new NotifyBridge(connection, channel), onError);
+    const notices = new SessionNotices(hub, (error) =>
+      app.log.error({ err: error }, 'a session notice subscriber failed'),
+    );
     await hub.start();
     const streams = new LiveStreams(
       hub,
@@ -67,7 +95,18 @@ export default fp<{ settings: Settings }>(
       },
       app.clock,
       app.log,
+      async (uid, sessionId) => {
+        const found = await findActiveSessionUser(app.db, { uid, sessionId }, app.clock.now());
+        if (!found) return 'ended';
+        return found.status === 'suspended' ? 'suspended' : 'active';
+      },
     );
+    notices.subscribe((notice) => streams.sessionNotice(notice));
+    app.decorate('sessionNotices', {
+      subscribe: (listener) => notices.subscribe(listener),
+      sessionsEnded: (uid, sessionIds) => notices.sessionsEnded(uid, sessionIds),
+      accountStatusChanged: (uid, status) => hub.publish(...accountStatusKeys(uid, status)),
+    } satisfies SessionNoticesApi);
     const resources = new Map<LiveResourceName, LiveResource>();
     app.decorate('live', {
       hub,

@@ -9,7 +9,6 @@ import {
   runOperatorCommand,
   serveOperatorConnection,
 } from '../services/operator.ts';
-import { liveKeys } from './live.ts';
 
 /**
  * On the embedded database the operator command cannot open the database while the server
@@ -25,9 +24,10 @@ export default fp(
     // Half-open: the command ends with the end of its stream, and the answer goes back after it.
     const server = net.createServer({ allowHalfOpen: true }, (socket) =>
       serveOperatorConnection(socket, async (command) => {
-        // Open profile watchers hear of a suspension at once; the app signs such an account out.
-        const line = await runOperatorCommand(app.db, command, app.clock, (uid) =>
-          app.live.publish(liveKeys.profile(uid)),
+        // Open profile watchers hear of the change at once; a suspension then ends every
+        // stream of the account, and the app signs it out.
+        const line = await runOperatorCommand(app.db, command, app.clock, (uid, status) =>
+          app.sessionNotices.accountStatusChanged(uid, status),
         );
         app.log.info({ operator: command.name }, line);
         return line;

@@ -42,6 +42,11 @@ export interface SessionReply {
   user: AppUser;
 }
 
+/** Told of sessions that ended, after the end has committed. */
+export interface EndedSessions {
+  sessionsEnded(uid: string, sessionIds: string[]): void;
+}
+
 export interface Registration {
   name: string;
   email: string;
@@ -98,6 +103,7 @@ export class Accounts {
     private readonly mailer: Mailer,
     private readonly google: GoogleIdentity,
     settings: Settings,
+    private readonly ended: EndedSessions,
   ) {
     this.sessionPolicy = {
       idleDays: settings.SESSION_IDLE_DAYS,
@@ -254,13 +260,17 @@ export class Accounts {
         return this.reply(outcome.user, outcome.sessionId, outcome.refreshToken);
       case 'refused':
         throw outcome.user.status === 'suspended' ? suspendedError() : adminPanel();
+      case 'reused':
+        this.ended.sessionsEnded(outcome.uid, [outcome.sessionId]);
+        throw sessionOver();
       default:
         throw sessionOver();
     }
   }
 
-  async signOut(sessionId: string): Promise<void> {
+  async signOut(uid: string, sessionId: string): Promise<void> {
     await endSession(this.db, sessionId, this.clock.now(), 'signed out');
+    this.ended.sessionsEnded(uid, [sessionId]);
   }
 
   async requestEmailCode(emailInput: string, purpose: EmailCodePurpose): Promise<number> {
@@ -334,14 +344,18 @@ export class Accounts {
     const email = normalizeEmail(emailInput);
     const passwordHash = await hashSecret(password);
     const now = this.clock.now();
-    await inTransaction(this.db, async (tx) => {
+    const { uid, sessionIds } = await inTransaction(this.db, async (tx) => {
       if (!(await spendVerificationToken(tx, verificationToken, email, 'password-reset', now))) {
         throw badVerification();
       }
       const user = await findUserByEmail(tx, email);
       if (!user) throw noAccount();
       await updateUser(tx, user.id, { passwordHash }, now);
-      await endUserSessions(tx, user.id, now, 'password reset');
+      return {
+        uid: user.id,
+        sessionIds: await endUserSessions(tx, user.id, now, 'password reset'),
+      };
     });
+    this.ended.sessionsEnded(uid, sessionIds);
   }
 }

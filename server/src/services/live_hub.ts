@@ -2,6 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 export type LiveListener = (key: string) => void;
 
+/** Hears every key the hub delivers, watched or not, and when keys may have been missed. */
+export interface LiveTap {
+  keys(keys: string[]): void;
+  missed(): void;
+}
+
 /** Carries change keys between server processes; the hub delivers what arrives locally. */
 export interface LiveBridge {
   /** `resync` is called after changes may have been missed (a lost connection). */
@@ -17,6 +23,7 @@ export interface LiveBridge {
  */
 export class LiveHub {
   private readonly listeners = new Map<string, Set<LiveListener>>();
+  private readonly taps = new Set<LiveTap>();
 
   constructor(
     private readonly bridge: LiveBridge | null = null,
@@ -26,8 +33,16 @@ export class LiveHub {
   async start(): Promise<void> {
     await this.bridge?.start(
       (keys) => this.deliver(keys),
-      () => this.deliver([...this.listeners.keys()]),
+      () => {
+        for (const tap of [...this.taps]) tap.missed();
+        this.deliver([...this.listeners.keys()]);
+      },
     );
+  }
+
+  tap(tap: LiveTap): () => void {
+    this.taps.add(tap);
+    return () => this.taps.delete(tap);
   }
 
   watch(key: string, listener: LiveListener): () => void {
@@ -59,6 +74,7 @@ export class LiveHub {
 
   async close(): Promise<void> {
     this.listeners.clear();
+    this.taps.clear();
     await this.bridge?.close();
   }
 
@@ -66,6 +82,7 @@ export class LiveHub {
     for (const key of keys) {
       for (const listener of [...(this.listeners.get(key) ?? [])]) listener(key);
     }
+    for (const tap of [...this.taps]) tap.keys(keys);
   }
 }
 

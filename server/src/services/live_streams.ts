@@ -2,7 +2,9 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
+import { suspendedError } from '../plugins/authenticate.ts';
 import type { LiveHub } from './live_hub.ts';
+import type { SessionNotice } from './session_notices.ts';
 
 /** The app refuses an event whose data is longer than this, so the server never sends one. */
 export const maxEventDataChars = 2_097_152;
@@ -26,6 +28,15 @@ export interface LiveLog {
   error(details: object, message: string): void;
 }
 
+export type SessionState = 'active' | 'ended' | 'suspended';
+
+/** Reads whether a session may still be served, when notices may have been missed. */
+export type SessionCheck = (uid: string, sessionId: string) => Promise<SessionState>;
+
+// A notice that arrives while a stream is being opened (its caller already checked) must still
+// stop it; this is far longer than that check and the first load take.
+const noticeMemoryMs = 10_000;
+
 export function snapshotFrame(snapshot: object): string {
   const data = JSON.stringify(snapshot);
   if (data.length > maxEventDataChars) {
@@ -48,7 +59,9 @@ class Connection {
 
   constructor(
     readonly uid: string,
+    readonly sessionId: string,
     readonly expiresAt: Date,
+    readonly feed: Feed,
     private readonly res: ServerResponse,
     clock: Clock,
     private readonly onEnd: (connection: Connection) => void,
@@ -78,14 +91,19 @@ class Connection {
     if (!this.blocked) this.write(heartbeatFrame);
   }
 
+  /** The newest snapshot still waiting for a slow reader goes out first. */
   end(lastFrame: string): void {
     if (this.ended) return;
-    this.res.end(lastFrame);
+    this.res.end((this.waiting ?? '') + lastFrame);
     this.finish();
   }
 
   reconnect(): void {
     this.end(reconnectFrame);
+  }
+
+  endSession(): void {
+    this.end(sessionEndedFrame);
   }
 
   private write(frame: string): void {
@@ -112,6 +130,7 @@ class Feed {
   private started = 0;
   private running = false;
   private again = false;
+  private waiters: (() => void)[] = [];
 
   constructor(
     private readonly load: () => Promise<object>,
@@ -129,6 +148,12 @@ class Feed {
       return;
     }
     void this.run();
+  }
+
+  /** Resolves once every load started so far has been sent. */
+  settled(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   private async run(): Promise<void> {
@@ -150,6 +175,9 @@ class Feed {
       } while (this.again && this.connections.size > 0);
     } finally {
       this.running = false;
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const resolve of waiters) resolve();
     }
   }
 }
@@ -166,12 +194,15 @@ export class LiveStreams {
   private readonly connections = new Set<Connection>();
   private heartbeat: NodeJS.Timeout | null = null;
   private closing = false;
+  /** Recent notices by session id or uid, with the time they arrived, oldest first. */
+  private readonly recentlyEnded = new Map<string, { state: SessionState; at: number }>();
 
   constructor(
     private readonly hub: LiveHub,
     private readonly options: LiveStreamsOptions,
     private readonly clock: Clock,
     private readonly log: LiveLog,
+    private readonly checkSession: SessionCheck = async () => 'active',
   ) {}
 
   get openCount(): number {
@@ -206,6 +237,7 @@ export class LiveStreams {
    */
   async open(options: {
     uid: string;
+    sessionId: string;
     expiresAt: Date;
     source: LiveSource;
     release: () => void;
@@ -216,11 +248,13 @@ export class LiveStreams {
     if (this.closing) {
       throw new HttpError(503, 'UNAVAILABLE', 'The server is restarting. Try again shortly.');
     }
+    this.refuseEnded(options.uid, options.sessionId);
     const { feed, leave } = this.join(options.source);
     const joinedAt = feed.latest;
     let first: string;
     try {
       first = snapshotFrame(await options.source.load());
+      this.refuseEnded(options.uid, options.sessionId);
     } catch (error) {
       leave();
       throw error;
@@ -234,13 +268,21 @@ export class LiveStreams {
       'x-accel-buffering': 'no',
     });
     res.flushHeaders();
-    const connection = new Connection(options.uid, options.expiresAt, res, this.clock, (ended) => {
-      this.connections.delete(ended);
-      feed.connections.delete(ended);
-      options.release();
-      leave();
-      this.stopHeartbeatWhenIdle();
-    });
+    const connection = new Connection(
+      options.uid,
+      options.sessionId,
+      options.expiresAt,
+      feed,
+      res,
+      this.clock,
+      (ended) => {
+        this.connections.delete(ended);
+        feed.connections.delete(ended);
+        options.release();
+        leave();
+        this.stopHeartbeatWhenIdle();
+      },
+    );
     // Loads the feed started after this connection's own first load may hold a newer change.
     connection.joinedAt = joinedAt;
     feed.connections.add(connection);
@@ -249,10 +291,85 @@ export class LiveStreams {
     this.startHeartbeat();
   }
 
+  /**
+   * Ends the streams a notice concerns with "SESSION_ENDED". A suspended account's streams end
+   * once their feeds have sent what is loading, so its profile watchers learn of the suspension.
+   */
+  sessionNotice(notice: SessionNotice): void {
+    if (notice.kind === 'missed') {
+      void this.recheckAll();
+      return;
+    }
+    if (notice.kind === 'session-ended') {
+      this.remember(notice.sessionId, 'ended');
+      for (const connection of [...this.connections]) {
+        if (connection.sessionId === notice.sessionId) connection.endSession();
+      }
+      return;
+    }
+    if (notice.kind === 'account-reinstated') {
+      this.recentlyEnded.delete(notice.uid);
+      return;
+    }
+    this.remember(notice.uid, 'suspended');
+    for (const connection of [...this.connections]) {
+      if (connection.uid === notice.uid) this.endAfterFeed(connection);
+    }
+  }
+
   /** A planned close: every client is told to reconnect, to this or another process. */
   closeAll(): void {
     this.closing = true;
     for (const connection of [...this.connections]) connection.reconnect();
+  }
+
+  private endAfterFeed(connection: Connection): void {
+    void connection.feed.settled().then(() => connection.endSession());
+  }
+
+  private async recheckAll(): Promise<void> {
+    const sessions = new Map<string, Connection[]>();
+    for (const connection of this.connections) {
+      const list = sessions.get(connection.sessionId) ?? [];
+      list.push(connection);
+      sessions.set(connection.sessionId, list);
+    }
+    for (const list of sessions.values()) {
+      let state: SessionState;
+      try {
+        state = await this.checkSession(list[0].uid, list[0].sessionId);
+      } catch (error) {
+        // The database is not back yet; the next reconnection of the bridge checks again.
+        this.log.error({ err: error }, 'live session check failed');
+        return;
+      }
+      if (state === 'ended') list.forEach((connection) => connection.endSession());
+      if (state === 'suspended') list.forEach((connection) => this.endAfterFeed(connection));
+    }
+  }
+
+  private remember(id: string, state: SessionState): void {
+    const now = this.clock.now().getTime();
+    for (const [key, entry] of this.recentlyEnded) {
+      if (now - entry.at < noticeMemoryMs) break;
+      this.recentlyEnded.delete(key);
+    }
+    this.recentlyEnded.delete(id);
+    this.recentlyEnded.set(id, { state, at: now });
+  }
+
+  private refuseEnded(uid: string, sessionId: string): void {
+    const now = this.clock.now().getTime();
+    const recent = (id: string) => {
+      const entry = this.recentlyEnded.get(id);
+      return entry && now - entry.at < noticeMemoryMs ? entry.state : undefined;
+    };
+    if (recent(sessionId) === 'ended') {
+      throw new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.', {
+        'www-authenticate': 'Bearer',
+      });
+    }
+    if (recent(uid) === 'suspended') throw suspendedError();
   }
 
   private join(source: LiveSource): { feed: Feed; leave: () => void } {

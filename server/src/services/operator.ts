@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { Executor } from '../db/database.ts';
+import type { AccountStatus } from '../db/schema/users.ts';
 import { isUniqueViolation } from '../db/transaction.ts';
 import type { Clock } from '../lib/clock.ts';
 import {
@@ -21,13 +22,13 @@ export class OperatorError extends Error {}
 
 /**
  * Runs one operator command against the database; returns the line to show. `statusChanged`
- * hears the id of an account whose status the command changed, once the change is stored.
+ * hears the id and new status of an account whose status the command changed, once stored.
  */
 export async function runOperatorCommand(
   db: Executor,
   command: OperatorCommand,
   clock: Clock,
-  statusChanged: (userId: string) => void = () => {},
+  statusChanged: (userId: string, status: AccountStatus) => void = () => {},
 ): Promise<string> {
   const email = normalizeEmail(command.email);
   const now = clock.now();
@@ -57,8 +58,9 @@ export async function runOperatorCommand(
   const user = await findUserByEmail(db, email);
   if (!user) throw new OperatorError(`No account uses ${email}.`);
   const suspend = command.name === 'suspend';
-  await updateUser(db, user.id, { status: suspend ? 'suspended' : 'active' }, now);
-  statusChanged(user.id);
+  const status = suspend ? 'suspended' : 'active';
+  await updateUser(db, user.id, { status }, now);
+  statusChanged(user.id, status);
   return `${suspend ? 'Suspended' : 'Reinstated'} ${email}.`;
 }
 

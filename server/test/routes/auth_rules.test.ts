@@ -338,25 +338,38 @@ test('while a server holds the embedded database, operator commands go through i
   );
 });
 
-test('a suspension and a reinstatement reach the account’s open profile watch', async (t) => {
+test('a suspension reaches the open profile watch, then ends every stream; a reinstated account watches again', async (t) => {
   // Through the server on the embedded database, straight to PostgreSQL otherwise.
   const { app, settings } = await buildTestApp(t);
   const session = await signUp(app, settings, 'watched@example.com');
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const profile = await openEvents(`${address}/v1/events?resource=profile`, {
-    authorization: `Bearer ${session.idToken as string}`,
-  });
-  t.after(() => profile.close());
+  const watch = async (resource: string) => {
+    const stream = await openEvents(`${address}/v1/events?resource=${resource}`, {
+      authorization: `Bearer ${session.idToken as string}`,
+    });
+    t.after(() => stream.close());
+    return stream;
+  };
+  const profile = await watch('profile');
+  const categories = await watch('categories');
+  const status = (event: { data: string } | null) =>
+    (JSON.parse(event!.data) as { user: { status: string } }).user.status;
   assert.equal((await profile.next())?.event, 'snapshot');
-  for (const [command, status] of [
-    ['suspend', 'suspended'],
-    ['reinstate', 'active'],
-  ]) {
-    await admin([command, 'watched@example.com'], settings);
-    const changed = await profile.next();
-    assert.equal(changed?.event, 'snapshot');
-    assert.equal((JSON.parse(changed.data) as { user: { status: string } }).user.status, status);
+  assert.equal((await categories.next())?.event, 'snapshot');
+
+  await admin(['suspend', 'watched@example.com'], settings);
+  const told = await profile.next();
+  assert.equal(told?.event, 'snapshot');
+  assert.equal(status(told), 'suspended');
+  for (const stream of [profile, categories]) {
+    assert.deepEqual(await stream.next(), { event: 'error', data: '{"code":"SESSION_ENDED"}' });
+    assert.equal(await stream.next(), null);
   }
+
+  await admin(['reinstate', 'watched@example.com'], settings);
+  const again = await watch('profile');
+  assert.equal(again.status, 200);
+  assert.equal(status(await again.next()), 'active');
 });
 
 test('at the same moment: one code is sent, and a verification token is spent once', async (t) => {

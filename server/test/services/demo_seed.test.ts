@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { latestReviews } from '../../src/repositories/reviews_repository.ts';
@@ -33,6 +35,14 @@ test('an empty database started with demo data shows demo providers to the demo 
       ['provider', 'provider@demo.korvane.app'],
     ],
   );
+
+  // A person who missed those lines reads them again from an owner-only file.
+  const kept = path.join(app.settings.KORVANE_DATA_DIR, 'demo_accounts.json');
+  assert.equal(fs.statSync(kept).mode & 0o777, 0o600);
+  assert.deepEqual(JSON.parse(fs.readFileSync(kept, 'utf8')), {
+    customer: { email: accounts[0].email, password: accounts[0].password },
+    provider: { email: accounts[1].email, password: accounts[1].password },
+  });
 
   const signIn = async (account: { email: string; password: string }) => {
     const reply = await call('POST', '/auth/sign-in', {

@@ -56,9 +56,10 @@ function setUp() {
       return { version: seen };
     },
   };
-  const open = async (response = new FakeResponse()) => {
+  const open = async (response = new FakeResponse(), sessionId = 's1') => {
     await streams.open({
       uid: 'u',
+      sessionId,
       expiresAt: new Date(clock.now().getTime() + 3_600_000),
       source,
       release: streams.reserve('u'),
@@ -131,4 +132,33 @@ test('a slow reader gets only the newest snapshot once it has drained', async ()
   response.full = false;
   response.emit('drain');
   assert.deepEqual(response.snapshots(), [{ version: 0 }, { version: 1 }, { version: 3 }]);
+});
+
+test('session notices end the streams they concern, a suspension after the snapshot loading', async () => {
+  const live = setUp();
+  const [first, second, other] = [
+    await live.open(),
+    await live.open(new FakeResponse(), 's2'),
+    await live.open(new FakeResponse(), 's3'),
+  ];
+  const ended = '{"code":"SESSION_ENDED"}';
+  live.streams.sessionNotice({ kind: 'session-ended', uid: 'u', sessionId: 's1' });
+  assert.ok(first.ended && first.written.at(-1)?.includes(ended));
+  assert.ok(!second.ended && !other.ended);
+  await assert.rejects(live.open(), { statusCode: 401, code: 'SESSION_ENDED' });
+
+  const release = live.hold();
+  live.change();
+  live.streams.sessionNotice({ kind: 'account-suspended', uid: 'u' });
+  await settle();
+  assert.ok(!second.ended, 'the stream waits for the snapshot that is loading');
+  release();
+  await settle();
+  await settle();
+  for (const response of [second, other]) {
+    assert.ok(response.ended);
+    assert.deepEqual(response.snapshots().at(-1), { version: 1 });
+    assert.ok(response.written.at(-1)?.includes(ended));
+  }
+  await assert.rejects(live.open(new FakeResponse(), 's4'), { code: 'ACCOUNT_SUSPENDED' });
 });

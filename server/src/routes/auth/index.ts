@@ -23,7 +23,15 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     listSetting(settings.GOOGLE_CLIENT_IDS),
     app.clock,
   );
-  const accounts = new Accounts(app.db, app.clock, app.idTokens, app.mailer, google, settings);
+  const accounts = new Accounts(
+    app.db,
+    app.clock,
+    app.idTokens,
+    app.mailer,
+    google,
+    settings,
+    app.sessionNotices,
+  );
   // Each of these can be used to guess codes or passwords, so each has its own, lower limit.
   const limited = {
     rateLimit: { max: settings.AUTH_RATE_LIMIT_PER_MINUTE, timeWindow: 60_000 },
@@ -131,7 +139,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/sign-out',
     { onRequest: app.authenticate, schema: { response: { 200: Empty } } },
     async (request) => {
-      await accounts.signOut(request.user.sessionId);
+      await accounts.signOut(request.user.uid, request.user.sessionId);
       return {};
     },
   );

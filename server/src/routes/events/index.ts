@@ -50,6 +50,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
         const source = await resource(request, query);
         await app.live.streams.open({
           uid: request.user.uid,
+          sessionId: request.user.sessionId,
           expiresAt,
           source,
           release,

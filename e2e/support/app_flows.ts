@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { screenshot } from './browser.ts';
+
+interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+}
+
+function outboxTo(dataDir: string, email: string): OutboxMessage[] {
+  const outbox = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .filter((name) => name.endsWith('.json') && !name.startsWith('.'))
+    .sort()
+    .map((name) => JSON.parse(fs.readFileSync(path.join(outbox, name), 'utf8')) as OutboxMessage)
+    .filter((message) => message.to === email);
+}
+
+/** How many mails the server has sent to `email` so far. */
+export function mailsTo(dataDir: string, email: string): number {
+  return outboxTo(dataDir, email).length;
+}
+
+/** The newest code mailed to `email` after `since` messages had already been sent to it. */
+export async function mailedCode(dataDir: string, email: string, since: number): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const mine = outboxTo(dataDir, email);
+    if (mine.length > since) {
+      const code = /\b(\d{6})\b/.exec(mine[mine.length - 1].text)?.[1];
+      assert.ok(code, 'the mail holds a six-digit code');
+      return code;
+    }
+    if (Date.now() > deadline) throw new Error(`no code mailed to ${email}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The page of a route; earlier pages of the stack stay in the document underneath. */
+export async function routePage(page: Page, route: string): Promise<Locator> {
+  const shown = page.getByTestId(`route:${route}`).last();
+  await shown.waitFor({ timeout: 30_000 });
+  return shown;
+}
+
+/** Checks the success dialog, saves it as `shot` when given, and closes it by its button. */
+export async function dismissSuccess(
+  page: Page,
+  action: string,
+  message: string,
+  shot?: string,
+): Promise<void> {
+  const dialog = page.getByTestId('auth-success');
+  await dialog.waitFor();
+  assert.ok((await dialog.innerText()).includes(message));
+  if (shot) {
+    // Past the 380 ms entrance, so the picture shows the dialog in place.
+    await page.waitForTimeout(500);
+    await screenshot(page, shot);
+  }
+  await dialog.getByRole('button', { name: action }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** From a fresh page, past the first-run introduction to the welcome page. */
+export async function openWelcome(page: Page, origin: string): Promise<Locator> {
+  await page.goto(origin);
+  const first = page.getByTestId('route:/onboarding').or(page.getByTestId('route:/welcome'));
+  await first.first().waitFor({ timeout: 30_000 });
+  if (await page.getByTestId('route:/onboarding').count()) {
+    await page.getByTestId('route:/onboarding').getByRole('button', { name: 'Skip' }).click();
+  }
+  return routePage(page, '/welcome');
+}
+
+/** Signs in through the real pages from a fresh page; ends on the role's home. */
+export async function signIn(
+  page: Page,
+  origin: string,
+  account: { email: string; password: string },
+): Promise<void> {
+  const welcome = await openWelcome(page, origin);
+  await welcome.getByRole('button', { name: 'Sign in with Email' }).click();
+  const form = await routePage(page, '/sign-in');
+  await form.getByLabel('Email address').fill(account.email);
+  await form.getByLabel('Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await dismissSuccess(page, 'Continue to Home', 'Welcome back!');
+  await page
+    .getByTestId('route:/customer')
+    .or(page.getByTestId('route:/provider'))
+    .first()
+    .waitFor();
+}
+
+export interface NewAccount {
+  role: 'customer' | 'provider';
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+}
+
+/** Signs up through the real pages with the mailed code, no photo; ends on the role's home. */
+export async function signUp(
+  page: Page,
+  origin: string,
+  dataDir: string,
+  account: NewAccount,
+): Promise<void> {
+  const welcome = await openWelcome(page, origin);
+  await welcome.getByRole('button', { name: 'Create an account' }).click();
+  const roleLabel = account.role === 'customer' ? 'I need a service' : 'I provide a service';
+  await page.getByRole('button', { name: roleLabel }).click();
+  const details = await routePage(page, '/sign-up/details');
+  await details.getByLabel('Full name').fill(account.name);
+  await details.getByLabel('Email address').fill(account.email);
+  await details.getByLabel('Phone number').fill(account.phone);
+  await details.getByLabel('Password', { exact: true }).fill(account.password);
+  await details.getByLabel('Confirm password').fill(account.password);
+  await details.getByRole('button', { name: 'Continue' }).click();
+  const sent = mailsTo(dataDir, account.email);
+  const photo = await routePage(page, '/sign-up/photo');
+  await photo.getByRole('button', { name: 'Skip' }).click();
+  const verify = await routePage(page, '/auth/verify-email');
+  await verify.getByLabel('Verification code').fill(await mailedCode(dataDir, account.email, sent));
+  await dismissSuccess(page, 'Continue to Home', 'Your account has been created.');
+  await routePage(page, account.role === 'customer' ? '/customer' : '/provider');
+}
+
+export interface ApiSession {
+  idToken: string;
+  refreshToken: string;
+  user: { id: string; role: string; [key: string]: unknown };
+}
+
+/** Signs in through the API alone, for seeding a journey's data (`origin`: the stack's `apiOrigin`). */
+export async function apiSignIn(
+  origin: string,
+  account: { email: string; password: string },
+): Promise<ApiSession> {
+  const reply = await fetch(`${origin}/v1/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const body = (await reply.json()) as ApiSession;
+  assert.equal(reply.status, 200, JSON.stringify(body));
+  return body;
+}
+
+/** One authenticated API call of a seeding step; fails the journey on any non-2xx reply. */
+export async function apiCall<T = Record<string, unknown>>(
+  origin: string,
+  session: ApiSession,
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const reply = await fetch(`${origin}/v1${route}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${session.idToken}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  assert.ok(reply.ok, `${method} ${route}: ${reply.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
