@@ -17,8 +17,6 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
-import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
-import { timeLabel } from '@/features/customer/screens/booking_detail_screen';
 import { copyText } from '@/platform/clipboard';
 import { shareFile } from '@/platform/system_share';
 import { captureViewPng } from '@/platform/view_capture';
@@ -76,7 +74,7 @@ export function barcodeWidths(id: string): number[] {
 const ended = (status: BookingStatus) => status === 'rejected' || status === 'cancelled';
 
 /** What a booking's receipt says, line by line; drawn by the page and read by its tests. */
-export function receiptLines(booking: Booking, time: string) {
+export function receiptLines(booking: Booking, timeLabel: string) {
   const reason = (booking.cancellationReason ?? '').trim();
   return {
     title: (booking.serviceTitle ?? '').trim() || 'Service booking',
@@ -87,7 +85,7 @@ export function receiptLines(booking: Booking, time: string) {
     rating:
       (booking.providerAverageRating ?? 0) > 0 ? booking.providerAverageRating!.toFixed(1) : null,
     payment: booking.paymentMethod === 'cash' ? 'Cash' : 'Not recorded',
-    time,
+    time: timeLabel,
     reason: ended(booking.status) && reason !== '' ? reason : null,
     items: booking.items.map((item) => ({
       label: `${item.quantity} × ${item.name}`,
@@ -99,14 +97,16 @@ export function receiptLines(booking: Booking, time: string) {
   };
 }
 
-interface BookingReceiptBodyProps {
+export interface BookingReceiptBodyProps {
   booking: Booking;
+  /** The booking detail's wording of the booking's day and hour. */
+  timeLabel: (booking: Booking) => string;
   /** What is drawn into the saved picture: the whole card with its status circle. */
   captureRef?: Ref<View>;
 }
 
 /** The receipt card of one booking, the same for either party. */
-function BookingReceiptBody({ booking, captureRef }: BookingReceiptBodyProps) {
+export function BookingReceiptBody({ booking, timeLabel, captureRef }: BookingReceiptBodyProps) {
   const overlay = useOverlay();
   const mounted = useMounted();
   const { colors, tokens, text, isDark } = useAppColors();
@@ -275,21 +275,8 @@ function Barcode({ id, color }: { id: string; color: string }) {
   );
 }
 
-/** The receipt of one booking, for either party, saved as a picture through the share sheet. */
-export function BookingReceiptScreen({ booking }: { booking: Booking }) {
-  const { receipt, busy, download } = useReceiptDownload(booking);
-  return (
-    <SettingsScaffold
-      title="E-Receipt"
-      headerGradient
-      bottomBar={<ReceiptDownloadBar busy={busy} onDownload={() => void download()} />}
-    >
-      <BookingReceiptBody booking={booking} captureRef={receipt} />
-    </SettingsScaffold>
-  );
-}
-
-function useReceiptDownload(booking: Booking) {
+/** The page around the receipt: its frame, and saving the receipt as a PNG. */
+export function useReceiptDownload(booking: Booking) {
   const overlay = useOverlay();
   const mounted = useMounted();
   const receipt = useRef<View>(null);
@@ -314,7 +301,13 @@ function useReceiptDownload(booking: Booking) {
   return { receipt, busy, download };
 }
 
-function ReceiptDownloadBar({ busy, onDownload }: { busy: boolean; onDownload: () => void }) {
+export function ReceiptDownloadBar({
+  busy,
+  onDownload,
+}: {
+  busy: boolean;
+  onDownload: () => void;
+}) {
   const insets = useSafeInsets();
   return (
     <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
