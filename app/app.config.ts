@@ -83,6 +83,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     plugins: [...(config.plugins ?? []), ...(nativePlugins(googleServicesFile) ?? [])],
-    extra: { ...config.extra, apiBaseUrl: readBuildValue('API_BASE_URL') },
+    extra: {
+      ...config.extra,
+      apiBaseUrl: readBuildValue('API_BASE_URL'),
+      mapTileUrl: readBuildValue('MAP_TILE_URL'),
+      mapTileAttribution: readBuildValue('MAP_TILE_ATTRIBUTION'),
+    },
   };
 };

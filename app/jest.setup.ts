@@ -8,6 +8,8 @@ jest.mock('react-native-reanimated', () => ({
   ...require('react-native-reanimated/mock'),
   cubicBezier: () => 'ease-out',
 }));
+// Maps draw nothing in Jest: tests drive the scripted twin (`scriptedMaps`) instead.
+jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = require('react');

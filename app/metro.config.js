@@ -8,14 +8,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'env', 'txt'];
 
-// The app config, with the API root read from API_BASE_URL or the .env file of the build
-// (KORVANE_ENV_FILE, else app/.env), is inlined into the bundle when a file is transformed;
-// Metro's cache would otherwise hand a later build the API root of an earlier one.
+// The app config, with the build settings (API root, map tiles) read from the environment or the
+// .env file of the build (KORVANE_ENV_FILE, else app/.env), is inlined into the bundle when a file is transformed;
+// Metro's cache would otherwise hand a later build the settings of an earlier one.
 const envFile = process.env.KORVANE_ENV_FILE
   ? path.resolve(process.env.KORVANE_ENV_FILE)
   : path.join(__dirname, '.env');
 config.cacheVersion = [
   process.env.API_BASE_URL ?? '',
+  process.env.MAP_TILE_URL ?? '',
+  process.env.MAP_TILE_ATTRIBUTION ?? '',
   fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '',
 ].join('\n');
 

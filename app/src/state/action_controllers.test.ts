@@ -1,25 +1,16 @@
 import { AppException, LocationException } from '@/core/errors/app_exception';
+import { deferred } from '@/core/utils/test_support/deferred';
 import { BankAccount } from '@/data/models/bank_account';
 import { Booking } from '@/data/models/booking';
 import { SavedAddress } from '@/data/models/saved_address';
 import { SearchResult } from '@/data/models/search_result';
 
-import { ActionState } from './action_state';
+import { ActionController, type ActionOptions, ActionState } from './action_state';
 import { AddressController } from './address_controller';
 import { BankController } from './bank_controller';
 import { BookingController } from './booking_controller';
 import { FeedbackController } from './feedback_controller';
 import { ProviderSearchController } from './search_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const address = (id: string, isDefault: boolean) =>
   new SavedAddress({
@@ -42,6 +33,40 @@ const request = {
   serviceDate: new Date(),
 };
 const booking = Booking.fromJson({ bookingId: 'b1' });
+
+class OpenActionController extends ActionController {
+  start<T>(call: () => Promise<T>, options: ActionOptions) {
+    return this.run(call, options);
+  }
+}
+
+describe('ActionController', () => {
+  it('resolves the value, or the failure sentence it published', async () => {
+    const controller = new OpenActionController();
+    await expect(controller.start(async () => 3, { fallback: 'Failed' })).resolves.toEqual({
+      ok: true,
+      value: 3,
+    });
+    const failed = await controller.start(() => Promise.reject(new AppException('Gone')), {
+      fallback: 'Failed',
+    });
+    expect(failed).toEqual({ ok: false, error: 'Gone' });
+    expect(controller.state.error).toBe('Gone');
+  });
+
+  it('resolves null, sending nothing, when it refuses to start while busy', async () => {
+    const controller = new OpenActionController();
+    const running = deferred<void>();
+    const first = controller.start(() => running.promise, { fallback: 'Failed' });
+    const call = jest.fn(async () => {});
+    await expect(
+      controller.start(call, { fallback: 'Failed', refuseWhileBusy: true }),
+    ).resolves.toBeNull();
+    expect(call).not.toHaveBeenCalled();
+    running.resolve();
+    await expect(first).resolves.toEqual({ ok: true, value: undefined });
+  });
+});
 
 describe('BookingController', () => {
   it('refuses a second request while the first runs, then reports the first', async () => {

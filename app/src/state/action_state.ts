@@ -1,4 +1,5 @@
-import { AppException } from '@/core/errors/app_exception';
+import { failureText } from '@/core/errors/app_exception';
+import type { StepOutcome } from '@/core/hooks/use_screen_step';
 
 import { StateController } from './container';
 
@@ -17,12 +18,8 @@ export const ActionState = {
   busy: Object.freeze({ busy: true, error: null, message: null }) as ActionState,
 };
 
-/** The sentence a screen shows for a failure: an `AppException`'s own, else `fallback`. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof AppException ? error.message : fallback;
-}
-
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+/** How an action ended: its value, or the failure sentence the controller published. */
+export type ActionOutcome<T> = StepOutcome<T>;
 
 export interface ActionOptions {
   /** Return at once, sending nothing, while another operation runs. */
@@ -48,8 +45,20 @@ export class ActionController extends StateController<ActionState> {
     return this.state.busy;
   }
 
-  protected async run<T>(call: () => Promise<T>, options: ActionOptions): Promise<Outcome<T>> {
-    if (options.refuseWhileBusy && this.state.busy) return { ok: false };
+  /** Resolves null, having sent nothing, when it refuses to start while another runs. */
+  protected run<T>(
+    call: () => Promise<T>,
+    options: ActionOptions & { refuseWhileBusy?: false },
+  ): Promise<ActionOutcome<T>>;
+  protected run<T>(
+    call: () => Promise<T>,
+    options: ActionOptions,
+  ): Promise<ActionOutcome<T> | null>;
+  protected async run<T>(
+    call: () => Promise<T>,
+    options: ActionOptions,
+  ): Promise<ActionOutcome<T> | null> {
+    if (options.refuseWhileBusy && this.state.busy) return null;
     this.emit(ActionState.busy);
     try {
       const value = await call();
@@ -59,7 +68,7 @@ export class ActionController extends StateController<ActionState> {
     } catch (error) {
       const text = options.describe?.(error) ?? failureText(error, options.fallback);
       this.emit({ busy: false, error: text, message: null });
-      return { ok: false };
+      return { ok: false, error: text };
     }
   }
 }

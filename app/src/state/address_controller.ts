@@ -41,7 +41,7 @@ export class AddressController extends ActionController {
       fallback: 'The address could not be removed',
       invalidate: this.addressesChanged,
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 
   private async save(
@@ -53,7 +53,7 @@ export class AddressController extends ActionController {
       fallback,
       invalidate: this.addressesChanged,
     });
-    return outcome.ok ? outcome.value : null;
+    return outcome?.ok ? outcome.value : null;
   }
 }
 

@@ -22,7 +22,7 @@ export class BankController extends ActionController {
       fallback: 'Your bank details could not be saved',
       invalidate: this.accountChanged,
     });
-    return outcome.ok ? outcome.value : null;
+    return outcome?.ok ? outcome.value : null;
   }
 }
 

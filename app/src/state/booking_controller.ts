@@ -18,7 +18,7 @@ export class BookingController extends ActionController {
       success: 'Your booking request has been sent',
       fallback: 'The request could not be sent',
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 
   async changeStatus(

@@ -15,7 +15,7 @@ export class FeedbackController extends ActionController {
       success: 'Thanks for your feedback',
       fallback: 'Your feedback could not be sent',
     });
-    return outcome.ok;
+    return outcome?.ok ?? false;
   }
 }
 

@@ -1,8 +1,8 @@
+import { failureText } from '@/core/errors/app_exception';
 import type { SearchResult } from '@/data/models/search_result';
 import type { ProviderRepository } from '@/data/repositories/provider_repository';
 import type { LocationService } from '@/data/services/location_service';
 
-import { failureText } from './action_state';
 import { controllerProvider, StateController } from './container';
 import { locationServiceProvider, providerRepositoryProvider } from './providers';
 

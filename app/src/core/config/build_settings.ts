@@ -5,3 +5,21 @@ export function apiBaseUrlSetting(): string {
   const value: unknown = Constants.expoConfig?.extra?.apiBaseUrl;
   return typeof value === 'string' ? value : '';
 }
+
+/** OpenStreetMap's own tile server, for builds that name none. */
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const defaultMapTileAttribution = '© OpenStreetMap contributors';
+
+/** Where the web map fetches its tiles ({z}, {x}, {y} are filled in), and the credit it shows. */
+export function mapTileSettings(): { url: string; attribution: string } {
+  const extra = Constants.expoConfig?.extra;
+  const url: unknown = extra?.mapTileUrl;
+  const attribution: unknown = extra?.mapTileAttribution;
+  return {
+    url: typeof url === 'string' && url.trim() !== '' ? url.trim() : defaultMapTileUrl,
+    attribution:
+      typeof attribution === 'string' && attribution.trim() !== ''
+        ? attribution.trim()
+        : defaultMapTileAttribution,
+  };
+}

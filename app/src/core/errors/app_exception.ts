@@ -45,3 +45,8 @@ export class LocationException extends AppException {
     super(message);
   }
 }
+
+/** The sentence a screen shows for a failure: an `AppException`'s own, else `fallback`. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof AppException ? error.message : fallback;
+}

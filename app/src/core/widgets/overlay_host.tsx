@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
 import { type AppTheme } from '@/core/theme/app_theme';
 import { onBackAction } from '@/platform/back_action';
@@ -174,14 +175,8 @@ export interface Overlay {
 export function useOverlay(): Overlay {
   const api = useContext(OverlayContext);
   const { theme } = useAppColors();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mounted = useMounted();
+  const isMounted = useCallback(() => mounted.current, [mounted]);
   return useMemo(
     () => ({
       get api(): OverlayApi {

@@ -2,20 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '@/core/constants/app_strings';
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   type EmailVerificationArguments,
   PasswordResetArguments,
 } from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
+import { TextLink } from '@/core/widgets/text_link';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
-import { TextLink } from '@/features/auth/widgets/text_link';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { useAppScope } from '@/state/app_scope_provider';
 import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
 

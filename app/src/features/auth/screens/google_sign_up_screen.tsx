@@ -2,19 +2,19 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '@/core/constants/app_strings';
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import type { UserRole } from '@/data/models/app_user';
 import type { GoogleIdentity } from '@/data/services/google_identity';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import { roleLabels } from '@/features/auth/widgets/role_picker';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 

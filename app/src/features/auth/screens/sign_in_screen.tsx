@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Validators } from '@/core/utils/validators';
@@ -8,12 +9,13 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
+import { TextLink } from '@/core/widgets/text_link';
 import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthStateListener } from '@/features/auth/widgets/auth_state_listener';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import {
   continueWithGoogle,
   useGoogleSignInOffered,
@@ -23,8 +25,6 @@ import { GoogleIconButton } from '@/features/auth/widgets/google_icon_button';
 import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
-import { TextLink } from '@/features/auth/widgets/text_link';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 

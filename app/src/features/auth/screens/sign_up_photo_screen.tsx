@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   EmailVerificationArguments,
@@ -17,13 +19,11 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AssetImage } from '@/core/widgets/asset_image';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
+import { TextLink } from '@/core/widgets/text_link';
 import { EmailCodePurpose } from '@/data/models/email_code_purpose';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
-import { TextLink } from '@/features/auth/widgets/text_link';
-import { useMounted } from '@/features/auth/widgets/use_mounted';
 import { type ImageSource, pickImage } from '@/platform/image_picker';
 import { useAppScope, useController } from '@/state/app_scope_provider';
 import { authControllerProvider, authRepositoryProvider } from '@/state/providers';

@@ -10,6 +10,8 @@ import { AssetImage } from '@/core/widgets/asset_image';
 import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { TextLink } from '@/core/widgets/text_link';
+import { Wordmark } from '@/core/widgets/wordmark';
 import {
   continueWithGoogle,
   useGoogleSignInOffered,
@@ -17,8 +19,6 @@ import {
 import { GoogleMark } from '@/features/auth/widgets/google_mark';
 import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
-import { TextLink } from '@/features/auth/widgets/text_link';
-import { Wordmark } from '@/features/auth/widgets/wordmark';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/hooks/use_mounted';
 
 /**
  * The busy flag and failure text of a step page that calls the repository itself: one run at a

@@ -14,6 +14,7 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
@@ -24,8 +25,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { AssetImage } from '@/core/widgets/asset_image';
 import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { TextLink } from '@/features/auth/widgets/text_link';
-import { Wordmark } from '@/features/auth/widgets/wordmark';
+import { TextLink } from '@/core/widgets/text_link';
+import { Wordmark } from '@/core/widgets/wordmark';
 import { useAppScope } from '@/state/app_scope_provider';
 import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
 
@@ -110,13 +111,7 @@ function Introduction() {
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
   const list = useRef<FlatList<OnboardingPage>>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const finish = async () => {
     if (finishingRef.current) return;

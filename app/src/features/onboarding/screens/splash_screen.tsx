@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { InstantRouteArguments } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
@@ -60,13 +61,7 @@ export function SplashScreen() {
   const decision = splashDecision(session, profile, onboardingSeen);
   const destination = decision.kind === 'go' ? decision.route : null;
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   useEffect(() => {
     if (destination === null || navigated.current) return;
     navigated.current = true;
@@ -74,7 +69,7 @@ export function SplashScreen() {
     requestAnimationFrame(() => {
       if (mounted.current) navigator.clearTo(destination, InstantRouteArguments.instance);
     });
-  }, [destination, navigator]);
+  }, [destination, mounted, navigator]);
 
   if (decision.kind === 'error') {
     return (

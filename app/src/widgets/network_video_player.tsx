@@ -8,14 +8,14 @@ import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { black, transparent, white, withAlpha } from '@/core/theme/color';
 import { systemTimers } from '@/core/utils/clock';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { CircularProgress } from '@/core/widgets/circular_progress';
+import { useOverlay } from '@/core/widgets/overlay_host';
 import { createVideoController, type VideoController } from '@/platform/video_controller';
 import { useProvider } from '@/state/app_scope_provider';
 import { apiClientProvider } from '@/state/providers';
 
-import { AppIcon } from './app_icon';
-import { CircularProgress } from './circular_progress';
 import { NetworkVideoSession } from './network_video_session';
-import { useOverlay } from './overlay_host';
 
 export interface NetworkVideoPlayerProps {
   /** The video's address: the API's protected media, or any web address. */

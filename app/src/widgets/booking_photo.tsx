@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Formatters } from '@/core/utils/formatters';
+import { AppText } from '@/core/widgets/app_text';
 
 import { ApiImage } from './api_image';
-import { AppText } from './app_text';
 
 /** A party's photo filling the caller's space; their initials while it loads, and instead of it. */
 export function BookingPhoto({ photoUrl, name }: { photoUrl?: string | null; name: string }) {

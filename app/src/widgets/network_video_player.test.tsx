@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 
 import type { ApiClient } from '@/core/network/api_client';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, override } from '@/state/container';
 import { apiClientProvider } from '@/state/providers';
 
 import { NetworkVideoPlayer } from './network_video_player';
-import { OverlayHost } from './overlay_host';
 
 jest.mock('@/state/providers', () => {
   const { serviceProvider } = jest.requireActual('@/state/container');
