@@ -58,7 +58,7 @@ export const SettingsSchema = Type.Object({
   /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
   CORS_ORIGINS: Type.String({ default: '*' }),
   /** Requests per minute from one address, all routes together. */
-  RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 600 }),
+  RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
   AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 60 }),
 

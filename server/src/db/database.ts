@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { cube } from '@electric-sql/pglite/contrib/cube';
 import type { ExtractTablesWithRelations } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import type { PgDatabase, PgQueryResultHKT, PgTransaction } from 'drizzle-orm/pg-core';
@@ -138,7 +140,8 @@ export async function acquirePglite(dir: string): Promise<SharedPglite> {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       lockFolder(dir);
       try {
-        const client = new PGlite(dir);
+        // The provider search's index needs them (a migration creates them).
+        const client = new PGlite(dir, { extensions: { cube, btree_gist } });
         await client.waitReady;
         return { client, users: 0, schema: null, handles: 0 };
       } catch (error) {

@@ -17,6 +17,9 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
+import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
@@ -102,11 +105,11 @@ const appRoutes: RouteTable = {
   '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), (identity) => (
     <GoogleSignUpScreen identity={identity} />
   )),
-  '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (
-    <PendingScreen page="CustomerHomeScreen" />
+  '/customer': route(optional(isWholeNumber, 'a whole number', 0), (tab) => (
+    <CustomerHomeScreen initialTab={tab} />
   )),
-  '/customer/search': route(none, () => <PendingScreen page="ServiceSearchScreen" />),
-  '/customer/results': route(none, () => <PendingScreen page="SearchResultsScreen" />),
+  '/customer/search': route(none, () => <ServiceSearchScreen />),
+  '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, () => (

@@ -10,6 +10,7 @@ import { categoryExists } from '../../repositories/categories_repository.ts';
 import { ownedMediaIds } from '../../repositories/media_repository.ts';
 import {
   findProvider,
+  geohashPrecision,
   lockProvider,
   ProviderJsonSchema,
   saveProvider,
@@ -213,8 +214,9 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           toProviderJson(row, request.user.uid, row.distanceKm),
         ),
         radiusKm,
-        precision: outcome.precision,
-        cellsQueried: outcome.cellsQueried,
+        // Kept for the app, which reads and drops them: the search reads no geohash cells now.
+        precision: geohashPrecision,
+        cellsQueried: 0,
         candidatesExamined: outcome.candidatesExamined,
       };
     },
