@@ -11,24 +11,17 @@ import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppTextField } from '@/core/widgets/app_text_field';
-import { EmptyView } from '@/core/widgets/empty_view';
-import { ErrorView } from '@/core/widgets/error_view';
-import { LoadingView } from '@/core/widgets/loading_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
 import { pickImage } from '@/platform/image_picker';
-import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
-import { authControllerProvider, currentUserProvider } from '@/state/providers';
+import { useActionTexts, useController } from '@/state/app_scope_provider';
+import { authControllerProvider } from '@/state/providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { SettingsScaffold } from '../widgets/settings_scaffold';
+import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export const photoOpenFailed =
   'The photo could not be opened. Check the app permission and try again.';
@@ -37,26 +30,9 @@ const AVATAR_RADIUS = 42;
 
 /** The signed-in user's name, phone and photo; nothing is sent before "Update". */
 export function EditAccountScreen() {
-  const user = useProvider(currentUserProvider);
-  const invalidate = useInvalidate();
-  let body;
-  if (user.hasValue && user.value !== null) {
-    body = <EditAccountForm user={user.value} />;
-  } else if (user.status === 'loading') {
-    body = <LoadingView />;
-  } else if (user.status === 'error') {
-    body = (
-      <ErrorView
-        message="Your account could not be loaded."
-        onRetry={() => invalidate(currentUserProvider)}
-      />
-    );
-  } else {
-    body = <EmptyView title="Not signed in" icon="assets/icons/user-off.svg" />;
-  }
   return (
     <SettingsScaffold title="Edit Profile" headerGradient card>
-      {body}
+      <SignedInUserView>{(user) => <EditAccountForm user={user} />}</SignedInUserView>
     </SettingsScaffold>
   );
 }
