@@ -19,6 +19,7 @@ import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen'
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { NotificationsScreen } from '@/features/customer/screens/notifications_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
@@ -140,7 +141,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
-  '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
+  '/customer/notifications': route(none, () => <NotificationsScreen />),
   '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <NotificationSettingsScreen />),
   '/account/security': route(none, () => <SecurityScreen />),
