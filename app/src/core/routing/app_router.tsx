@@ -3,6 +3,8 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AddressListScreen } from '@/features/addresses/screens/address_list_screen';
+import { YourAddressScreen } from '@/features/addresses/screens/your_address_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -105,10 +107,10 @@ const appRoutes: RouteTable = {
   '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
-  '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),
+  '/customer/address': route(none, () => <YourAddressScreen />),
   '/customer/addresses': route(
     optional(instanceOf(AddressListArguments), 'AddressListArguments', new AddressListArguments()),
-    () => <PendingScreen page="AddressListScreen" />,
+    (args) => <AddressListScreen arguments={args} />,
   ),
   '/provider/pin-location': route(
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
