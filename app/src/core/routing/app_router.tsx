@@ -13,6 +13,9 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { BookingRequestScreen } from '@/features/booking/screens/booking_request_screen';
+import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
+import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
@@ -97,12 +100,12 @@ const appRoutes: RouteTable = {
   '/customer/provider': route(required(isText, 'a text'), () => (
     <PendingScreen page="ProviderDetailScreen" />
   )),
-  '/customer/services': route(profile, () => <PendingScreen page="ServiceSelectionScreen" />),
-  '/customer/booking-request': route(bookingRequest, () => (
-    <PendingScreen page="BookingRequestScreen" />
+  '/customer/services': route(profile, (p) => <ServiceSelectionScreen profile={p} />),
+  '/customer/booking-request': route(bookingRequest, (args) => (
+    <BookingRequestScreen arguments={args} />
   )),
-  '/customer/payment-method': route(paymentMethod, () => (
-    <PendingScreen page="PaymentMethodScreen" />
+  '/customer/payment-method': route(paymentMethod, (args) => (
+    <PaymentMethodScreen arguments={args} />
   )),
   '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
