@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -185,7 +185,7 @@ export function BookingRequestScreen({
         contentContainerStyle={styles.content}
         pointerEvents={locked ? 'none' : 'auto'}
       >
-        <Card>
+        <Card testID="service-address">
           <View style={styles.cardTop}>
             <AppText variant="titleSmall" weight={700} style={styles.grow}>
               {BookingRequestStrings.address}
@@ -348,9 +348,13 @@ export function BookingRequestScreen({
   );
 }
 
-function Card({ children }: { children: React.ReactNode }) {
+function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   const { theme } = useAppColors();
-  return <View style={[styles.card, { backgroundColor: theme.fills.raised }]}>{children}</View>;
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: theme.fills.raised }]}>
+      {children}
+    </View>
+  );
 }
 
 function SectionLabel({ text }: { text: string }) {
