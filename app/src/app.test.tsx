@@ -3,7 +3,7 @@ import { AppState, StatusBar, Text } from 'react-native';
 
 import { KorvaneApp } from './app';
 import { AppNavigator } from './core/routing/app_navigator';
-import { isRouteName } from './core/routing/route_names';
+import { isRouteName } from './core/routing/app_router';
 import type { RouteGenerator } from './core/routing/route_rules';
 import { StreamController } from './core/utils/stream';
 import { AppUser } from './data/models/app_user';

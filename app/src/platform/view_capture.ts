@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { View } from 'react-native';
 
 /**
@@ -10,6 +9,8 @@ export async function captureViewPng(view: View, pixelRatio: number): Promise<st
   if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) {
     throw new Error('This view cannot be drawn to a picture here');
   }
+  // Loaded on use: the library reads the document as it loads, which Jest and start-up need not pay for.
+  const { default: html2canvas } = await import('html2canvas');
   const canvas = await html2canvas(element, { scale: pixelRatio, useCORS: true, logging: false });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The picture could not be encoded');

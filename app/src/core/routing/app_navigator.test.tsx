@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppNavigator } from './app_navigator';
+import { isRouteName } from './app_router';
 import { AppStack } from './app_stack';
-import { InstantRouteArguments, PasswordResetArguments } from './route_arguments';
-import { isRouteName, type RouteName } from './route_names';
+import { InstantRouteArguments, LatLngArgument, PasswordResetArguments } from './route_arguments';
+import type { RouteName } from './route_names';
 import type { RouteGenerator } from './route_rules';
 
 // A table in miniature: every page shows its route name and what it was given.
@@ -88,7 +89,7 @@ describe('AppNavigator', () => {
       chosen = navigator.openForResult('/customer/payment-method');
     });
     await screen.findByText('/customer/payment-method undefined');
-    move(() => navigator.back('cash'));
+    move(() => navigator.back('/customer/payment-method', 'cash'));
     await expect(chosen).resolves.toBe('cash');
 
     move(() => {
@@ -104,6 +105,18 @@ describe('AppNavigator', () => {
     });
     await screen.findByText('/customer/addresses undefined');
     move(() => navigator.clearTo('/welcome'));
+    await expect(chosen).resolves.toBeUndefined();
+  });
+
+  test('a result handed back by another page than the one opened is dropped', async () => {
+    const { navigator, move } = mount();
+    await screen.findByText('/ undefined');
+    let chosen: Promise<unknown> = Promise.resolve();
+    move(() => {
+      chosen = navigator.openForResult('/customer/payment-method');
+    });
+    await screen.findByText('/customer/payment-method undefined');
+    move(() => navigator.back('/provider/pin-location', new LatLngArgument(6.5, 3.4)));
     await expect(chosen).resolves.toBeUndefined();
   });
 

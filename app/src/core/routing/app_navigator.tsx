@@ -108,12 +108,19 @@ export class AppNavigator {
     });
   }
 
-  /** Closes the current page; `result` goes to whoever opened it with `openForResult`. */
-  back(result?: unknown): void {
+  /** Closes the current page. */
+  back(): void;
+  /**
+   * Closes the current page, the result page `from`, handing `result` to whoever opened it with
+   * `openForResult`. On another page the result is dropped: its opener gets `undefined`.
+   */
+  back<R extends ResultRouteName>(from: R, result: RouteResults[R]): void;
+  back(from?: ResultRouteName, result?: unknown): void {
     const container = this.ready;
     if (!container) return;
-    const id = (container.getCurrentRoute()?.params as RouteParams | undefined)?.id;
-    if (id !== undefined) this.settle(id, result);
+    const current = container.getCurrentRoute();
+    const id = (current?.params as RouteParams | undefined)?.id;
+    if (id !== undefined) this.settle(id, current?.name === from ? result : undefined);
     if (container.canGoBack()) container.goBack();
   }
 

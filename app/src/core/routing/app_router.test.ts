@@ -2,7 +2,7 @@ import { Booking } from '@/data/models/booking';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
 
-import { AppRouter } from './app_router';
+import { AppRouter, routeNames } from './app_router';
 import {
   AddressListArguments,
   BookingRequestArguments,
@@ -11,7 +11,6 @@ import {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-import { routeNames } from './route_names';
 
 // Only the type matters to the table, so bare instances stand in for parsed records.
 const booking = Object.create(Booking.prototype) as Booking;

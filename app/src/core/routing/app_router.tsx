@@ -3,6 +3,7 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AccountScreen } from '@/features/account/screens/account_screen';
 import { AddressListScreen } from '@/features/addresses/screens/address_list_screen';
 import { YourAddressScreen } from '@/features/addresses/screens/your_address_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
@@ -16,6 +17,9 @@ import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { BookingRequestScreen } from '@/features/booking/screens/booking_request_screen';
 import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
 import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
+import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
+import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
@@ -31,7 +35,15 @@ import {
   PaymentMethodArguments,
   SignUpDetails,
 } from './route_arguments';
-import { Arguments, route, type RouteGenerator, routerOver, type RouteTable } from './route_rules';
+import type { RouteName } from './route_names';
+import {
+  type ArgumentRule,
+  Arguments,
+  route,
+  type RouteGenerator,
+  routerOver,
+  type RouteTable,
+} from './route_rules';
 
 const { none, required, optional } = Arguments;
 
@@ -50,13 +62,19 @@ const booking = required(instanceOf(Booking), 'a Booking');
 const profile = required(instanceOf(ServiceProviderProfile), 'a ServiceProviderProfile');
 
 /** A bare profile stands for a request with nothing chosen yet. */
-const bookingRequest = (argument: unknown, name: string): BookingRequestArguments =>
+const bookingRequest: ArgumentRule<
+  BookingRequestArguments | ServiceProviderProfile,
+  BookingRequestArguments
+> = (argument, name) =>
   argument instanceof BookingRequestArguments
     ? argument
     : new BookingRequestArguments(profile(argument, name), []);
 
 /** Never fails: anything unexpected falls back to cash without a total. */
-const paymentMethod = (argument: unknown): PaymentMethodArguments => {
+const paymentMethod: ArgumentRule<
+  PaymentMethodArguments | PaymentMethod | undefined,
+  PaymentMethodArguments
+> = (argument) => {
   if (argument instanceof PaymentMethodArguments) return argument;
   return new PaymentMethodArguments(isPaymentMethod(argument) ? argument : PaymentMethod.cash);
 };
@@ -87,11 +105,11 @@ const appRoutes: RouteTable = {
   '/sign-up/google': route(required(instanceOf(GoogleIdentity), 'a GoogleIdentity'), (identity) => (
     <GoogleSignUpScreen identity={identity} />
   )),
-  '/customer': route(optional(isWholeNumber, 'a whole number', 0), () => (
-    <PendingScreen page="CustomerHomeScreen" />
+  '/customer': route(optional(isWholeNumber, 'a whole number', 0), (tab) => (
+    <CustomerHomeScreen initialTab={tab} />
   )),
-  '/customer/search': route(none, () => <PendingScreen page="ServiceSearchScreen" />),
-  '/customer/results': route(none, () => <PendingScreen page="SearchResultsScreen" />),
+  '/customer/search': route(none, () => <ServiceSearchScreen />),
+  '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, () => (
@@ -122,7 +140,7 @@ const appRoutes: RouteTable = {
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
-  '/account': route(none, () => <PendingScreen page="AccountScreen" />),
+  '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
   '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
   '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
@@ -131,3 +149,10 @@ const appRoutes: RouteTable = {
 };
 
 export const AppRouter: RouteGenerator = routerOver(appRoutes);
+
+/** Every route name, in the table's order. */
+export const routeNames = Object.keys(appRoutes) as readonly RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(appRoutes, name);
+}

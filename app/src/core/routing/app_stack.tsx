@@ -12,7 +12,8 @@ import {
   type StackParams,
   useAppNavigator,
 } from './app_navigator';
-import { type RouteName, routeNames } from './route_names';
+import { routeNames } from './app_router';
+import type { RouteName } from './route_names';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

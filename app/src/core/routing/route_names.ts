@@ -16,47 +16,6 @@ import type {
   SignUpDetails,
 } from './route_arguments';
 
-/** Every page of the app, by the one name it is opened with. */
-export const routeNames = [
-  '/',
-  '/onboarding',
-  '/welcome',
-  '/sign-in',
-  '/auth/verify-email',
-  '/auth/forgot-password',
-  '/auth/reset-password',
-  '/sign-up/details',
-  '/sign-up/photo',
-  '/sign-up/google',
-  '/customer',
-  '/customer/search',
-  '/customer/results',
-  '/customer/booking',
-  '/customer/booking/receipt',
-  '/customer/provider/reviews',
-  '/customer/provider',
-  '/customer/services',
-  '/customer/booking-request',
-  '/customer/payment-method',
-  '/customer/review',
-  '/provider',
-  '/provider/profile',
-  '/customer/address',
-  '/customer/addresses',
-  '/provider/pin-location',
-  '/provider/bank',
-  '/provider/portfolio',
-  '/customer/notifications',
-  '/account',
-  '/account/notifications',
-  '/account/security',
-  '/account/feedback',
-  '/account/contact',
-  '/account/edit',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
-
 /**
  * What a caller passes to open each route; `undefined` marks an argument that may be left out.
  * The page receives the argument after the route table's defaults have been applied.
@@ -111,13 +70,12 @@ export interface RouteResults {
   '/provider/pin-location': LatLngArgument;
 }
 
+/** Every page of the app, by the one name it is opened with. */
+export type RouteName = keyof RouteArguments;
+
 export type ResultRouteName = keyof RouteResults;
 
 /** The argument list of an open call: optional arguments may be left out or opened instantly. */
 export type RouteArgs<R extends RouteName> = undefined extends RouteArguments[R]
   ? [argument?: RouteArguments[R] | InstantRouteArguments]
   : [argument: RouteArguments[R]];
-
-export function isRouteName(name: string): name is RouteName {
-  return (routeNames as readonly string[]).includes(name);
-}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AddressListArguments, LatLngArgument } from '@/core/routing/route_arguments';
+import { AddressListArguments } from '@/core/routing/route_arguments';
 import { AppUser } from '@/data/models/app_user';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { press } from '@/features/auth/test_support/auth_screen_harness';

@@ -20,7 +20,6 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
-import { AddressSheet } from '@/features/addresses/widgets/address_sheet';
 import { addressControllerProvider, myAddressesProvider } from '@/state/address_controller';
 import {
   useActionTexts,
@@ -28,6 +27,7 @@ import {
   useInvalidate,
   useProvider,
 } from '@/state/app_scope_provider';
+import { AddressSheet } from '@/widgets/address_sheet';
 
 export const AddressListStrings = {
   selectTitle: 'Select Address',
@@ -81,11 +81,11 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
     const address = list.find((a) => a.id === chosen);
     if (!address) return;
     if (args.selectMode) {
-      navigator.back(address);
+      navigator.back('/customer/addresses', address);
       return;
     }
     const main = await controller.makeMain(address);
-    if (main && mounted.current) navigator.back(main);
+    if (main && mounted.current) navigator.back('/customer/addresses', main);
   };
 
   const add = async () => {

@@ -13,9 +13,9 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { TextLink } from '@/core/widgets/text_link';
 import { AddressMap } from '@/features/addresses/widgets/address_map';
-import { AddressSheet } from '@/features/addresses/widgets/address_sheet';
 import { mainAddressProvider, myAddressesProvider } from '@/state/address_controller';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { AddressSheet } from '@/widgets/address_sheet';
 
 export const YourAddressStrings = {
   title: 'Your Address',

@@ -184,14 +184,17 @@ describe('BookingRequestScreen', () => {
   test('a page result of the wrong type, or none, changes nothing', async () => {
     const road = await openForm();
     await press('Change');
-    await act(async () => road.navigator.back('Work'));
+    // A page answering with something that is not an address.
+    await act(async () => road.navigator.back('/customer/addresses', 'Work' as never));
     expect(within(addressCard()).getByText('Home')).toBeTruthy();
     await press('Change');
     await press('Back');
     expect(within(addressCard()).getByText('Home')).toBeTruthy();
 
     await press('Cash, Pay the provider when the job is done');
-    await act(async () => road.navigator.back({ method: 'card' }));
+    await act(async () =>
+      road.navigator.back('/customer/payment-method', { method: 'card' } as never),
+    );
     await press('Book Now - ₦11,500');
     expect(road.bookingRepository.create).toHaveBeenCalledWith(
       expect.objectContaining({ addressId: 'a1', paymentMethod: 'cash' }),

@@ -17,6 +17,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PageHeader } from '@/core/widgets/page_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
@@ -25,8 +26,6 @@ import { TextLink } from '@/core/widgets/text_link';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { SavedAddress } from '@/data/models/saved_address';
 import { ServiceSelection } from '@/data/models/service_selection';
-import { AddressSheet } from '@/features/addresses/widgets/address_sheet';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import {
   bookNowLabel,
   detailsValidator,
@@ -52,6 +51,7 @@ import {
 } from '@/state/app_scope_provider';
 import { bookingControllerProvider } from '@/state/booking_controller';
 import { clockProvider } from '@/state/providers';
+import { AddressSheet } from '@/widgets/address_sheet';
 
 export const BookingRequestStrings = {
   title: 'Booking Details',

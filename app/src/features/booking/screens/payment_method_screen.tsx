@@ -46,7 +46,10 @@ export function PaymentMethodScreen({ arguments: args }: { arguments: PaymentMet
         />
       </View>
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
-        <AppButton label={PaymentMethodStrings.confirm} onPressed={() => navigator.back(method)} />
+        <AppButton
+          label={PaymentMethodStrings.confirm}
+          onPressed={() => navigator.back('/customer/payment-method', method)}
+        />
       </View>
     </View>
   );

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type BookingRequestArguments, PaymentMethodArguments } from '@/core/routing/route_arguments';
+import {
+  type BookingRequestArguments,
+  PaymentMethodArguments,
+} from '@/core/routing/route_arguments';
 import { ServiceCategory } from '@/data/models/service_category';
 import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { providerProfile, renderRoad } from '@/features/booking/test_support/road_harness';

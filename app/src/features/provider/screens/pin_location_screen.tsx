@@ -128,7 +128,10 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
         <AppButton
           label={PinLocationStrings.confirm}
           onPressed={() =>
-            navigator.back(new LatLngArgument(selected.latitude, selected.longitude))
+            navigator.back(
+              '/provider/pin-location',
+              new LatLngArgument(selected.latitude, selected.longitude),
+            )
           }
         />
       </View>

@@ -1,0 +1,133 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useAppNavigator } from '@/core/routing/app_navigator';
+import { useAppColors } from '@/core/theme/app_color_context';
+import { AppText } from '@/core/widgets/app_text';
+import { CircleIconButton } from '@/core/widgets/circle_icon_button';
+import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { EmptyView } from '@/core/widgets/empty_view';
+import { ErrorView } from '@/core/widgets/error_view';
+import { LoadingView } from '@/core/widgets/loading_view';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { authControllerProvider, currentUserProvider } from '@/state/providers';
+
+import { CustomerProfileContent } from '../widgets/customer_profile_content';
+
+export interface AccountScreenProps {
+  /** Drawn as a tab of a home rather than as the page "/account". */
+  embedded?: boolean;
+  /** Opens the provider home's work tab. */
+  onWorkTap?: () => void;
+}
+
+/** The profile and settings page of both roles, as a page of its own or a home's tab. */
+export function AccountScreen({ embedded = false, onWorkTap }: AccountScreenProps) {
+  const overlay = useOverlay();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const invalidate = useInvalidate();
+  const user = useProvider(currentUserProvider);
+  const [, auth] = useController(authControllerProvider);
+
+  const signOut = async () => {
+    const confirmed = await ConfirmDialog.show(overlay, {
+      title: 'Logout?',
+      message: 'Are you sure you want to log out?',
+      confirmLabel: 'Logout',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    await auth.signOut();
+    if (mounted.current) navigator.clearTo('/welcome');
+  };
+
+  let body: ReactNode;
+  if (user.hasValue && user.value !== null) {
+    body = (
+      <CustomerProfileContent
+        user={user.value}
+        onSignOut={() => void signOut()}
+        embedded={embedded}
+        onWorkTap={onWorkTap}
+      />
+    );
+  } else if (user.status === 'loading') {
+    body = <LoadingView />;
+  } else if (user.status === 'error') {
+    body = (
+      <ErrorView
+        message="Your account could not be loaded."
+        onRetry={() => invalidate(currentUserProvider)}
+      />
+    );
+  } else {
+    body = <EmptyView title="Not signed in" icon="assets/icons/user-off.svg" />;
+  }
+
+  return embedded ? <EmbeddedFrame>{body}</EmbeddedFrame> : <RouteFrame>{body}</RouteFrame>;
+}
+
+function EmbeddedFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.fill}>
+      <AppText variant="titleLarge" style={styles.embeddedTitle} accessibilityRole="header">
+        Profile
+      </AppText>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+function RouteFrame({ children }: { children: ReactNode }) {
+  const { theme } = useAppColors();
+  const insets = useSafeInsets();
+  const navigator = useAppNavigator();
+  return (
+    <View
+      style={[
+        styles.fill,
+        {
+          backgroundColor: theme.fills.page,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.bar}>
+        <View style={styles.barSide}>
+          {navigator.canGoBack() ? (
+            <CircleIconButton
+              icon="assets/icons/arrow-left.svg"
+              tooltip="Back"
+              size={40}
+              onPressed={() => navigator.back()}
+            />
+          ) : null}
+        </View>
+        <AppText
+          textStyle={theme.appBar.title}
+          color={theme.appBar.foreground}
+          align="center"
+          style={styles.fill}
+          accessibilityRole="header"
+        >
+          Profile
+        </AppText>
+        <View style={styles.barSide} />
+      </View>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  embeddedTitle: { marginHorizontal: 16, marginBottom: 12 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  barSide: { width: 48, alignItems: 'flex-start' },
+});
