@@ -64,9 +64,6 @@ export async function buildApp({
       redact: ['req.headers.authorization'],
     },
     bodyLimit: 1024 * 1024,
-    // A first start makes the embedded database (with its extensions) and migrates it, which
-    // takes well over the default 10 s on a busy machine.
-    pluginTimeout: 120_000,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
     // Opening the embedded database and running migrations can take longer than Fastify's 10 s
