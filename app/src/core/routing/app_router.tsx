@@ -17,6 +17,7 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
@@ -110,7 +111,7 @@ const appRoutes: RouteTable = {
   )),
   '/customer/search': route(none, () => <ServiceSearchScreen />),
   '/customer/results': route(none, () => <SearchResultsScreen />),
-  '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
+  '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, () => (
     <PendingScreen page="ProviderReviewsScreen" />
