@@ -18,6 +18,7 @@ import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_scr
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
+import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
@@ -112,7 +113,7 @@ const appRoutes: RouteTable = {
   '/customer/search': route(none, () => <ServiceSearchScreen />),
   '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
-  '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
+  '/customer/booking/receipt': route(booking, (b) => <BookingReceiptScreen booking={b} />),
   '/customer/provider/reviews': route(profile, () => (
     <PendingScreen page="ProviderReviewsScreen" />
   )),
