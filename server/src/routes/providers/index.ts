@@ -87,7 +87,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!name || !(await ownedMediaIds(app.db, uid, [name.id])).has(name.id)) {
             throw ownMediaOnly('yourself as your business photo');
           }
-          profileImageUrl = mediaAddress(app.media.apiRoot(request), name);
+          profileImageUrl = mediaAddress(app.media.apiRoot(), name);
         }
       }
       const row = await saveProvider(
@@ -146,7 +146,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (names.some((name) => !name || !owned.has(name.id))) {
         throw ownMediaOnly('yourself to your portfolio');
       }
-      const root = app.media.apiRoot(request);
+      const root = app.media.apiRoot();
       const row = await inTransaction(app.db, async (tx) => {
         const provider = await lockProvider(tx, uid);
         if (!provider) {
