@@ -60,7 +60,9 @@ export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordRe
       <AuthStepShell
         title="Create New Password"
         subtitle="Use at least 8 characters with letters and numbers."
-        action={<AppButton label="Update password" loading={busy} onPressed={() => void submit()} />}
+        action={
+          <AppButton label="Update password" loading={busy} onPressed={() => void submit()} />
+        }
       >
         <PasswordField
           controller={password}
