@@ -98,6 +98,10 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).waitFor();
   await detail.getByRole('button', { name: 'E-Receipt', exact: true }).waitFor();
   await screenshot(page, 'bookings-04-detail-accepted');
+  const map = detail.getByLabel('Map: Home', { exact: true });
+  await map.scrollIntoViewIfNeeded();
+  await map.locator('.leaflet-marker-icon').waitFor();
+  await screenshot(page, 'bookings-05-detail-map');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
 
@@ -110,21 +114,21 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await sheet.getByText('Choose why you are cancelling').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-05-reason-missing');
+  await screenshot(page, 'bookings-06-reason-missing');
   await sheet.getByRole('button', { name: 'Other reason', exact: true }).click();
   await sheet.getByLabel('Tell us more (optional)').fill('  Moving house this week ');
-  await screenshot(page, 'bookings-06-reason-other');
+  await screenshot(page, 'bookings-07-reason-other');
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await dismissSuccess(
     page,
     'Okay',
     'Your booking with Korvane Demo Repairs has been cancelled. You can book again any time.',
-    'bookings-07-cancelled-dialog',
+    'bookings-08-cancelled-dialog',
   );
   await card.getByText('Cancelled', { exact: true }).waitFor();
   await detail.getByText('Reason: Other reason: Moving house this week').waitFor();
   assert.equal(await detail.getByRole('button', { name: 'Cancel Booking' }).count(), 0);
-  await screenshot(page, 'bookings-08-detail-cancelled');
+  await screenshot(page, 'bookings-09-detail-cancelled');
 
   // The provider's list holds both changes.
   const theirs = await bookingsOf(provider);
@@ -147,7 +151,7 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await centre.getByRole('button', { name: 'Unread (0)', exact: true }).click();
   await centre.getByText('You’re all caught up').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-09-all-read');
+  await screenshot(page, 'bookings-10-all-read');
 
   await context.close();
 });
