@@ -55,6 +55,7 @@ export function SignInScreen() {
   });
 
   const filled = emailText.trim() !== '' && passwordText !== '';
+  const canSubmit = filled && !googleBusy;
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -89,7 +90,7 @@ export function SignInScreen() {
         </View>
       }
     >
-      <AppForm controller={form}>
+      <AppForm controller={form} onSubmit={canSubmit ? () => void submit() : undefined}>
         <EmailField controller={email} />
         <View style={styles.gap16} />
         <PasswordField
@@ -113,7 +114,7 @@ export function SignInScreen() {
       <AppButton
         label="Sign in"
         loading={state.busy && !googleBusy}
-        onPressed={filled && !googleBusy ? () => void submit() : undefined}
+        onPressed={canSubmit ? () => void submit() : undefined}
       />
       {googleOffered ? (
         <>
