@@ -17,8 +17,6 @@ after(async () => {
   await stack?.stop();
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
 /** The page of `route` is the one on top, and the address bar names it. */
 async function onPage(page: Page, route: string) {
   await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15_000 });
