@@ -15,6 +15,7 @@ import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
+import { logSerializers } from './lib/log_redaction.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
@@ -59,11 +60,17 @@ export async function buildApp({
   logger,
   clock,
 }: BuildOptions): Promise<FastifyInstance> {
+  // Whoever supplies the logger, what it writes goes through the same redaction.
+  const logging =
+    logger === false
+      ? false
+      : {
+          level: settings.LOG_LEVEL,
+          ...(typeof logger === 'object' ? logger : {}),
+          serializers: logSerializers,
+        };
   const app = Fastify({
-    logger: logger ?? {
-      level: settings.LOG_LEVEL,
-      redact: ['req.headers.authorization'],
-    },
+    logger: logging,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
