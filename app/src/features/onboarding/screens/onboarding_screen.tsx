@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -14,9 +14,9 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
-import { useMounted } from '@/core/hooks/use_mounted';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
-import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
+import { AppThemeProvider, easeOutCubic, useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
 import { withAlpha } from '@/core/theme/color';
 import { useAppTextScale } from '@/core/theme/text_scale';
@@ -27,7 +27,7 @@ import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
 
 export interface OnboardingPage {
@@ -89,6 +89,52 @@ function useTween(target: number, duration: number): number {
   return reduced ? target : shown;
 }
 
+/**
+ * Turns the pager to an offset over 400 ms with an ease-out-cubic curve, driven frame by frame so
+ * the phone and the browser turn alike (their own animated scrolls differ); at once under reduced
+ * motion.
+ */
+function usePageTurn(
+  listRef: RefObject<FlatList<OnboardingPage> | null>,
+  offsetRef: RefObject<number>,
+) {
+  const reduced = useReducedMotion();
+  const [turning, setTurning] = useState(false);
+  const frame = useRef<number | null>(null);
+  const stop = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(() => stop, []);
+  const scrollTo = (x: number) => {
+    offsetRef.current = x;
+    listRef.current?.scrollToOffset({ offset: x, animated: false });
+  };
+  const to = (target: number) => {
+    stop();
+    if (reduced) {
+      scrollTo(target);
+      return;
+    }
+    const from = offsetRef.current;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / TURN_MS);
+      scrollTo(from + (target - from) * easeOutCubic(t));
+      if (t < 1) {
+        frame.current = requestAnimationFrame(step);
+      } else {
+        frame.current = null;
+        setTurning(false);
+      }
+    };
+    setTurning(true);
+    frame.current = requestAnimationFrame(step);
+  };
+  return { to, turning, running: () => frame.current !== null };
+}
+
 /** The three-page first-run introduction, always in the light theme. */
 export function OnboardingScreen() {
   return (
@@ -101,43 +147,55 @@ export function OnboardingScreen() {
 function Introduction() {
   const { colors } = useAppColors();
   const insets = useSafeInsets();
-  const scope = useAppScope();
+  const preferences = useProvider(preferencesServiceProvider);
+  const invalidate = useInvalidate();
   const navigator = useAppNavigator();
   const window = useWindowDimensions();
   // The window until the pager has been measured.
   const [pageWidth, setPageWidth] = useState(window.width);
   const [pageHeight, setPageHeight] = useState(window.height);
   const [index, setIndex] = useState(0);
-  const [finishing, setFinishing] = useState(false);
-  const finishingRef = useRef(false);
   const list = useRef<FlatList<OnboardingPage>>(null);
-  const mounted = useMounted();
+  const offsetRef = useRef(0);
+  const turn = usePageTurn(list, offsetRef);
+  const step = useScreenStep();
+  const finishing = step.busy;
 
-  const finish = async () => {
-    if (finishingRef.current) return;
-    finishingRef.current = true;
-    setFinishing(true);
-    await scope.read(preferencesServiceProvider).markOnboardingSeen();
-    scope.invalidate(onboardingSeenProvider);
-    if (mounted.current) navigator.clearTo('/welcome');
-  };
+  // The write never fails (a lost one only shows the introduction again): nothing to word.
+  const finish = () =>
+    step.run(
+      async () => {
+        await preferences.markOnboardingSeen();
+        invalidate(onboardingSeenProvider);
+        if (step.mounted.current) navigator.clearTo('/welcome');
+      },
+      { fallback: '' },
+    );
 
   const next = () => {
     if (index >= LAST) {
       void finish();
       return;
     }
+    // The index is the page the turn settles on; the turn's own scroll events never move it.
     const target = index + 1;
     setIndex(target);
-    list.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
+    turn.to(target * pageWidth);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const settled = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-    const page = Math.max(0, Math.min(LAST, settled));
+  const follow = (offset: number, settledByMomentum: boolean) => {
+    offsetRef.current = offset;
+    if (turn.running() || pageWidth <= 0) return;
+    const nearest = Math.round(offset / pageWidth);
+    // A swipe counts once the pager rests on a page, not when it passes half-way.
+    if (!settledByMomentum && Math.abs(offset - nearest * pageWidth) > 1) return;
+    const page = Math.max(0, Math.min(LAST, nearest));
     if (page !== index) setIndex(page);
   };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    follow(event.nativeEvent.contentOffset.x, false);
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    follow(event.nativeEvent.contentOffset.x, true);
 
   const onLayout = (event: LayoutChangeEvent) => {
     setPageWidth(event.nativeEvent.layout.width);
@@ -153,11 +211,13 @@ function Introduction() {
           data={onboardingPages}
           keyExtractor={(page) => page.imageAsset}
           horizontal
-          pagingEnabled
+          // Off while a turn is driven: the browser's scroll snapping would pull every frame of
+          // it to the nearest page.
+          pagingEnabled={!turn.turning}
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
-          onMomentumScrollEnd={onScroll}
+          onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
           renderItem={({ item }) => (
@@ -272,6 +332,7 @@ function PageDots({ index }: { index: number }) {
   return (
     <View
       style={styles.dots}
+      testID="page-dots"
       accessible
       accessibilityLabel={`Page ${index + 1} of ${onboardingPages.length}`}
     >
