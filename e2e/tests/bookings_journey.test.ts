@@ -108,8 +108,13 @@ test('a customer follows a request the provider accepts, and cancels another wit
   centre = await openNotifications(page);
   await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).click();
   detail = await routePage(page, '/customer/booking');
-  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   const sheet = page.getByTestId('sheet-frame');
+  // Escape closes the sheet and cancels nothing.
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   await sheet.getByText('Let the provider know why.').waitFor();
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await sheet.getByText('Choose why you are cancelling').waitFor();
@@ -138,7 +143,9 @@ test('a customer follows a request the provider accepts, and cancels another wit
   assert.equal(cancelled?.status, 'cancelled');
   assert.equal(cancelled?.cancellationReason, 'Other reason: Moving house this week');
 
-  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  // The browser's own back button leaves the detail for the home, as the page's does.
+  await page.goBack();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
   centre = await openNotifications(page);
   const cancelledNotice = centre.getByTestId(`notice:${toCancel.bookingId}:cancelled`);
   await cancelledNotice.waitFor();
