@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { SavedAddress } from '@/data/models/saved_address';
@@ -155,6 +156,17 @@ describe('states of the list', () => {
       bookingOf({ bookingId: 'new', status: 'completed', serviceTitle: 'Job 9' }),
     ]);
     expect(titles()).toEqual(['Job 3', 'Job 9']);
+  });
+
+  test('pulling the list down fetches the live list anew', async () => {
+    const { publish, watchBookings } = await renderBookings({
+      page: <BookingsView forProvider={false} />,
+    });
+    await publish(oneOfEach);
+    expect(watchBookings).toHaveBeenCalledTimes(1);
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(watchBookings).toHaveBeenCalledTimes(2);
   });
 
   test('a tap on a card opens its detail, on both sides', async () => {
