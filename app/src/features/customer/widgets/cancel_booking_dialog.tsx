@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
+import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
 import { AppText } from '@/core/widgets/app_text';
@@ -47,6 +48,7 @@ function ReasonPicker({ onConfirm }: { onConfirm: (reason: string) => void }) {
   const [chosen, setChosen] = useState<CancelReason | null>(null);
   const [missing, setMissing] = useState(false);
   const detail = useTextController();
+  const form = useFormController();
 
   const confirm = () => {
     if (chosen === null) {
@@ -57,61 +59,61 @@ function ReasonPicker({ onConfirm }: { onConfirm: (reason: string) => void }) {
   };
 
   return (
-    <View style={styles.body}>
-      {cancelReasons.map((reason) => {
-        const selected = reason === chosen;
-        return (
-          <Pressable
-            key={reason}
-            accessibilityRole="button"
-            accessibilityLabel={reason}
-            accessibilityState={{ selected }}
-            onPress={() => {
-              setChosen(reason);
-              setMissing(false);
-            }}
-            style={styles.row}
-          >
-            <AppText variant="bodyLarge" weight={selected ? 600 : 400} style={styles.reason}>
-              {reason}
-            </AppText>
-            <View
-              style={[
-                styles.mark,
-                selected
-                  ? { backgroundColor: colors.primary }
-                  : { borderWidth: 1.5, borderColor: colors.outlineVariant },
-              ]}
+    <AppForm controller={form} onSubmit={confirm}>
+      <View style={styles.body}>
+        {cancelReasons.map((reason) => {
+          const selected = reason === chosen;
+          return (
+            <Pressable
+              key={reason}
+              accessibilityRole="button"
+              accessibilityLabel={reason}
+              accessibilityState={{ selected }}
+              onPress={() => {
+                setChosen(reason);
+                setMissing(false);
+              }}
+              style={styles.row}
             >
-              {selected ? (
-                <AppIcon asset="assets/icons/check.svg" size={14} color={colors.onPrimary} />
-              ) : null}
-            </View>
-          </Pressable>
-        );
-      })}
-      {missing ? (
-        <AppText variant="bodySmall" color={colors.error} style={styles.missing}>
-          Choose why you are cancelling
-        </AppText>
-      ) : null}
-      {chosen === OTHER ? (
-        <View style={styles.detail}>
-          <AppTextField
-            controller={detail}
-            label="Tell us more (optional)"
-            labelAbove
-            maxLength={120}
-            textCapitalization="sentences"
-            returnKeyType="done"
-            onSubmitted={confirm}
-          />
+              <AppText variant="bodyLarge" weight={selected ? 600 : 400} style={styles.reason}>
+                {reason}
+              </AppText>
+              <View
+                style={[
+                  styles.mark,
+                  selected
+                    ? { backgroundColor: colors.primary }
+                    : { borderWidth: 1.5, borderColor: colors.outlineVariant },
+                ]}
+              >
+                {selected ? (
+                  <AppIcon asset="assets/icons/check.svg" size={14} color={colors.onPrimary} />
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+        {missing ? (
+          <AppText variant="bodySmall" color={colors.error} style={styles.missing}>
+            Choose why you are cancelling
+          </AppText>
+        ) : null}
+        {chosen === OTHER ? (
+          <View style={styles.detail}>
+            <AppTextField
+              controller={detail}
+              label="Tell us more (optional)"
+              labelAbove
+              maxLength={120}
+              textCapitalization="sentences"
+            />
+          </View>
+        ) : null}
+        <View style={styles.button}>
+          <AppButton label="Cancel booking" variant="destructive" onPressed={confirm} />
         </View>
-      ) : null}
-      <View style={styles.button}>
-        <AppButton label="Cancel booking" variant="destructive" onPressed={confirm} />
       </View>
-    </View>
+    </AppForm>
   );
 }
 
