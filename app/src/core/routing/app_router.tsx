@@ -13,6 +13,8 @@ import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_scr
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { ProviderDetailScreen } from '@/features/customer/screens/provider_detail_screen';
+import { ProviderReviewsScreen } from '@/features/customer/screens/provider_reviews_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
@@ -107,11 +109,11 @@ const appRoutes: RouteTable = {
   '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
-  '/customer/provider/reviews': route(profile, () => (
-    <PendingScreen page="ProviderReviewsScreen" />
+  '/customer/provider/reviews': route(profile, (provider) => (
+    <ProviderReviewsScreen profile={provider} />
   )),
-  '/customer/provider': route(required(isText, 'a text'), () => (
-    <PendingScreen page="ProviderDetailScreen" />
+  '/customer/provider': route(required(isText, 'a text'), (providerId) => (
+    <ProviderDetailScreen providerId={providerId} />
   )),
   '/customer/services': route(profile, () => <PendingScreen page="ServiceSelectionScreen" />),
   '/customer/booking-request': route(bookingRequest, () => (
