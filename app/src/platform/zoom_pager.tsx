@@ -28,7 +28,7 @@ export function ZoomPager<T>({
   maxScale,
   keyOf,
 }: ZoomPagerProps<T>) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -42,7 +42,7 @@ export function ZoomPager<T>({
         showsHorizontalScrollIndicator={false}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => (
-          <View style={{ width }} testID={`zoom-page-${index}`}>
+          <View style={{ width, height }} testID={`zoom-page-${index}`}>
             <ZoomablePage maxScale={maxScale} zoomed={zoomed} onZoomed={setZoomed}>
               {renderPage(item, index)}
             </ZoomablePage>

@@ -100,7 +100,7 @@ export function heroHeight(screenWidth: number): number {
 }
 
 export function ProviderDetailScreen({ providerId }: { providerId: string }) {
-  const { colors } = useAppColors();
+  const { theme } = useAppColors();
   const overlay = useOverlay();
   const invalidate = useInvalidate();
   const profileProvider = providerProfileProvider(providerId);
@@ -133,7 +133,7 @@ export function ProviderDetailScreen({ providerId }: { providerId: string }) {
 
   return (
     <PageFrame
-      background={colors.surface}
+      background={theme.fills.page}
       header={
         <>
           <PageTitle title="Detail Service" weight={600} />
@@ -152,7 +152,7 @@ export function ProviderDetailScreen({ providerId }: { providerId: string }) {
 }
 
 function BottomBar({ profile }: { profile: ServiceProviderProfile }) {
-  const { colors } = useAppColors();
+  const { colors, theme } = useAppColors();
   const insets = useSafeInsets();
   const overlay = useOverlay();
   const navigator = useAppNavigator();
@@ -165,7 +165,7 @@ function BottomBar({ profile }: { profile: ServiceProviderProfile }) {
     <View
       style={[
         styles.bottomBar,
-        { paddingBottom: insets.bottom + 12, backgroundColor: colors.surface },
+        { paddingBottom: insets.bottom + 12, backgroundColor: theme.fills.page },
       ]}
     >
       {profile.whatsApp !== null ? (

@@ -51,7 +51,7 @@ export function reviewSummary(
 }
 
 export function ProviderReviewsScreen({ profile }: { profile: ServiceProviderProfile }) {
-  const { colors } = useAppColors();
+  const { theme } = useAppColors();
   const insets = useSafeInsets();
   const overlay = useOverlay();
   const invalidate = useInvalidate();
@@ -98,7 +98,7 @@ export function ProviderReviewsScreen({ profile }: { profile: ServiceProviderPro
 
   return (
     <PageFrame
-      background={colors.surface}
+      background={theme.fills.page}
       header={
         <>
           <PageTitle title="All Reviews" weight={600} />
