@@ -1,6 +1,62 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import expoConfig from 'eslint-config-expo/flat.js';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
+
+const src = path.join(import.meta.dirname, 'app/src');
+const features = readdirSync(path.join(src, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * The layers of app/src (see the READMEs of core/widgets, widgets, state and platform): each zone
+ * names a folder (`target`) and what it must not import (`from`).
+ */
+const layerZones = [
+  {
+    target: 'core',
+    from: ['state', 'widgets'],
+    message: 'core/ is below the state layer: pass the value in, or move the piece to widgets/.',
+  },
+  {
+    // The route table alone names the screens.
+    target: ['core/**/*.ts', 'core/**/!(app_router).tsx'],
+    from: ['features/**'],
+    message: 'core/ never imports features/: move what features share into core/ or widgets/.',
+  },
+  {
+    target: ['core/widgets', 'widgets'],
+    from: ['data/repositories', 'data/services', 'features'],
+    message: 'Widgets draw models; screens read providers and call controllers.',
+  },
+  {
+    target: 'data',
+    from: ['state', 'features', 'widgets', 'core/widgets', 'core/routing'],
+    message: 'data/ is below the state layer and the views.',
+  },
+  {
+    target: 'state',
+    from: ['features', 'widgets'],
+    message: 'state/ never imports views of features/ or widgets/.',
+  },
+  {
+    target: 'platform',
+    from: ['data', 'state', 'features', 'widgets', 'core/widgets', 'core/routing'],
+    message: 'platform/ speaks to the platform; it may read core settings, nothing above.',
+  },
+  // A feature may open another's screens (exported views), never reach into its widgets.
+  ...features.map((feature) => ({
+    target: `features/${feature}`,
+    from: features.filter((other) => other !== feature).map((other) => `features/${other}/widgets`),
+    message: 'Move a widget that more than one feature draws into core/widgets or widgets/.',
+  })),
+].map((zone) => ({
+  ...zone,
+  target: [zone.target].flat().map((target) => path.join(src, target)),
+  from: [zone.from].flat().map((from) => path.join(src, from)),
+}));
 
 export default tseslint.config(
   {
@@ -38,6 +94,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/order': 'off',
     },
   },

@@ -148,6 +148,14 @@ test('push messages: a foreground one for this user shows a snack bar; an opened
   );
   expect(screen.getByText('korvane')).toBeTruthy();
   expect(screen.getByText('Your booking was accepted')).toBeTruthy();
+  // A second one waits behind the message being read.
+  act(() =>
+    listeners.message.forEach((l) =>
+      l({ data: {}, notification: { title: 'Reminder', body: 'Tomorrow at 9' } }),
+    ),
+  );
+  expect(screen.getByText('Your booking was accepted')).toBeTruthy();
+  expect(screen.queryByText('Tomorrow at 9')).toBeNull();
 
   act(() => navigator.open('/account'));
   act(() =>

@@ -124,6 +124,8 @@ function RootReactions({
           ) : (
             <PushSnackContent snack={content} />
           ),
+          // The suspension notice and push messages wait for the message being read.
+          { queued: true },
         );
       },
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),

@@ -3,7 +3,7 @@
 import { EventStreamParser } from '../../app/src/core/network/event_stream_parser';
 
 const targetMb = Number(process.argv[2] ?? 50);
-const chunkSize = 16 * 1024;
+const defaultChunk = 16 * 1024;
 const rounds = 5;
 
 function buildStream(bytes: number): Uint8Array {
@@ -27,7 +27,7 @@ function buildStream(bytes: number): Uint8Array {
   return encoder.encode(parts.join(''));
 }
 
-function chunks(bytes: Uint8Array): Uint8Array[] {
+function chunks(bytes: Uint8Array, chunkSize = defaultChunk): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let i = 0; i < bytes.length; i += chunkSize) out.push(bytes.subarray(i, i + chunkSize));
   return out;
@@ -74,10 +74,34 @@ function measure(
   return rate;
 }
 
+/** Counts line breaks chunk by chunk, keeping nothing: linear whatever the lines are like. */
+function lineScan(input: Uint8Array[]): number {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let lines = 0;
+  for (const chunk of input) {
+    const text = decoder.decode(chunk, { stream: true });
+    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
+  }
+  return lines;
+}
+
 const bytes = buildStream(targetMb * 1024 * 1024);
 const input = chunks(bytes);
 const mb = bytes.length / (1024 * 1024);
-console.log(`${mb.toFixed(1)} MB of events in ${input.length} chunks of ${chunkSize / 1024} KB`);
+console.log(`${mb.toFixed(1)} MB of events in ${input.length} chunks of ${defaultChunk / 1024} KB`);
 const parsed = measure('parser', parser, input, mb);
 const split = measure('plain split', plainSplit, input, mb);
 console.log(`parser / plain split: ${(parsed / split).toFixed(2)}`);
+
+// A long line that is not a data line (a comment from a broken proxy) must stay linear too.
+const longLine = new TextEncoder().encode(`: ${'x'.repeat(3 * 1024 * 1024)}\n\ndata: after\n\n`);
+const longMb = longLine.length / (1024 * 1024);
+for (const size of [16 * 1024, 1024]) {
+  const pieces = chunks(longLine, size);
+  console.log(
+    `${longMb.toFixed(1)} MB comment line in ${pieces.length} chunks of ${size / 1024} KB`,
+  );
+  const longParsed = measure('parser', parser, pieces, longMb);
+  const scanned = measure('line scan', lineScan, pieces, longMb);
+  console.log(`parser / line scan: ${(longParsed / scanned).toFixed(2)}`);
+}

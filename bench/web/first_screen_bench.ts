@@ -90,7 +90,14 @@ function sizes(dir: string) {
 
 /** Both builds are served alike: brotli for scripts and pages, the rest as files. */
 function serve(dir: string): Promise<{ origin: string; close: () => void }> {
+  // Compressed before the clock starts, as a real server's precompressed files would be.
   const compressed = new Map<string, Buffer>();
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    if (entry.isFile() && /\.(js|html|json|css|svg)$/.test(file)) {
+      compressed.set(file, zlib.brotliCompressSync(fs.readFileSync(file)));
+    }
+  }
   const server = http.createServer((request, reply) => {
     const url = new URL(request.url ?? '/', 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -109,8 +116,7 @@ function serve(dir: string): Promise<{ origin: string; close: () => void }> {
     const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'cache-control': 'no-store' };
     let body: Buffer = fs.readFileSync(file);
     if (/\.(js|html|json|css|svg)$/.test(file)) {
-      if (!compressed.has(file)) compressed.set(file, zlib.brotliCompressSync(body));
-      body = compressed.get(file)!;
+      body = compressed.get(file) ?? body;
       headers['content-encoding'] = 'br';
     }
     reply.writeHead(200, headers).end(body);

@@ -139,7 +139,7 @@ export async function signUp(
 export interface ApiSession {
   idToken: string;
   refreshToken: string;
-  user: { id: string; role: string; [key: string]: unknown };
+  user: { uid: string; role: string; name: string; [key: string]: unknown };
 }
 
 /** Signs in through the API alone, for seeding a journey's data (`origin`: the stack's `apiOrigin`). */
@@ -178,4 +178,82 @@ export async function apiCall<T = Record<string, unknown>>(
   const text = await reply.text();
   assert.ok(reply.ok, `${method} ${route}: ${reply.status} ${text}`);
   return (text ? JSON.parse(text) : {}) as T;
+}
+
+export interface SeededBooking {
+  bookingId: string;
+  status: string;
+  providerName: string;
+  totalAmount: number | null;
+  [key: string]: unknown;
+}
+
+/**
+ * A booking the customer requests through the API alone, for journeys that start from one: the
+ * provider's first priced offer (or `quantity` of it), `daysAhead` days from now at 10:00, to a
+ * new saved address in Lagos, paid in cash.
+ */
+export async function apiCreateBooking(
+  apiOrigin: string,
+  customer: ApiSession,
+  providerId: string,
+  options: { daysAhead?: number; quantity?: number; description?: string } = {},
+): Promise<SeededBooking> {
+  const { provider } = await apiCall<{
+    provider: { serviceOffers: { serviceId: string; price: number }[] };
+  }>(apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(providerId)}`);
+  const offer = provider.serviceOffers[0];
+  assert.ok(offer, 'the provider has a priced offer');
+  const { address } = await apiCall<{ address: { addressId: string } }>(
+    apiOrigin,
+    customer,
+    'POST',
+    '/addresses',
+    {
+      label: 'Home',
+      address: '12 Allen Avenue, Ikeja, Lagos',
+      latitude: 6.6018,
+      longitude: 3.3515,
+      contactName: 'Seeded customer',
+      contactPhone: '08012345678',
+      isDefault: false,
+    },
+  );
+  const day = new Date();
+  day.setDate(day.getDate() + (options.daysAhead ?? 2));
+  day.setHours(10, 0, 0, 0);
+  const { booking } = await apiCall<{ booking: SeededBooking }>(
+    apiOrigin,
+    customer,
+    'POST',
+    '/bookings',
+    {
+      providerId,
+      description: options.description ?? 'Seeded for a journey',
+      serviceDate: day.toISOString(),
+      items: [
+        {
+          serviceId: offer.serviceId,
+          quantity: options.quantity ?? 1,
+          expectedUnitPrice: offer.price,
+        },
+      ],
+      paymentMethod: 'cash',
+      addressId: address.addressId,
+    },
+    { 'idempotency-key': `seed${Date.now()}${Math.random().toString(36).slice(2)}`.slice(0, 32) },
+  );
+  return booking;
+}
+
+/** The provider's side of a booking through the API: accept, decline or complete it. */
+export async function apiSetBookingStatus(
+  apiOrigin: string,
+  provider: ApiSession,
+  bookingId: string,
+  status: 'accepted' | 'rejected' | 'completed',
+): Promise<void> {
+  await apiCall(apiOrigin, provider, 'PATCH', `/bookings/${encodeURIComponent(bookingId)}/status`, {
+    status,
+  });
 }

@@ -66,6 +66,9 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
+    // Opening the embedded database and running migrations can take longer than Fastify's 10 s
+    // default on a busy or slow machine; a start that slow is still a start.
+    pluginTimeout: 120_000,
     schemaController: strictBodySchemaController,
     // Bad addresses and over-long path ids are refused by the router itself; give them the one
     // failure shape too, without echoing the address.

@@ -58,11 +58,11 @@ export const SettingsSchema = Type.Object({
   /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
   CORS_ORIGINS: Type.String({ default: '*' }),
   /** Requests per minute from one address, all routes together. */
-  RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 600 }),
+  RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
   AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 60 }),
 
-  /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes it from each request. */
+  /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes the listening address. */
   PUBLIC_API_URL: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
   /** Where media bytes live: "local" (MEDIA_DIR) or "s3" (the MEDIA_S3_* settings). */
   MEDIA_STORAGE: Type.Union([Type.Literal('local'), Type.Literal('s3')], { default: 'local' }),

@@ -273,6 +273,25 @@ describe('NotificationSettingsController', () => {
     expect(preferences.muted.get('u1')).toEqual(new Set(['rejected']));
   });
 
+  it('puts push back on, stored too, when the removal fails offline, and rejects', async () => {
+    const preferences = new MemoryPreferences();
+    const offline = new Error('offline');
+    const registration = {
+      initialiseMessaging: jest.fn(async () => {}),
+      disableMessaging: jest.fn(async () => {
+        throw offline;
+      }),
+    };
+    const controller = new NotificationSettingsController('u1', preferences, registration);
+    await flush();
+    const shown: boolean[] = [];
+    controller.subscribe((state) => shown.push(state.pushEnabled));
+    await expect(controller.setPush(false)).rejects.toBe(offline);
+    expect(shown).toEqual([false, true]);
+    expect(controller.state.pushEnabled).toBe(true);
+    expect(preferences.push.get('u1')).toBe(true);
+  });
+
   it('publishes the stored settings when nothing was chosen meanwhile', async () => {
     const preferences = new MemoryPreferences();
     preferences.push.set('u1', false);

@@ -206,14 +206,29 @@ export class NotificationSettingsController extends StateController<Notification
     await this.preferences.setMutedNotificationKinds(this.uid, mutedKinds).catch(() => {});
   }
 
-  /** Turns push notifications on or off for this user on this phone. */
+  /**
+   * Turns push notifications on or off for this user on this phone. A removal that fails puts
+   * the switch back on and rejects with the failure.
+   */
   async setPush(enabled: boolean): Promise<void> {
     if (this.uid === null) return;
     if (!this.loaded) this.pushChosen = true;
     this.emit(new NotificationSettings(enabled, this.state.mutedKinds));
     await this.preferences.setPushEnabled(this.uid, enabled).catch(() => {});
-    if (enabled) await this.push.initialiseMessaging(this.uid);
-    else await this.push.disableMessaging();
+    if (enabled) {
+      await this.push.initialiseMessaging(this.uid);
+      return;
+    }
+    try {
+      await this.push.disableMessaging();
+    } catch (error) {
+      // The server may still send to this phone: push stays on until the removal goes through.
+      if (!this.isDisposed && !this.state.pushEnabled) {
+        this.emit(new NotificationSettings(true, this.state.mutedKinds));
+        await this.preferences.setPushEnabled(this.uid, true).catch(() => {});
+      }
+      throw error;
+    }
   }
 }
 

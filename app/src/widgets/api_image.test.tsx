@@ -43,7 +43,9 @@ function setUp(element: React.ReactElement, options: { offline?: boolean } = {})
     act(() => scope.store.set(signedInUidProvider as unknown as PrimitiveAtom<string | null>, uid));
   const failLoad = (index = 0) =>
     act(() => images()[index].props.onError({ error: 'HTTP 403 Forbidden' }));
-  return { client, images, signIn, failLoad };
+  const show = (next: React.ReactElement) =>
+    screen.rerender(<AppScopeProvider scope={scope}>{next}</AppScopeProvider>);
+  return { client, images, signIn, failLoad, show };
 }
 
 const settle = () => act(async () => {});
@@ -58,6 +60,28 @@ describe('ApiImage', () => {
     await settle();
     expect(client.resolveMedia).not.toHaveBeenCalled();
     expect(images()[0].props.source).toEqual({ uri: url });
+  });
+
+  test('a plain web address that changes starts over: requested anew, placeholder until it loads', async () => {
+    const first = 'https://images.example.com/cat.jpg';
+    const second = 'https://images.example.com/dog.jpg';
+    const view = (url: string) => (
+      <ApiImage url={url} placeholder={placeholder} errorView={errorView} />
+    );
+    const { images, failLoad, show } = setUp(view(first));
+    failLoad();
+    expect(screen.getByText('broken')).toBeTruthy();
+
+    show(view(second));
+    expect(screen.queryByText('broken')).toBeNull();
+    expect(images()[0].props.source).toEqual({ uri: second });
+    expect(screen.getByText('loading')).toBeTruthy();
+
+    act(() => images()[0].props.onLoad());
+    expect(screen.queryByText('loading')).toBeNull();
+    show(view(first));
+    expect(images()[0].props.source).toEqual({ uri: first });
+    expect(screen.getByText('loading')).toBeTruthy();
   });
 
   test('API media is shown from its signed address, cached per user without the signature', async () => {

@@ -38,7 +38,8 @@ export function ApiImage(props: ApiImageProps) {
   return belongsToApiMedia(address, base) ? (
     <ProtectedImage {...props} address={address} />
   ) : (
-    <ShownImage {...props} uri={address} address={address} />
+    // The loaded or failed state belongs to one address: a new one starts over.
+    <ShownImage {...props} key={address} uri={address} address={address} />
   );
 }
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { cube } from '@electric-sql/pglite/contrib/cube';
 import type { ExtractTablesWithRelations } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import type { PgDatabase, PgQueryResultHKT, PgTransaction } from 'drizzle-orm/pg-core';
@@ -49,13 +51,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 }
 
 async function openPostgres(options: DatabaseOptions): Promise<DatabaseHandle> {
-  const pool = new pg.Pool({
+  const pool = new TransactionSafePool({
     connectionString: options.url,
     options: `-c search_path=${quoteIdentifier(options.schema)}`,
     max: 10,
+    // A database that does not answer fails the request (503) instead of holding it for ever.
+    connectionTimeoutMillis: 10_000,
   });
-  // An idle client that loses its server must not crash the process.
-  pool.on('error', () => {});
+  keepClientsFromCrashing(pool);
   const db = drizzlePg(pool, { schema }) as unknown as Database;
   return {
     db,
@@ -82,6 +85,82 @@ async function openPostgres(options: DatabaseOptions): Promise<DatabaseHandle> {
     close: () => pool.end(),
   };
 }
+
+/**
+ * drizzle sends a transaction's "begin" before its own try/finally, so when the connection dies
+ * right there (a database restart) the client is never given back; after a few restarts every
+ * request would wait for a client for ever. A checked-out client whose first query fails is
+ * released here, and a second release is ignored.
+ */
+class TransactionSafePool extends pg.Pool {
+  override connect(): Promise<pg.PoolClient>;
+  override connect(
+    callback: (
+      error: Error | undefined,
+      client: pg.PoolClient | undefined,
+      done: () => void,
+    ) => void,
+  ): void;
+  override connect(callback?: Parameters<pg.Pool['connect']>[0]): Promise<pg.PoolClient> | void {
+    // pool.query checks out with a callback and always releases; only promise checkouts run SQL
+    // the caller steps through.
+    if (callback) return super.connect(callback);
+    return super.connect().then((client) => {
+      const release = client.release.bind(client);
+      let released = false;
+      client.release = (error?: Error | boolean) => {
+        if (released) return;
+        released = true;
+        release(error);
+      };
+      const query = client.query;
+      client.query = function first(this: pg.PoolClient, ...args: unknown[]) {
+        client.query = query;
+        const result = (query as (...a: unknown[]) => unknown).apply(client, args);
+        if (result instanceof Promise) result.catch((error: Error) => client.release(error));
+        return result;
+      } as typeof client.query;
+      return client;
+    });
+  }
+}
+
+/**
+ * A client that loses its server (a restart, a killed backend) emits "error". The pool listens
+ * only while a client is idle; one checked out for a transaction would crash the process. The
+ * query it was running fails on its own, and the pool drops the broken client on release.
+ */
+export function keepClientsFromCrashing(pool: pg.Pool, onError: (error: Error) => void = () => {}) {
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+}
+
+/** True when a failure means the database cannot be reached just now (not a fault of the query). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') {
+      if (/^08/.test(code) || unavailableCodes.has(code)) return true;
+    }
+    if (typeof message === 'string' && unavailableMessages.test(message)) return true;
+  }
+  return false;
+}
+
+// Shutdown, crash and start-up of the server, too many connections; and the socket's own errors.
+const unavailableCodes = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+const unavailableMessages =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
 
 interface SharedPglite {
   client: PGlite;
@@ -138,7 +217,8 @@ export async function acquirePglite(dir: string): Promise<SharedPglite> {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       lockFolder(dir);
       try {
-        const client = new PGlite(dir);
+        // The provider search's index needs them (a migration creates them).
+        const client = new PGlite(dir, { extensions: { cube, btree_gist } });
         await client.waitReady;
         return { client, users: 0, schema: null, handles: 0 };
       } catch (error) {

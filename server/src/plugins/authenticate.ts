@@ -61,7 +61,7 @@ export default fp<{ settings: Settings }>(
       if (!match) throw signInAgain('Sign in to continue.');
       let claims;
       try {
-        claims = await idTokens.verify(match[1]);
+        claims = idTokens.verify(match[1]);
       } catch (error) {
         if (error instanceof IdTokenError && error.reason === 'expired') {
           throw signInAgain('Your session has expired. Sign in again.', 'TOKEN_EXPIRED');

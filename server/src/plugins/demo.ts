@@ -27,13 +27,7 @@ function writeDemoAccounts(file: string, accounts: readonly DemoAccount[]): void
 export default fp<{ settings: Settings }>(
   async function demo(app: FastifyInstance, { settings }) {
     if (!settings.KORVANE_SEED_DEMO) return;
-    const host = ['0.0.0.0', '::', ''].includes(settings.HOST) ? '127.0.0.1' : settings.HOST;
-    // Portfolio addresses name the root the app reaches: the HTTPS listener when there is one.
-    const secure = settings.TLS_DEV_CERT || settings.TLS_CERT_FILE !== '';
-    const apiRoot =
-      settings.PUBLIC_API_URL.replace(/\/+$/, '') ||
-      (secure ? `https://${host}:${settings.HTTPS_PORT}/v1` : `http://${host}:${settings.PORT}/v1`);
-    const accounts = await seedDemo(app, apiRoot);
+    const accounts = await seedDemo(app, app.media.apiRoot());
     if (!accounts) return;
     app.log.info('demo data added to the empty database');
     writeDemoAccounts(path.join(settings.KORVANE_DATA_DIR, demoAccountsFile), accounts);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnavailable } from '../db/database.ts';
 import { HttpError } from '../lib/http_error.ts';
 
 export interface ErrorBody {
@@ -34,6 +35,15 @@ const sentences: Record<string, string> = {
 export function toErrorReply(error: FastifyError | Error): { status: number; body: ErrorBody } {
   if (error instanceof HttpError) {
     return { status: error.statusCode, body: { error: error.message, code: error.code } };
+  }
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      body: {
+        error: 'The service is briefly unavailable. Try again shortly.',
+        code: 'UNAVAILABLE',
+      },
+    };
   }
   const fe = error as FastifyError;
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 ? fe.statusCode : 500;

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -19,9 +21,12 @@ export interface Media {
   maxBytes: number;
   /** Set by the bookings routes; until then no review photo is accepted. */
   reviewBookingCheck: ReviewBookingCheck;
-  /** The API root as this request's client reaches it, e.g. "https://api.korvane.app/v1". */
-  apiRoot(request: FastifyRequest): string;
-  /** The root signed download addresses are made on. */
+  /**
+   * The API root stored media addresses are made on: PUBLIC_API_URL, else the address this
+   * server listens on; never a request header, which any client can set.
+   */
+  apiRoot(): string;
+  /** The root signed download addresses are made on (a reply to this request only). */
   downloadBase(request: FastifyRequest): string;
   /** Our media object named by an address, or null when the address is anything else. */
   parse(request: FastifyRequest, address: string): MediaName | null;
@@ -34,6 +39,19 @@ declare module 'fastify' {
 }
 
 const hostOf = (address: string) => (address === '' ? null : new URL(address).host);
+
+/** The root clients reach this server on when no public address is set. */
+function listeningRoot(app: FastifyInstance, settings: Settings): string {
+  const wildcard = ['0.0.0.0', '::', ''].includes(settings.HOST);
+  const name = wildcard ? '127.0.0.1' : settings.HOST;
+  const host = name.includes(':') ? `[${name}]` : name;
+  // Phones reach the HTTPS listener when there is one.
+  if (settings.TLS_DEV_CERT || settings.TLS_CERT_FILE !== '') {
+    return `https://${host}:${settings.HTTPS_PORT}/v1`;
+  }
+  const bound = app.server.listening ? (app.server.address() as AddressInfo).port : settings.PORT;
+  return `http://${host}:${bound}/v1`;
+}
 
 export default fp<{ settings: Settings }>(
   async function media(app: FastifyInstance, { settings }) {
@@ -59,8 +77,7 @@ export default fp<{ settings: Settings }>(
     const fixedHosts = [hostOf(publicRoot), hostOf(settings.MEDIA_DOWNLOAD_BASE)].filter(
       (h): h is string => h !== null,
     );
-    const apiRoot = (request: FastifyRequest) =>
-      publicRoot !== '' ? publicRoot : `${request.protocol}://${request.host}/v1`;
+    const apiRoot = () => publicRoot || listeningRoot(app, settings);
     app.decorate('media', {
       store,
       signer: new MediaSigner(key, settings.MEDIA_URL_TTL_SECONDS),
@@ -70,9 +87,11 @@ export default fp<{ settings: Settings }>(
       downloadBase: (request: FastifyRequest) =>
         settings.MEDIA_DOWNLOAD_BASE !== ''
           ? settings.MEDIA_DOWNLOAD_BASE.replace(/\/+$/, '')
-          : apiRoot(request),
+          : `${request.protocol}://${request.host}/v1`,
+      // The request's own host too: addresses stored before, or under another name of this
+      // server, still name our media (only the id is taken from them).
       parse: (request: FastifyRequest, address: string) =>
-        parseMediaAddress(address, rootPath, [...fixedHosts, request.host]),
+        parseMediaAddress(address, rootPath, [...fixedHosts, hostOf(apiRoot())!, request.host]),
     } satisfies Media);
   },
   { name: 'media', dependencies: ['database'] },

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import { and, asc, desc, eq, ne, sql } from 'drizzle-orm';
+import { and, eq, ne, sql } from 'drizzle-orm';
 import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
+import { PreparedQuery, toDate } from '../db/prepared.ts';
 import { addresses, type AddressRow } from '../db/schema/addresses.ts';
 import type { StoredServiceAddress } from '../db/schema/bookings.ts';
 
@@ -45,13 +46,29 @@ export function toAddressJson(row: AddressRow): StoredServiceAddress {
   };
 }
 
+const addressBook = new PreparedQuery(
+  'address_book',
+  `SELECT id, user_id, label, address, latitude, longitude, contact_name, contact_phone,
+     is_default, created_at, updated_at
+   FROM addresses WHERE user_id = $1 ORDER BY is_default DESC, created_at ASC, id ASC`,
+);
+
 /** The user's addresses, the default first, then in the order they were added. */
 export async function listAddresses(db: Executor, userId: string): Promise<AddressRow[]> {
-  return db
-    .select()
-    .from(addresses)
-    .where(eq(addresses.userId, userId))
-    .orderBy(desc(addresses.isDefault), asc(addresses.createdAt), asc(addresses.id));
+  const rows = await addressBook.run(db, [userId]);
+  return rows.map((a) => ({
+    id: a.id as string,
+    userId: a.user_id as string,
+    label: a.label as string,
+    address: a.address as string,
+    latitude: a.latitude as number | null,
+    longitude: a.longitude as number | null,
+    contactName: a.contact_name as string,
+    contactPhone: a.contact_phone as string,
+    isDefault: a.is_default as boolean,
+    createdAt: toDate(a.created_at),
+    updatedAt: toDate(a.updated_at),
+  }));
 }
 
 export async function countAddresses(db: Executor, userId: string): Promise<number> {

@@ -1,12 +1,13 @@
-import { and, desc, eq, type SQL, sql } from 'drizzle-orm';
+import { eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
+import { isoTime, PreparedQuery, type PreparedRow } from '../db/prepared.ts';
 import { type BookingRow, bookings, type BookingStatus } from '../db/schema/bookings.ts';
 import { providers } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
-import { afterCursor, type Page, toPage } from '../lib/paging.ts';
+import { type Page, toPage } from '../lib/paging.ts';
 import { AddressJson, isUuid } from './addresses_repository.ts';
 
 /**
@@ -175,18 +176,77 @@ export async function updateBooking(
 
 type Party = 'customer' | 'provider';
 
-const partyColumn = (party: Party) =>
-  party === 'customer' ? bookings.customerId : bookings.providerId;
+// The lists are what every list opening and every live snapshot reads: sent as named
+// statements straight to the driver, so neither PostgreSQL nor the query builder redo their
+// work on each call.
+const viewSql = `SELECT b.id, b.customer_id, b.provider_id, b.description, b.service_date, b.status,
+    b.items, b.service_title, b.total_amount, b.payment_method, b.service_address,
+    b.cancellation_reason, b.cancelled_by, b.cancelled_at, b.has_review, b.created_at,
+    b.updated_at, c.name AS customer_name, c.photo_url AS customer_photo_url,
+    pu.name AS provider_user_name, pu.photo_url AS provider_user_photo_url,
+    p.business_name, p.price_range, p.business_address, p.average_rating, p.review_count,
+    p.profile_image_url
+  FROM bookings b
+  JOIN users c ON c.id = b.customer_id
+  JOIN users pu ON pu.id = b.provider_id
+  LEFT JOIN providers p ON p.provider_id = b.provider_id`;
 
-// The first page is what every list opening and every live snapshot reads: prepared once per
-// database handle, so PostgreSQL plans the joins once instead of on every call.
-const firstPages = new WeakMap<Executor, Map<Party, ReturnType<typeof prepareFirstPage>>>();
+const pageQueries = Object.fromEntries(
+  (['customer', 'provider'] as const).map((party) => {
+    const column = party === 'customer' ? 'b.customer_id' : 'b.provider_id';
+    const order = 'ORDER BY b.created_at DESC, b.id DESC';
+    return [
+      party,
+      {
+        first: new PreparedQuery(
+          `bookings_page_${party}`,
+          `${viewSql} WHERE ${column} = $1 ${order} LIMIT $2`,
+        ),
+        after: new PreparedQuery(
+          `bookings_page_${party}_after`,
+          `${viewSql} WHERE ${column} = $1 AND (b.created_at, b.id) < ($3, $4) ${order} LIMIT $2`,
+        ),
+      },
+    ];
+  }),
+) as Record<Party, { first: PreparedQuery; after: PreparedQuery }>;
 
-function prepareFirstPage(db: Executor, party: Party) {
-  return selectViews(db, eq(partyColumn(party), sql.placeholder('uid')))
-    .orderBy(desc(bookings.createdAt), desc(bookings.id))
-    .limit(sql.placeholder('limit'))
-    .prepare(`bookings_first_page_${party}`);
+const nullableIso = (time: unknown) => (time === null ? null : isoTime(time));
+const jsonValue = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
+
+/** A row of `viewSql` as `toBookingJson` makes it from the query builder's view. */
+function rowToBookingJson(r: PreparedRow): BookingJsonValue {
+  return {
+    bookingId: r.id as string,
+    customerUid: r.customer_id as string,
+    customerName: r.customer_name as string,
+    customerPhotoUrl: r.customer_photo_url as string | null,
+    providerId: r.provider_id as string,
+    providerName: blankToNull(r.business_name as string | null) ?? (r.provider_user_name as string),
+    providerPhotoUrl:
+      blankToNull(r.profile_image_url as string | null) ??
+      (r.provider_user_photo_url as string | null),
+    providerPriceRange: blankToNull(r.price_range as string | null),
+    providerAddress: blankToNull(r.business_address as string | null),
+    providerAverageRating: r.average_rating as number | null,
+    providerReviewCount: r.review_count as number | null,
+    description: r.description as string,
+    serviceDate: isoTime(r.service_date),
+    status: r.status as string,
+    items: jsonValue(r.items),
+    totalAmount: r.total_amount === null ? null : Number(r.total_amount),
+    currency: 'NGN',
+    durationHours: null,
+    paymentMethod: r.payment_method as string,
+    serviceAddress: jsonValue(r.service_address),
+    serviceTitle: r.service_title as string | null,
+    cancellationReason: r.cancellation_reason as string | null,
+    cancelledBy: r.cancelled_by as string | null,
+    cancelledAt: nullableIso(r.cancelled_at),
+    hasReview: r.has_review as boolean,
+    createdAt: isoTime(r.created_at),
+    updatedAt: isoTime(r.updated_at),
+  };
 }
 
 /** One page of the bookings `uid` is the customer or the provider of, newest first. */
@@ -197,28 +257,10 @@ export async function listBookingsOf(
   limit: number,
   after?: { createdAt: Date; id: string },
 ): Promise<Page<BookingJsonValue>> {
-  let rows: BookingView[];
-  if (!after) {
-    let prepared = firstPages.get(db);
-    if (!prepared) firstPages.set(db, (prepared = new Map()));
-    let query = prepared.get(party);
-    if (!query) prepared.set(party, (query = prepareFirstPage(db, party)));
-    rows = await query.execute({ uid, limit: limit + 1 });
-  } else {
-    rows = await selectViews(
-      db,
-      and(
-        eq(partyColumn(party), uid),
-        afterCursor(
-          [bookings.createdAt, bookings.id],
-          [after.createdAt.toISOString(), after.id],
-          'desc',
-        ),
-      ),
-    )
-      .orderBy(desc(bookings.createdAt), desc(bookings.id))
-      .limit(limit + 1);
-  }
-  const page = toPage(rows, limit, (v) => [v.booking.createdAt.toISOString(), v.booking.id]);
-  return { items: page.items.map(toBookingJson), nextCursor: page.nextCursor };
+  const queries = pageQueries[party];
+  const rows = after
+    ? await queries.after.run(db, [uid, limit + 1, after.createdAt, after.id])
+    : await queries.first.run(db, [uid, limit + 1]);
+  const page = toPage(rows, limit, (r) => [isoTime(r.created_at), r.id as string]);
+  return { items: page.items.map(rowToBookingJson), nextCursor: page.nextCursor };
 }

@@ -1,9 +1,11 @@
-import { asc, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
+import { PreparedQuery } from '../db/prepared.ts';
 import { categories, type CategoryRow } from '../db/schema/categories.ts';
 import { categorySeed } from '../lib/category_seed.ts';
-import { afterCursor, type CursorValues, type Page, toPage } from '../lib/paging.ts';
+import { HttpError } from '../lib/http_error.ts';
+import { type CursorValues, type Page, toPage } from '../lib/paging.ts';
 
 export interface CategoryJson {
   categoryId: string;
@@ -35,18 +37,41 @@ export async function seedCategories(db: Executor): Promise<number> {
   return inserted.length;
 }
 
+const categoryColumns = 'id, name, icon_ref, is_active, position';
+const categoryPages = {
+  first: new PreparedQuery(
+    'categories_page',
+    `SELECT ${categoryColumns} FROM categories ORDER BY position, id LIMIT $1`,
+  ),
+  after: new PreparedQuery(
+    'categories_page_after',
+    `SELECT ${categoryColumns} FROM categories WHERE (position, id) > ($2, $3)
+     ORDER BY position, id LIMIT $1`,
+  ),
+};
+
 export async function listCategories(
   db: Executor,
   limit: number,
   after?: CursorValues,
 ): Promise<Page<CategoryRow>> {
-  const rows = await db
-    .select()
-    .from(categories)
-    .where(after && afterCursor([categories.position, categories.id], after))
-    .orderBy(asc(categories.position), asc(categories.id))
-    .limit(limit + 1);
-  return toPage(rows, limit, (c) => [c.position, c.id]);
+  if (after && (!Number.isInteger(after[0]) || typeof after[1] !== 'string')) {
+    throw new HttpError(400, 'INVALID_CURSOR', 'This list position is not valid.');
+  }
+  const rows = after
+    ? await categoryPages.after.run(db, [limit + 1, after[0], after[1]])
+    : await categoryPages.first.run(db, [limit + 1]);
+  const page = toPage(rows, limit, (c) => [c.position as number, c.id as string]);
+  return {
+    items: page.items.map((c) => ({
+      id: c.id as string,
+      name: c.name as string,
+      iconRef: c.icon_ref as string,
+      isActive: c.is_active as boolean,
+      position: c.position as number,
+    })),
+    nextCursor: page.nextCursor,
+  };
 }
 
 export async function categoryExists(db: Executor, id: string): Promise<boolean> {

@@ -1,18 +1,12 @@
-import { and, asc, between, eq, lte, or, type SQL, sql } from 'drizzle-orm';
+import { eq, type SQL, sql } from 'drizzle-orm';
 import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
+import { PreparedQuery, type PreparedRow, toDate } from '../db/prepared.ts';
 import { type ProviderRow, providers, type StoredServiceOffer } from '../db/schema/providers.ts';
-import { users } from '../db/schema/users.ts';
-import { boundingBox, cellRanges, coverBox, encodeGeohash, type LatLng } from '../lib/geo.ts';
+import { encodeGeohash, type LatLng } from '../lib/geo.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export async function findProvider(db: Executor, id: string): Promise<ProviderRow | undefined> {
-  if (!uuidPattern.test(id)) return undefined;
-  const [row] = await db.select().from(providers).where(eq(providers.providerId, id));
-  return row;
-}
 
 /** What the provider's editor saves; the portfolio and rating are changed elsewhere. */
 export interface ProviderFields {
@@ -85,8 +79,7 @@ export interface SearchQuery extends LatLng {
 
 export interface SearchOutcome {
   providers: (ProviderRow & { distanceKm: number })[];
-  precision: number;
-  cellsQueried: number;
+  /** Rows the index handed over before the reply was cut to the limit. */
   candidatesExamined: number;
 }
 
@@ -100,69 +93,168 @@ export function distanceSql(centre: LatLng): SQL<number> {
     power(sin(radians(${providers.longitude} - ${lng}) / 2), 2)))))`;
 }
 
-// The first ring searched: in a city it already holds a full reply.
-const firstRingKm = 1;
+const earthRadiusKm = 6371.0088;
+// The sphere of the index's points (see provider_point in the migrations), in metres.
+const pointSphereMetres = 6378168;
+// Two distances this close may come out in either order from the index and from the formula.
+const tieMetres = 0.001;
 
-/**
- * Available providers within the radius, nearest first. Each round reads, through the index,
- * the geohash cells that cover a circle's box and keeps the providers inside the circle; it
- * starts with a small circle and widens it only while the reply is not full, so a search in a
- * dense city reads a few hundred rows however wide the radius is.
- */
-export async function searchProviders(db: Executor, query: SearchQuery): Promise<SearchOutcome> {
-  let radiusKm = Math.min(query.radiusKm, firstRingKm);
-  for (;;) {
-    const round = await searchRing(db, query, radiusKm);
-    if (round.providers.length >= query.limit || radiusKm >= query.radiusKm) return round;
-    // Widen by the area the missing providers need at the density seen so far.
-    const found = Math.max(round.providers.length, 1);
-    radiusKm = Math.min(
-      query.radiusKm,
-      radiusKm * Math.max(2, Math.sqrt(query.limit / found) * 1.25),
-    );
-  }
+/** The straight-line distance in the index's metres between points `km` apart on the ground. */
+function chordMetres(km: number): number {
+  return 2 * pointSphereMetres * Math.sin(Math.min(Math.PI, km / earthRadiusKm) / 2);
 }
 
-async function searchRing(
-  db: Executor,
-  query: SearchQuery,
-  radiusKm: number,
-): Promise<SearchOutcome> {
-  const box = boundingBox(query, radiusKm);
-  const cover = coverBox(box);
-  const ranges = cellRanges(cover.cells).map(
-    ({ from, to }) => sql`(${providers.geohash} >= ${from} AND ${providers.geohash} < ${to})`,
-  );
-  const distance = distanceSql(query);
-  const rows = await db
-    .select({
-      provider: providers,
-      distanceKm: distance,
-      // Every match, counted before the reply is cut to the limit.
-      matched: sql<number>`(count(*) OVER ())::int`,
-    })
-    .from(providers)
-    .innerJoin(users, eq(users.id, providers.providerId))
-    .where(
-      and(
-        // Written out, not as a parameter, so the planner can use the partial index.
-        sql`${providers.isAvailable}`,
-        or(...ranges),
-        // Cheap comparisons first, so the distance is worked out only inside the box.
-        between(providers.latitude, box.south, box.north),
-        between(providers.longitude, box.west, box.east),
-        query.categoryId ? eq(providers.categoryId, query.categoryId) : undefined,
-        lte(distance, radiusKm),
-        eq(users.status, 'active'),
-      ),
+const providerColumns = `p.provider_id, p.category_id, p.custom_category_name, p.business_name,
+  p.description, p.services, p.service_offers, p.price_range, p.latitude, p.longitude,
+  p.geohash, p.portfolio, p.average_rating, p.review_count, p.is_available,
+  p.business_address, p.allow_calls, p.allow_chat, p.phone_number, p.social_links,
+  p.profile_image_url, p.created_at, p.updated_at`;
+
+// The same formula as distanceSql, over $1 (latitude) and $2 (longitude).
+const distanceText = `(2 * 6371.0088 * asin(least(1, sqrt(
+    power(sin(radians(p.latitude - $1::double precision) / 2), 2) +
+    cos(radians($1::double precision)) * cos(radians(p.latitude)) *
+    power(sin(radians(p.longitude - $2::double precision) / 2), 2)))))`;
+const pointText = 'provider_point(p.latitude, p.longitude)';
+const centreText = 'provider_point($1::double precision, $2::double precision)';
+
+/**
+ * The $4 available providers nearest to the centre, straight from the index in distance order,
+ * and those of them within $3 km whose account is active; $5 is the category, when the
+ * statement has one. The first columns tell how many rows the index handed over and how far
+ * they reached; a reply with no match is one row with only those.
+ */
+function nearestText(withCategory: boolean): string {
+  return `WITH near AS MATERIALIZED (
+      SELECT ${providerColumns}, ${pointText} OPERATOR(public.<->) ${centreText} AS chord
+      FROM providers p
+      WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
+      ORDER BY ${pointText} OPERATOR(public.<->) ${centreText}
+      LIMIT $4
     )
-    .orderBy(asc(distance), asc(providers.providerId))
-    .limit(query.limit);
+    SELECT read.count AS read, read.reach, found.*
+    FROM (SELECT count(*) AS count, max(chord) AS reach FROM near) read
+    LEFT JOIN LATERAL (
+      SELECT p.*, ${distanceText} AS distance_km
+      FROM near p
+      WHERE ${distanceText} <= $3
+        AND (SELECT u.status FROM users u WHERE u.id = p.provider_id) = 'active'
+    ) found ON true`;
+}
+
+/**
+ * Every available provider of an active account within $3 km and inside the box of $4 metres
+ * around the centre; $5 is the category, when the statement has one.
+ */
+function withinText(withCategory: boolean): string {
+  return `SELECT ${providerColumns}, ${distanceText} AS distance_km,
+      ${pointText} OPERATOR(public.<->) ${centreText} AS chord
+    FROM providers p JOIN users u ON u.id = p.provider_id
+    WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
+      AND ${pointText} OPERATOR(public.<@) public.cube_enlarge(${centreText}, $4, 3)
+      AND ${distanceText} <= $3
+      AND u.status = 'active'`;
+}
+
+const searches = {
+  nearest: new PreparedQuery('provider_search', nearestText(false)),
+  nearestInCategory: new PreparedQuery('provider_search_category', nearestText(true)),
+  within: new PreparedQuery('provider_search_within', withinText(false)),
+  withinInCategory: new PreparedQuery('provider_search_within_category', withinText(true)),
+};
+
+const byChord = (a: PreparedRow, b: PreparedRow) => Number(a.chord) - Number(b.chord);
+
+/**
+ * Available providers within the radius, nearest first (ties by id). The index hands them over
+ * in order of straight-line distance, which follows the great-circle distance, so reading the
+ * `limit + 1` nearest usually settles the page: it is read again further only while accounts
+ * that are not active left it short, and when the row after the page lies as far as the page's
+ * last one (providers at one spot), every provider that far is read, so the page is cut where
+ * the order by id says.
+ */
+export async function searchProviders(db: Executor, query: SearchQuery): Promise<SearchOutcome> {
+  const { latitude, longitude, radiusKm, categoryId, limit } = query;
+  const box = chordMetres(radiusKm) * (1 + 1e-9) + 1;
+  const extra = categoryId === undefined ? [] : [categoryId];
+  let candidatesExamined = 0;
+  let rows: PreparedRow[];
+  for (let wanted = limit + 1; ; wanted *= 2) {
+    const reply = await (
+      categoryId === undefined ? searches.nearest : searches.nearestInCategory
+    ).run(db, [latitude, longitude, radiusKm, wanted, ...extra]);
+    const read = Number(reply[0].read);
+    candidatesExamined += read;
+    rows = reply.filter((r) => r.provider_id !== null).sort(byChord);
+    if (rows.length > limit || read < wanted || Number(reply[0].reach) > box) break;
+  }
+  if (
+    rows.length > limit &&
+    Number(rows[limit].chord) - Number(rows[limit - 1].chord) < tieMetres
+  ) {
+    const reach = Math.min(box, Number(rows[limit].chord) + tieMetres);
+    rows = await (categoryId === undefined ? searches.within : searches.withinInCategory).run(db, [
+      latitude,
+      longitude,
+      radiusKm,
+      reach,
+      ...extra,
+    ]);
+    candidatesExamined += rows.length;
+  }
+  const found = rows
+    .map((r) => ({ ...providerFromRow(r), distanceKm: Number(r.distance_km) }))
+    .sort((a, b) =>
+      a.distanceKm !== b.distanceKm
+        ? a.distanceKm - b.distanceKm
+        : a.providerId < b.providerId
+          ? -1
+          : a.providerId > b.providerId
+            ? 1
+            : 0,
+    )
+    .slice(0, limit);
+  return { providers: found, candidatesExamined };
+}
+
+const providerById = new PreparedQuery(
+  'provider_by_id',
+  `SELECT ${providerColumns} FROM providers p WHERE p.provider_id = $1`,
+);
+
+export async function findProvider(db: Executor, id: string): Promise<ProviderRow | undefined> {
+  if (!uuidPattern.test(id)) return undefined;
+  const [row] = await providerById.run(db, [id]);
+  return row && providerFromRow(row);
+}
+
+const jsonValue = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
+
+function providerFromRow(r: PreparedRow): ProviderRow {
   return {
-    providers: rows.map((r) => ({ ...r.provider, distanceKm: Number(r.distanceKm) })),
-    precision: cover.precision,
-    cellsQueried: ranges.length,
-    candidatesExamined: rows[0]?.matched ?? 0,
+    providerId: r.provider_id as string,
+    categoryId: r.category_id as string,
+    customCategoryName: r.custom_category_name as string,
+    businessName: r.business_name as string,
+    description: r.description as string,
+    services: jsonValue(r.services),
+    serviceOffers: jsonValue(r.service_offers),
+    priceRange: r.price_range as string,
+    latitude: r.latitude as number,
+    longitude: r.longitude as number,
+    geohash: r.geohash as string,
+    portfolio: jsonValue(r.portfolio),
+    averageRating: r.average_rating as number,
+    reviewCount: r.review_count as number,
+    isAvailable: r.is_available as boolean,
+    businessAddress: r.business_address as string,
+    allowCalls: r.allow_calls as boolean,
+    allowChat: r.allow_chat as boolean,
+    phoneNumber: r.phone_number as string,
+    socialLinks: jsonValue(r.social_links),
+    profileImageUrl: r.profile_image_url as string | null,
+    createdAt: toDate(r.created_at),
+    updatedAt: toDate(r.updated_at),
   };
 }
 

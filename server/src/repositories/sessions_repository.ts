@@ -1,6 +1,7 @@
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
+import { PreparedQuery } from '../db/prepared.ts';
 import { refreshTokens, sessions } from '../db/schema/sessions.ts';
 import { type AccountStatus, type UserRole, type UserRow, users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -14,6 +15,12 @@ export interface SessionPolicy {
   graceSeconds: number;
 }
 
+const activeSessionUser = new PreparedQuery<{ role: UserRole; status: AccountStatus }>(
+  'active_session_user',
+  `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+   WHERE s.id = $1 AND s.user_id = $2 AND s.ended_at IS NULL AND s.idle_expires_at > $3`,
+);
+
 /** The role and status of the session's user while the session is still open. */
 export async function findActiveSessionUser(
   db: Executor,
@@ -21,19 +28,8 @@ export async function findActiveSessionUser(
   now: Date,
 ): Promise<{ role: UserRole; status: AccountStatus } | undefined> {
   if (!uuidPattern.test(claims.sessionId) || !uuidPattern.test(claims.uid)) return undefined;
-  const [row] = await db
-    .select({ role: users.role, status: users.status })
-    .from(sessions)
-    .innerJoin(users, eq(users.id, sessions.userId))
-    .where(
-      and(
-        eq(sessions.id, claims.sessionId),
-        eq(sessions.userId, claims.uid),
-        isNull(sessions.endedAt),
-        gt(sessions.idleExpiresAt, now),
-      ),
-    );
-  return row;
+  const [row] = await activeSessionUser.run(db, [claims.sessionId, claims.uid, now]);
+  return row && { role: row.role, status: row.status };
 }
 
 /** Opens a session for the user and returns it with its first refresh token. */

@@ -1,4 +1,6 @@
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
+
+import { SignJWT } from 'jose';
 
 import type { Clock } from '../lib/clock.ts';
 import { readOrCreateKeyFile } from '../lib/key_file.ts';
@@ -21,12 +23,40 @@ export class IdTokenError extends Error {
   }
 }
 
-/** Signs and checks the short-lived ID tokens that name a user and a session. */
+// A server whose clock runs a little behind the one that issued a token still takes it.
+const issuedAtSkewSeconds = 60;
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+function decodePart(part: string): Record<string, unknown> {
+  if (!base64url.test(part)) throw new IdTokenError('invalid');
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    throw new IdTokenError('invalid');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new IdTokenError('invalid');
+  }
+  return value as Record<string, unknown>;
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Signs and checks the short-lived ID tokens that name a user and a session. The check runs on
+ * every authenticated request, so it is a plain HMAC over a key object made once.
+ */
 export class IdTokens {
+  private readonly key: KeyObject;
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.key = createSecretKey(key);
+  }
 
   async issue(claims: IdTokenClaims): Promise<string> {
     const now = Math.floor(this.clock.now().getTime() / 1000);
@@ -40,24 +70,44 @@ export class IdTokens {
       .sign(this.key);
   }
 
-  async verify(token: string): Promise<IdTokenClaims> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        issuer,
-        audience,
-        algorithms: [algorithm],
-        currentDate: this.clock.now(),
-        clockTolerance: 0,
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') {
-        throw new IdTokenError('invalid');
-      }
-      return { uid: payload.sub, sessionId: payload.sid };
-    } catch (error) {
-      if (error instanceof IdTokenError) throw error;
-      if (error instanceof joseErrors.JWTExpired) throw new IdTokenError('expired');
+  verify(token: string): IdTokenClaims {
+    const parts = token.split('.');
+    if (parts.length !== 3) throw new IdTokenError('invalid');
+    const [head, body, signature] = parts;
+    const expected = Buffer.from(
+      createHmac('sha256', this.key).update(`${head}.${body}`).digest('base64url'),
+    );
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       throw new IdTokenError('invalid');
     }
+    const header = decodePart(head);
+    if (header.alg !== algorithm || 'crit' in header || 'b64' in header) {
+      throw new IdTokenError('invalid');
+    }
+    const payload = decodePart(body);
+    const aud = payload.aud;
+    if (
+      payload.iss !== issuer ||
+      !(aud === audience || (Array.isArray(aud) && aud.includes(audience))) ||
+      typeof payload.sub !== 'string' ||
+      typeof payload.sid !== 'string' ||
+      !isTime(payload.exp)
+    ) {
+      throw new IdTokenError('invalid');
+    }
+    const now = Math.floor(this.clock.now().getTime() / 1000);
+    if (
+      payload.iat !== undefined &&
+      (!isTime(payload.iat) || payload.iat > now + issuedAtSkewSeconds)
+    ) {
+      throw new IdTokenError('invalid');
+    }
+    if (payload.nbf !== undefined && (!isTime(payload.nbf) || payload.nbf > now)) {
+      throw new IdTokenError('invalid');
+    }
+    if (payload.exp <= now) throw new IdTokenError('expired');
+    return { uid: payload.sub, sessionId: payload.sid };
   }
 }
 

@@ -1,6 +1,11 @@
 import pg from 'pg';
 
-import { acquirePglite, quoteIdentifier, releasePglite } from '../db/database.ts';
+import {
+  acquirePglite,
+  keepClientsFromCrashing,
+  quoteIdentifier,
+  releasePglite,
+} from '../db/database.ts';
 import type { NotifyConnection } from './live_hub.ts';
 
 /** LISTEN/NOTIFY on the embedded database this process already has open. */
@@ -34,8 +39,8 @@ export function postgresNotifyConnection(
   onError: (error: unknown) => void,
   retryMs = 1000,
 ): NotifyConnection {
-  const pool = new pg.Pool({ connectionString: url, max: 2 });
-  pool.on('error', onError);
+  const pool = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 10_000 });
+  keepClientsFromCrashing(pool, onError);
   return {
     async listen(channel, onPayload, onReconnected) {
       let client: pg.Client | null = null;

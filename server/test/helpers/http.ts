@@ -35,3 +35,17 @@ export async function listen(app: FastifyInstance): Promise<Call> {
 }
 
 export const bearer = (idToken: unknown) => ({ authorization: `Bearer ${String(idToken)}` });
+
+/** Uploads a tiny PNG as `kind` over real HTTP and returns its stored address. */
+export async function uploadPng(address: string, token: string, kind = 'portfolio') {
+  const form = new FormData();
+  form.append('kind', kind);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+  const reply = await fetch(`${address}/v1/media`, {
+    method: 'POST',
+    headers: bearer(token),
+    body: form,
+  });
+  return ((await reply.json()) as { media: { url: string } }).media.url;
+}

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { buildTestApp } from '../helpers/build.ts';
 import { fakeGoogle } from '../helpers/google.ts';
-import { bearer, type Call, listen } from '../helpers/http.ts';
+import { bearer, type Call, listen, uploadPng } from '../helpers/http.ts';
 import { lastCode, outboxMessages } from '../helpers/outbox.ts';
 
 function assertSession(body: Record<string, unknown>) {
@@ -66,22 +66,20 @@ test('a person signs up with a mailed code, stays signed in, resets the password
     },
   );
 
+  const photoUrl = await uploadPng(
+    `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+    registered.body.idToken as string,
+    'profile',
+  );
   const patched = await call(
     'PATCH',
     '/users/me',
-    {
-      name: 'Ada N. Obi',
-      phone: '+2348030000000',
-      photoUrl: 'https://api.example.com/v1/media/x.jpg',
-    },
+    { name: 'Ada N. Obi', phone: '+2348030000000', photoUrl },
     bearer(registered.body.idToken),
   );
   assert.equal(patched.status, 200, JSON.stringify(patched.body));
   assert.equal((patched.body.user as Record<string, unknown>).name, 'Ada N. Obi');
-  assert.equal(
-    (patched.body.user as Record<string, unknown>).photoUrl,
-    'https://api.example.com/v1/media/x.jpg',
-  );
+  assert.equal((patched.body.user as Record<string, unknown>).photoUrl, photoUrl);
 
   const refreshed = await call('POST', '/auth/refresh', {
     refreshToken: registered.body.refreshToken,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -256,4 +257,62 @@ test('deleting by address: strict parsing, only the caller’s media, gone from 
     (await json(origin, 'DELETE', '/media/by-url', owner, { url: removed })).status,
     404,
   );
+});
+
+/** A multipart upload over a raw socket, so the Host header is whatever a hostile client sends. */
+async function uploadWithHost(origin: string, who: SignedInUser, host: string) {
+  const form = new FormData();
+  form.append('kind', 'profile');
+  form.append('file', new Blob([Buffer.from(png(64))], { type: 'image/png' }), 'a.png');
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(origin);
+  return new Promise<{ status: number; body: ReplyBody }>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/v1/media',
+        headers: {
+          ...who.headers,
+          host,
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, body: JSON.parse(text) as ReplyBody }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+test('stored media addresses come from settings, never from the Host header', async (t) => {
+  for (const [env, root] of [
+    [{}, null],
+    [{ PUBLIC_API_URL: 'https://api.korvane.test/v1' }, 'https://api.korvane.test/v1'],
+  ] as const) {
+    await t.test(root ?? 'the listening address', async (t) => {
+      const { app, origin } = await server(t, env);
+      const user = await signedInUser(app);
+      const reply = await uploadWithHost(origin, user, 'evil.example');
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      const url = reply.body.media!.url;
+      assert.ok(url.startsWith(`${root ?? origin + '/v1'}/media/`), url);
+      // An address of this server under another name (stored before, or rebased by the app to
+      // the root it reaches) still names the same file.
+      for (const address of [url, url.replace(/^https?:\/\/[^/]+/, origin)]) {
+        const read = await json(origin, 'POST', '/media/read-url', user, { url: address });
+        assert.equal(read.status, 200, address);
+      }
+    });
+  }
 });

@@ -7,7 +7,7 @@ import { providers } from '../../src/db/schema/providers.ts';
 import { encodeGeohash } from '../../src/lib/geo.ts';
 import { maxPortfolioItems } from '../../src/routes/providers/index.ts';
 import { buildTestApp } from '../helpers/build.ts';
-import { bearer, type Call, listen } from '../helpers/http.ts';
+import { type Call, listen, uploadPng } from '../helpers/http.ts';
 import { signedInUser } from '../helpers/signed_in.ts';
 
 const profile = (changes: Record<string, unknown> = {}) => ({
@@ -80,19 +80,6 @@ test('a provider saves a profile; others read it without the hidden phone number
     assert.deepEqual([missing.status, missing.body.code], [404, 'PROVIDER_NOT_FOUND']);
   }
 });
-
-async function uploadPng(address: string, token: string): Promise<string> {
-  const form = new FormData();
-  form.append('kind', 'portfolio');
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-  form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
-  const reply = await fetch(`${address}/v1/media`, {
-    method: 'POST',
-    headers: bearer(token),
-    body: form,
-  });
-  return ((await reply.json()) as { media: { url: string } }).media.url;
-}
 
 test('the portfolio takes only the caller’s own media, once each, after a profile exists', async (t) => {
   const { app, call } = await setUp(t);

@@ -3,10 +3,14 @@ import { test } from 'node:test';
 
 import { send, signUp } from '../helpers/accounts.ts';
 import { buildTestApp } from '../helpers/build.ts';
+import { listen, uploadPng } from '../helpers/http.ts';
 
 test('profile changes are trimmed and checked; the reply is the new user', async (t) => {
   const { app, settings } = await buildTestApp(t);
+  await listen(app);
+  const address = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const session = await signUp(app, settings, 'me@example.com');
+  const photo = await uploadPng(address, session.idToken as string, 'profile');
   const patch = (body: Record<string, unknown>) =>
     send(app, 'PATCH', '/users/me', body, session.idToken);
 
@@ -18,21 +22,12 @@ test('profile changes are trimmed and checked; the reply is the new user', async
   assert.equal('photoUrl' in user, false);
   assert.equal(user.uid, session.uid);
 
-  const withPhoto = await patch({
-    name: 'Ngozi Ade',
-    phone: '08031112222',
-    photoUrl: 'https://x.example/v1/media/a.jpg',
-  });
-  assert.equal(
-    (withPhoto.body.user as Record<string, unknown>).photoUrl,
-    'https://x.example/v1/media/a.jpg',
-  );
+  const withPhoto = await patch({ name: 'Ngozi Ade', phone: '08031112222', photoUrl: photo });
+  assert.equal(withPhoto.status, 200, JSON.stringify(withPhoto.body));
+  assert.equal((withPhoto.body.user as Record<string, unknown>).photoUrl, photo);
   // Leaving the photo out keeps it.
   const kept = await patch({ name: 'Ngozi Ade', phone: '08031112222' });
-  assert.equal(
-    (kept.body.user as Record<string, unknown>).photoUrl,
-    'https://x.example/v1/media/a.jpg',
-  );
+  assert.equal((kept.body.user as Record<string, unknown>).photoUrl, photo);
 
   for (const body of [
     { name: 'Al', phone: '08031112222' },
@@ -44,6 +39,43 @@ test('profile changes are trimmed and checked; the reply is the new user', async
   }
   const anonymous = await send(app, 'PATCH', '/users/me', { name: 'Ngozi', phone: '08031112222' });
   assert.equal(anonymous.status, 401);
+});
+
+test('the profile photo is empty or one of the caller’s own profile uploads, nothing else', async (t) => {
+  const { app, settings } = await buildTestApp(t);
+  await listen(app);
+  const address = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const me = await signUp(app, settings, 'photo@example.com');
+  const other = await signUp(app, settings, 'other@example.com');
+  const mine = await uploadPng(address, me.idToken as string, 'profile');
+  const portfolio = await uploadPng(address, me.idToken as string, 'portfolio');
+  const theirs = await uploadPng(address, other.idToken as string, 'profile');
+  const patch = (photoUrl: string) =>
+    send(
+      app,
+      'PATCH',
+      '/users/me',
+      { name: 'Ngozi Ade', phone: '08031112222', photoUrl },
+      me.idToken,
+    );
+
+  assert.equal((await patch(mine)).status, 200);
+  for (const photoUrl of [
+    'https://evil.example/track.gif',
+    mine.replace('127.0.0.1', 'evil.example'),
+    `${mine}?who=me`,
+    theirs,
+    portfolio,
+    mine.replace(/[0-9a-f]{8}-/, '00000000-'),
+    'javascript:alert(1)',
+  ]) {
+    const refused = await patch(photoUrl);
+    assert.deepEqual([refused.status, refused.body.code], [400, 'NOT_YOUR_MEDIA'], photoUrl);
+    assert.equal(typeof refused.body.error, 'string');
+  }
+  const cleared = await patch(' ');
+  assert.equal(cleared.status, 200);
+  assert.equal('photoUrl' in (cleared.body.user as Record<string, unknown>), false);
 });
 
 test('a push token keeps its device id and moves to whoever registers it last', async (t) => {

@@ -8,3 +8,6 @@ export const googleClientIdSuffix = '.apps.googleusercontent.com';
  * reply is refused, so a tampered reply cannot point the media views elsewhere.
  */
 export const mediaDownloadHosts: readonly string[] = ['media.korvane.app', 'localhost'];
+
+/** Where the contact page sends e-mail to support. */
+export const supportEmail = 'support@korvane.app';

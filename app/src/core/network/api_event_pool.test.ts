@@ -336,6 +336,20 @@ describe('ApiEventPool opening statuses', () => {
   });
 
   it.each([
+    ['a server error', () => failure(500, { error: 'Oops', code: 'INTERNAL' })],
+    ['a network failure', () => new Error('offline')],
+  ])('keeps the session when %s comes between two 401 replies', async (_, between) => {
+    const t = await setUp();
+    t.answers.push(failure(401, {}), between(), failure(401, {}));
+    const ui = listen(t.pool.watch('bookings'));
+    await t.advance(5_000);
+    expect(t.refreshes()).toBe(2);
+    expect(t.manager.currentUser?.uid).toBe('u1');
+    expect(ui.done).toBe(false);
+    expect(t.opened).toHaveLength(4);
+  });
+
+  it.each([
     [404, { error: 'No such resource', code: 'NOT_FOUND' }, 'No such resource'],
     [403, { error: 'Not yours', code: 'FORBIDDEN' }, 'Not yours'],
     [422, { error: 'Bad query', code: 'VALIDATION' }, 'Bad query'],

@@ -279,6 +279,7 @@ class _EventLoop {
         if (pass === 'end') break;
         if (pass === 'again') continue;
       } catch (error) {
+        this.refreshed = false;
         this.dropConnection();
         if (this.closed) break;
         this.tell(error);
@@ -339,6 +340,8 @@ class _EventLoop {
       this.refreshed = true;
       return 'again';
     }
+    // Only two 401s in a row end the session: any other answer in between starts the count anew.
+    this.refreshed = false;
     if (reply.status === 429) {
       this.pool.limit(reply.header('retry-after'));
       this.dropConnection();
@@ -351,7 +354,6 @@ class _EventLoop {
       return 'wait';
     }
 
-    this.refreshed = false;
     const acceptedAt = this.pool.clock.now();
     const ending = await this.read(reply, revision);
     this.dropConnection();

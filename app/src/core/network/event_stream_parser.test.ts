@@ -66,6 +66,32 @@ describe('EventStreamParser', () => {
     expect(() => truncated.end()).toThrow(TypeError);
   });
 
+  it('delivers the events a chunk completed before a malformed byte, then fails', () => {
+    const parser = new EventStreamParser();
+    const seen: ParsedItem[] = [];
+    const naira = encoder.encode('₦');
+    parser.feed(Uint8Array.of(...encoder.encode('data: '), naira[0]), (item) => seen.push(item));
+    const rest = Uint8Array.of(
+      ...naira.subarray(1),
+      ...encoder.encode('\n\ndata: 2\n\ndata: cut'),
+      0xff,
+      ...encoder.encode('\n\n'),
+    );
+    expect(() => parser.feed(rest, (item) => seen.push(item))).toThrow(TypeError);
+    expect(seen).toEqual([event('message', '₦'), event('message', '2')]);
+  });
+
+  it('drops a long line that is neither data nor a name as it comes; what follows still parses', () => {
+    const parser = new EventStreamParser();
+    const seen: ParsedItem[] = [];
+    const piece = encoder.encode('x'.repeat(1 << 14));
+    parser.feed(encoder.encode(': '), (item) => seen.push(item));
+    for (let i = 0; i < 200; i++) parser.feed(piece, (item) => seen.push(item));
+    parser.feed(encoder.encode('\nevent: snap'), (item) => seen.push(item));
+    parser.feed(encoder.encode('shot\ndata: after\n\n'), (item) => seen.push(item));
+    expect(seen).toEqual([event('snapshot', 'after')]);
+  });
+
   it('drops an event that the body ended before its empty line', () => {
     expect(parseChunks([encoder.encode('data: a\n\ndata: cut')])).toEqual([event('message', 'a')]);
   });

@@ -21,10 +21,31 @@ export type ParsedItem =
 const LF = 10;
 const CR = 13;
 
+/** What a line still arriving turned out to be, once its first characters were there. */
+type LineKind = 'data' | 'event' | 'other';
+
+/** The bytes at the end of `bytes` that begin a character the next chunk must finish. */
+function unfinishedTail(bytes: Uint8Array): number {
+  const end = bytes.length;
+  for (let i = end - 1; i >= Math.max(0, end - 3); i--) {
+    const byte = bytes[i];
+    if ((byte & 0xc0) === 0x80) continue;
+    const size = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return end - i < size ? end - i : 0;
+  }
+  return 0;
+}
+
 export class EventStreamParser {
   // fatal: malformed UTF-8 is a failure of the connection, not a replacement character.
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  private pending = '';
+  /** The start of the line still arriving, in parts joined once at its end (linear everywhere). */
+  private pendingParts: string[] = [];
+  private pendingChars = 0;
+  /** Decided once a line's first characters are there; null until then. */
+  private pendingKind: LineKind | null = null;
+  /** The last bytes of a character the decoder holds for the next chunk. */
+  private carried: Uint8Array = new Uint8Array(0);
   private skipLeadingLf = false;
   private name = 'message';
   private dataLines: string[] = [];
@@ -47,13 +68,65 @@ export class EventStreamParser {
    */
   feed(chunk: Uint8Array, onItem: (item: ParsedItem) => void): void {
     if (this.stopped || chunk.length === 0) return;
-    this.feedText(this.decoder.decode(chunk, { stream: true }), onItem);
+    let text: string;
+    try {
+      text = this.decoder.decode(chunk, { stream: true });
+    } catch (error) {
+      this.deliverBefore(chunk, onItem);
+      throw error;
+    }
+    this.carry(chunk);
+    this.feedText(text, onItem);
   }
 
   /** The body ended: a truncated character is malformed, and an unterminated event is dropped. */
   end(): void {
     if (this.stopped) return;
     this.decoder.decode();
+  }
+
+  private carry(chunk: Uint8Array): void {
+    const before = this.carried;
+    if (chunk.length >= 3) {
+      this.carried = chunk.slice(chunk.length - unfinishedTail(chunk));
+      return;
+    }
+    const last = new Uint8Array(before.length + chunk.length);
+    last.set(before);
+    last.set(chunk, before.length);
+    this.carried = last.slice(last.length - unfinishedTail(last));
+  }
+
+  /**
+   * A chunk with a malformed byte still completes the events before it: the longest run of whole
+   * lines before that byte is parsed as usual.
+   */
+  private deliverBefore(chunk: Uint8Array, onItem: (item: ParsedItem) => void): void {
+    const bytes = new Uint8Array(this.carried.length + chunk.length);
+    bytes.set(this.carried);
+    bytes.set(chunk, this.carried.length);
+    const breaks: number[] = [];
+    for (let i = this.carried.length; i < bytes.length; i++) {
+      if (bytes[i] === LF || bytes[i] === CR) breaks.push(i + 1);
+    }
+    const decodes = (end: number) => {
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end));
+      } catch {
+        return null;
+      }
+    };
+    // A prefix that decodes makes every shorter one decode too.
+    let low = 0;
+    let high = breaks.length;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (decodes(breaks[middle - 1]) !== null) low = middle;
+      else high = middle - 1;
+    }
+    if (low === 0) return;
+    const text = decodes(breaks[low - 1]);
+    if (text !== null) this.feedText(text, onItem);
   }
 
   private feedText(text: string, onItem: (item: ParsedItem) => void): void {
@@ -71,14 +144,20 @@ export class EventStreamParser {
       if (nextCr !== -1 && nextCr < start) nextCr = text.indexOf('\r', start);
       const end = nextCr === -1 ? nextLf : nextLf === -1 ? nextCr : Math.min(nextLf, nextCr);
       if (end === -1) {
-        this.pending += text.slice(start);
-        this.checkPendingData(onItem);
+        this.hold(text.slice(start), onItem);
         return;
       }
       const code = text.charCodeAt(end);
+      const kind = this.pendingKind;
       const line =
-        this.pending.length > 0 ? this.pending + text.slice(start, end) : text.slice(start, end);
-      this.pending = '';
+        this.pendingChars === 0
+          ? text.slice(start, end)
+          : kind === 'other'
+            ? ''
+            : this.pendingParts.join('') + text.slice(start, end);
+      this.pendingParts = [];
+      this.pendingChars = 0;
+      this.pendingKind = null;
       start = end + 1;
       if (code === CR) {
         if (start < length) {
@@ -87,6 +166,8 @@ export class EventStreamParser {
           this.skipLeadingLf = true;
         }
       }
+      // A line that is neither data nor a name was dropped as it came; it changes nothing.
+      if (kind === 'other') continue;
       this.line(line, onItem);
     }
   }
@@ -111,19 +192,35 @@ export class EventStreamParser {
     }
   }
 
-  /** A data line still arriving counts too, so one endless line cannot grow without bound. */
-  private checkPendingData(onItem: (item: ParsedItem) => void): void {
-    const pending = this.pending;
-    if (pending.length <= MAX_EVENT_DATA_CHARS - this.dataChars || !pending.startsWith('data:')) {
-      return;
+  /**
+   * Keeps the start of a line that goes on in the next chunk. Whether it is a data line is decided
+   * once, when its first characters are there; other lines are not kept at all, and a data line
+   * still arriving counts against the limit, so one endless line cannot grow without bound.
+   */
+  private hold(part: string, onItem: (item: ParsedItem) => void): void {
+    if (this.pendingKind === 'other' || part.length === 0) return;
+    this.pendingParts.push(part);
+    this.pendingChars += part.length;
+    if (this.pendingKind === null && this.pendingChars >= 6) {
+      const start = this.pendingParts.join('');
+      this.pendingParts = [start];
+      this.pendingKind = start.startsWith('data:')
+        ? 'data'
+        : start.startsWith('event:')
+          ? 'event'
+          : 'other';
+      if (this.pendingKind === 'other') this.pendingParts = [];
     }
-    const value = pending.length - (pending.charCodeAt(5) === 32 ? 6 : 5);
+    if (this.pendingKind !== 'data') return;
+    if (this.pendingChars <= MAX_EVENT_DATA_CHARS - this.dataChars) return;
+    const value = this.pendingChars - (this.pendingParts[0].charCodeAt(5) === 32 ? 6 : 5);
     if (this.dataChars + value > MAX_EVENT_DATA_CHARS) this.tooLarge(onItem);
   }
 
   private tooLarge(onItem: (item: ParsedItem) => void): void {
     this.stopped = true;
-    this.pending = '';
+    this.pendingParts = [];
+    this.pendingChars = 0;
     this.dataLines = [];
     onItem({ kind: 'tooLarge' });
   }

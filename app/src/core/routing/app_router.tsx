@@ -4,6 +4,11 @@ import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
 import { AccountScreen } from '@/features/account/screens/account_screen';
+import { ContactUsScreen } from '@/features/account/screens/contact_us_screen';
+import { EditAccountScreen } from '@/features/account/screens/edit_account_screen';
+import { FeedbackScreen } from '@/features/account/screens/feedback_screen';
+import { NotificationSettingsScreen } from '@/features/account/screens/notification_settings_screen';
+import { SecurityScreen } from '@/features/account/screens/security_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -138,11 +143,11 @@ const appRoutes: RouteTable = {
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
   '/account': route(none, () => <AccountScreen />),
-  '/account/notifications': route(none, () => <PendingScreen page="NotificationSettingsScreen" />),
-  '/account/security': route(none, () => <PendingScreen page="SecurityScreen" />),
-  '/account/feedback': route(none, () => <PendingScreen page="FeedbackScreen" />),
-  '/account/contact': route(none, () => <PendingScreen page="ContactUsScreen" />),
-  '/account/edit': route(none, () => <PendingScreen page="EditAccountScreen" />),
+  '/account/notifications': route(none, () => <NotificationSettingsScreen />),
+  '/account/security': route(none, () => <SecurityScreen />),
+  '/account/feedback': route(none, () => <FeedbackScreen />),
+  '/account/contact': route(none, () => <ContactUsScreen />),
+  '/account/edit': route(none, () => <EditAccountScreen />),
 };
 
 export const AppRouter: RouteGenerator = routerOver(appRoutes);

@@ -35,6 +35,14 @@ describe('Formatters.nairaPriceRange', () => {
     ['1,000 or 2,000 or 3,000', '₦1,000 – ₦2,000'],
     ['ngn1.5K', '₦1,500'],
     ['Between 1.25 and 3', '₦1.25 – ₦3'],
+    ['5k - 10k', '₦5,000 – ₦10,000'],
+    ['N5000 minimum', '₦5,000'],
+    ['3 men, 2 days', '₦3 – ₦2'],
+    ['2 mornings', '₦2'],
+    ['5 kg bag', '₦5'],
+    ['1.5m naira', '₦1,500,000'],
+    ['2k-3K', '₦2,000 – ₦3,000'],
+    ['from 5k.', 'From ₦5,000'],
   ])('%p gives %p', (text, label) => {
     expect(Formatters.nairaPriceRange(text)).toBe(label);
   });

@@ -31,12 +31,13 @@ export const Formatters = {
   nairaPriceRange(text: string | null | undefined): string {
     const trimmed = (text ?? '').trim();
     if (!trimmed) return PRICE_ON_REQUEST;
-    const pattern = /(?:(?:NGN|₦|N)\s*)?(\d[\d,]*(?:\.\d{1,2})?)\s*([kKmM]?)/gi;
+    // A "k" or "m" is a multiplier only where no letter follows it: "5000 minimum" is ₦5,000.
+    const pattern = /(?:(?:NGN|₦|N)\s*)?(\d[\d,]*(?:\.\d{1,2})?)(?:\s*([km])(?![a-z]))?/gi;
     const numbers: number[] = [];
     for (const match of trimmed.matchAll(pattern)) {
       const value = Number(match[1].replace(/,/g, ''));
       if (Number.isNaN(value)) continue;
-      const unit = match[2].toLowerCase();
+      const unit = (match[2] ?? '').toLowerCase();
       numbers.push(unit === 'k' ? value * 1_000 : unit === 'm' ? value * 1_000_000 : value);
       if (numbers.length === 2) break;
     }

@@ -64,6 +64,33 @@ describe('AppSnack', () => {
     expect(screen.getByText('Second')).toBeTruthy();
   });
 
+  it('a queued message waits behind the showing one, then gets its own full time', () => {
+    renderHost();
+    const queued = (text: string) =>
+      act(() => AppSnack.showContent(overlay, <AppText>{text}</AppText>, { queued: true }));
+    act(() => AppSnack.show(overlay, 'Saved'));
+    act(() => jest.advanceTimersByTime(1000));
+    queued('This account has been suspended.');
+    queued('New booking');
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByText('This account has been suspended.')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS - 1000));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('This account has been suspended.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS - 1));
+    expect(screen.getByText('This account has been suspended.')).toBeTruthy();
+    // A replacing message takes the place of the one showing; the waiting one still follows.
+    act(() => AppSnack.show(overlay, 'Could not save', { isError: true }));
+    expect(screen.queryByText('This account has been suspended.')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS));
+    expect(screen.getByText('New booking')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    // With nothing showing, a queued message shows at once.
+    queued('Later');
+    expect(screen.getByText('Later')).toBeTruthy();
+  });
+
   it('does nothing once the calling view has gone', () => {
     renderHost();
     const stale = overlay;

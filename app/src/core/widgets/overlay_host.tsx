@@ -42,8 +42,13 @@ interface Layer {
   dismissible: boolean;
 }
 
+export interface SnackOptions {
+  /** Waits behind the snack bar showing instead of replacing it. */
+  queued?: boolean;
+}
+
 interface OverlayApi {
-  showSnack(entry: Omit<SnackEntry, 'id'>): void;
+  showSnack(entry: Omit<SnackEntry, 'id'>, options?: SnackOptions): void;
   hideSnack(): void;
   openLayer<T>(
     render: (props: LayerProps<T>) => ReactNode,
@@ -69,23 +74,38 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(0);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const showingSnack = useRef<number | null>(null);
+  const snackQueue = useRef<SnackEntry[]>([]);
   const blurTarget = useRef<View | null>(null);
   const openLayers = useRef<Layer[]>([]);
 
-  const api = useMemo<OverlayApi>(
-    () => ({
-      showSnack(entry) {
-        clearTimeout(snackTimer.current);
-        const id = ++nextId.current;
-        setSnack({ ...entry, id });
-        snackTimer.current = setTimeout(
-          () => setSnack((s) => (s?.id === id ? null : s)),
-          SNACK_DURATION_MS,
-        );
+  const api = useMemo<OverlayApi>(() => {
+    // Each snack bar gets its full time from the moment it shows; a hidden one makes way for the
+    // first one waiting.
+    const presentSnack = (entry: SnackEntry) => {
+      clearTimeout(snackTimer.current);
+      showingSnack.current = entry.id;
+      setSnack(entry);
+      snackTimer.current = setTimeout(nextSnack, SNACK_DURATION_MS);
+    };
+    const nextSnack = () => {
+      clearTimeout(snackTimer.current);
+      const waiting = snackQueue.current.shift();
+      if (waiting) {
+        presentSnack(waiting);
+        return;
+      }
+      showingSnack.current = null;
+      setSnack(null);
+    };
+    return {
+      showSnack(entry, options = {}) {
+        const next = { ...entry, id: ++nextId.current };
+        if (options.queued && showingSnack.current !== null) snackQueue.current.push(next);
+        else presentSnack(next);
       },
       hideSnack() {
-        clearTimeout(snackTimer.current);
-        setSnack(null);
+        nextSnack();
       },
       openLayer<T>(
         render: (props: LayerProps<T>) => ReactNode,
@@ -116,9 +136,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           setLayers((all) => [...all, layer]);
         });
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   const anyOpen = layers.some((l) => l.open);
   const topId = layers.findLast((l) => l.open)?.id;

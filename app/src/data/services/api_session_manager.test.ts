@@ -12,6 +12,7 @@ const root = 'https://api.korvane.test/v1';
 class MemorySessionStore implements SessionStore {
   value: string | null = null;
   failWrites = false;
+  failClears = false;
   readonly log: string[] = [];
 
   constructor(initial: unknown = null) {
@@ -31,6 +32,7 @@ class MemorySessionStore implements SessionStore {
 
   async clear() {
     this.log.push('clear');
+    if (this.failClears) throw new Error('store locked');
     this.value = null;
   }
 
@@ -352,6 +354,22 @@ describe('ApiSessionManager clear, remember and profile updates', () => {
     await manager.setRemember(true);
     expect(store.entry).toMatchObject({ refreshToken: 'refresh-u1-1', user: { name: 'New' } });
   });
+
+  it.each([
+    ['off', false, 'failClears'],
+    ['on', true, 'failWrites'],
+  ] as const)(
+    'a failed switch %s rejects and keeps the flag the phone still holds',
+    async (_, value, failure) => {
+      const { manager, store } = await signedIn('u1');
+      if (value) await manager.setRemember(false);
+      const held = store.value;
+      store[failure] = true;
+      await expect(manager.setRemember(value)).rejects.toThrow();
+      expect(manager.remember).toBe(!value);
+      expect(store.value).toBe(held);
+    },
+  );
 
   it.each([
     ['a new sign-in', (m: ApiSessionManager) => m.accept(sessionReply('u2', 0), m.revision)],

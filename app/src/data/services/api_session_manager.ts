@@ -162,11 +162,20 @@ export class ApiSessionManager {
     }
   }
 
-  /** Switching remember off deletes the stored entry at once; on writes it again. */
+  /**
+   * Switching remember off deletes the stored entry at once; on writes it again. When the store
+   * fails the flag goes back to what the phone still holds, and the failure reaches the caller.
+   */
   async setRemember(value: boolean): Promise<void> {
+    const before = this._remember;
     this._remember = value;
     const keep = value && this._refreshToken !== null && this._currentUser !== null;
-    await this._persist(keep ? _entryText(this._refreshToken!, this._currentUser!) : null);
+    try {
+      await this._persist(keep ? _entryText(this._refreshToken!, this._currentUser!) : null);
+    } catch (error) {
+      if (this._remember === value) this._remember = before;
+      throw error;
+    }
   }
 
   requireCurrent(revision: number): void {

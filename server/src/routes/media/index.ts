@@ -137,9 +137,7 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
           await app.media.store.remove(mediaFileName(name)).catch(() => {});
           throw error;
         }
-        return reply
-          .code(201)
-          .send({ media: { url: mediaAddress(app.media.apiRoot(request), name) } });
+        return reply.code(201).send({ media: { url: mediaAddress(app.media.apiRoot(), name) } });
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_FILES_LIMIT') {
           throw new HttpError(400, 'TOO_MANY_FILES', 'Upload one file at a time.');

@@ -10,6 +10,7 @@ import { categoryExists } from '../../repositories/categories_repository.ts';
 import { ownedMediaIds } from '../../repositories/media_repository.ts';
 import {
   findProvider,
+  geohashPrecision,
   lockProvider,
   ProviderJsonSchema,
   saveProvider,
@@ -86,7 +87,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!name || !(await ownedMediaIds(app.db, uid, [name.id])).has(name.id)) {
             throw ownMediaOnly('yourself as your business photo');
           }
-          profileImageUrl = mediaAddress(app.media.apiRoot(request), name);
+          profileImageUrl = mediaAddress(app.media.apiRoot(), name);
         }
       }
       const row = await saveProvider(
@@ -145,7 +146,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (names.some((name) => !name || !owned.has(name.id))) {
         throw ownMediaOnly('yourself to your portfolio');
       }
-      const root = app.media.apiRoot(request);
+      const root = app.media.apiRoot();
       const row = await inTransaction(app.db, async (tx) => {
         const provider = await lockProvider(tx, uid);
         if (!provider) {
@@ -213,8 +214,9 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           toProviderJson(row, request.user.uid, row.distanceKm),
         ),
         radiusKm,
-        precision: outcome.precision,
-        cellsQueried: outcome.cellsQueried,
+        // Kept for the app, which reads and drops them: the search reads no geohash cells now.
+        precision: geohashPrecision,
+        cellsQueried: 0,
         candidatesExamined: outcome.candidatesExamined,
       };
     },

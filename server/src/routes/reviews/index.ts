@@ -91,7 +91,7 @@ const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ) {
             throw notYourPhoto();
           }
-          attachmentUrl = mediaAddress(app.media.apiRoot(request), name);
+          attachmentUrl = mediaAddress(app.media.apiRoot(), name);
         }
         const row = {
           id: randomUUID(),

@@ -1,14 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { mediaAddress } from '../../lib/media_address.ts';
 import { liveKeys } from '../../plugins/live.ts';
 import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
+import { findMedia } from '../../repositories/media_repository.ts';
 import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
 import { checkProfileFields } from '../../services/accounts.ts';
 import { Empty, Name, Phone, Token } from '../schemas.ts';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
+  // Every phone that shows the account fetches its photo, so it can only be our own media.
+  const ownProfilePhoto = async (request: FastifyRequest, given: string | undefined) => {
+    if (given === undefined) return undefined;
+    const address = given.trim();
+    if (address === '') return null;
+    const name = app.media.parse(request, address);
+    const row = name && (await findMedia(app.db, name.id));
+    if (!name || row?.ownerId !== request.user.uid || row.kind !== 'profile') {
+      throw new HttpError(
+        400,
+        'NOT_YOUR_MEDIA',
+        'Choose a photo you uploaded yourself as your profile photo.',
+      );
+    }
+    return mediaAddress(app.media.apiRoot(), name);
+  };
+
   app.patch(
     '/users/me',
     {
@@ -17,14 +37,16 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           name: Name,
           phone: Phone,
-          photoUrl: Type.Optional(Type.String({ maxLength: 2048, pattern: '^https?://[^\\s]+$' })),
+          /** Empty removes the photo; else one of the caller's own profile uploads. */
+          photoUrl: Type.Optional(Type.String({ maxLength: 2048 })),
         }),
         response: { 200: Type.Object({ user: AppUserJson }) },
       },
     },
     async (request) => {
-      const { name, phone, photoUrl } = request.body;
+      const { name, phone } = request.body;
       checkProfileFields({ name, phone });
+      const photoUrl = await ownProfilePhoto(request, request.body.photoUrl);
       const user = await updateUser(
         app.db,
         request.user.uid,

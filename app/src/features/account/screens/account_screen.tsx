@@ -7,15 +7,13 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
-import { EmptyView } from '@/core/widgets/empty_view';
-import { ErrorView } from '@/core/widgets/error_view';
-import { LoadingView } from '@/core/widgets/loading_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { authControllerProvider, currentUserProvider } from '@/state/providers';
+import { useController } from '@/state/app_scope_provider';
+import { authControllerProvider } from '@/state/providers';
 
 import { CustomerProfileContent } from '../widgets/customer_profile_content';
+import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export interface AccountScreenProps {
   /** Drawn as a tab of a home rather than as the page "/account". */
@@ -29,8 +27,6 @@ export function AccountScreen({ embedded = false, onWorkTap }: AccountScreenProp
   const overlay = useOverlay();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const invalidate = useInvalidate();
-  const user = useProvider(currentUserProvider);
   const [, auth] = useController(authControllerProvider);
 
   const signOut = async () => {
@@ -45,28 +41,18 @@ export function AccountScreen({ embedded = false, onWorkTap }: AccountScreenProp
     if (mounted.current) navigator.clearTo('/welcome');
   };
 
-  let body: ReactNode;
-  if (user.hasValue && user.value !== null) {
-    body = (
-      <CustomerProfileContent
-        user={user.value}
-        onSignOut={() => void signOut()}
-        embedded={embedded}
-        onWorkTap={onWorkTap}
-      />
-    );
-  } else if (user.status === 'loading') {
-    body = <LoadingView />;
-  } else if (user.status === 'error') {
-    body = (
-      <ErrorView
-        message="Your account could not be loaded."
-        onRetry={() => invalidate(currentUserProvider)}
-      />
-    );
-  } else {
-    body = <EmptyView title="Not signed in" icon="assets/icons/user-off.svg" />;
-  }
+  const body = (
+    <SignedInUserView>
+      {(user) => (
+        <CustomerProfileContent
+          user={user}
+          onSignOut={() => void signOut()}
+          embedded={embedded}
+          onWorkTap={onWorkTap}
+        />
+      )}
+    </SignedInUserView>
+  );
 
   return embedded ? <EmbeddedFrame>{body}</EmbeddedFrame> : <RouteFrame>{body}</RouteFrame>;
 }

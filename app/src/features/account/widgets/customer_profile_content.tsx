@@ -232,7 +232,7 @@ function ProfileRow({
   destructive = false,
   checked,
 }: ProfileRowProps) {
-  const { colors, isDark, tokens, theme } = useAppColors();
+  const { colors, isDark, tokens } = useAppColors();
   const circle = destructive ? colors.error : isDark ? colors.surfaceContainerHighest : SLATE;
   return (
     <Pressable
@@ -243,7 +243,7 @@ function ProfileRow({
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: isDark ? colors.surfaceContainerLow : colors.surface },
-        pressed ? { backgroundColor: theme.highlight } : null,
+        pressed ? styles.pressed : null,
       ]}
     >
       <View style={[styles.rowCircle, { backgroundColor: circle }]}>
@@ -429,6 +429,7 @@ function SummaryAction({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.8 },
   sectionTitle: { marginTop: 20, marginBottom: 16 },
   rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 8 },

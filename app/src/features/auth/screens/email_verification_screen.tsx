@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '@/core/constants/app_strings';
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
@@ -9,11 +10,10 @@ import {
   PasswordResetArguments,
 } from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { TextLink } from '@/core/widgets/text_link';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
 import { useAppScope } from '@/state/app_scope_provider';

@@ -1,12 +1,12 @@
 import { Keyboard } from 'react-native';
 
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { EmailVerificationArguments } from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { useTextController } from '@/core/widgets/text_controller';
 import { EmailCodePurpose } from '@/data/models/email_code_purpose';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
 import { EmailField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';

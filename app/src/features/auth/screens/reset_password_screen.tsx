@@ -1,17 +1,17 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import type { PasswordResetArguments } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useTextController } from '@/core/widgets/text_controller';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
 import { PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
 import { useStepAction } from '@/features/auth/widgets/use_step_action';

@@ -9,13 +9,13 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { TextLink } from '@/core/widgets/text_link';
 import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthStateListener } from '@/features/auth/widgets/auth_state_listener';
-import { showAuthSuccess } from '@/features/auth/widgets/auth_success_dialog';
 import {
   continueWithGoogle,
   useGoogleSignInOffered,

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
+import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
@@ -20,7 +21,6 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { TextLink } from '@/core/widgets/text_link';
 import { EmailCodePurpose } from '@/data/models/email_code_purpose';
-import { AuthAction, authErrorMessage } from '@/data/repositories/auth_repository';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';

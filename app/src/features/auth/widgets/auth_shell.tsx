@@ -7,6 +7,7 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { CentredHeading } from '@/core/widgets/centred_heading';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Wordmark } from '@/core/widgets/wordmark';
@@ -116,26 +117,6 @@ export function AuthStepShell({ title, subtitle, children, action }: AuthStepShe
   );
 }
 
-/** A bold centred title over a centred line in the secondary text colour. */
-export function CentredHeading({ title, message }: { title: string; message: string }) {
-  const { colors } = useAppColors();
-  return (
-    <>
-      <AppText variant="headlineSmall" weight={700} align="center">
-        {title}
-      </AppText>
-      <AppText
-        variant="bodyMedium"
-        color={colors.onSurfaceVariant}
-        align="center"
-        style={styles.stepSubtitle}
-      >
-        {message}
-      </AppText>
-    </>
-  );
-}
-
 /** The frames' card; in the light theme its fields take the low container colour to stand off it. */
 function AuthCard({ style, children }: { style: ViewStyle; children: ReactNode }) {
   const { theme } = useAppColors();
@@ -208,7 +189,6 @@ const styles = StyleSheet.create({
   stepHeader: { height: 64, justifyContent: 'center' },
   stepBack: { position: 'absolute', left: 0, top: 12 },
   stepCard: { paddingVertical: 24 },
-  stepSubtitle: { marginTop: 8 },
   stepContent: { marginTop: 24 },
   action: { marginTop: 12, marginBottom: 16 },
   back: {

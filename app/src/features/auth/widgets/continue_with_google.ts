@@ -1,12 +1,11 @@
 import { AppConfig } from '@/core/config/app_config';
 import type { AppNavigator } from '@/core/routing/app_navigator';
 import { AppSnack } from '@/core/widgets/app_snack';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useAppScope } from '@/state/app_scope_provider';
 import type { AuthController } from '@/state/auth_controller';
 import { googleAuthServiceProvider } from '@/state/providers';
-
-import { showAuthSuccess } from './auth_success_dialog';
 
 export const welcomeBackMessage = 'Welcome back! You’re signed in and ready to go.';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
-import { greeting } from '@/features/home/widgets/home_header';
+import { greeting } from '@/widgets/home_header';
 
 import { flush, renderCustomerScreens } from '../test_support/customer_screen_harness';
 import {

@@ -25,7 +25,6 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
-import { HomeHeader } from '@/features/home/widgets/home_header';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';
@@ -36,6 +35,7 @@ import {
   myBookingsProvider,
 } from '@/state/providers';
 import { providerSearchControllerProvider } from '@/state/search_controller';
+import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { CustomerTabPlaceholder } from '../widgets/customer_tab_placeholder';

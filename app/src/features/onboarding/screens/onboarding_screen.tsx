@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -16,7 +16,7 @@ import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 're
 
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
-import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
+import { AppThemeProvider, easeOutCubic, useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
 import { withAlpha } from '@/core/theme/color';
 import { useAppTextScale } from '@/core/theme/text_scale';
@@ -89,6 +89,52 @@ function useTween(target: number, duration: number): number {
   return reduced ? target : shown;
 }
 
+/**
+ * Turns the pager to an offset over 400 ms with an ease-out-cubic curve, driven frame by frame so
+ * the phone and the browser turn alike (their own animated scrolls differ); at once under reduced
+ * motion.
+ */
+function usePageTurn(
+  listRef: RefObject<FlatList<OnboardingPage> | null>,
+  offsetRef: RefObject<number>,
+) {
+  const reduced = useReducedMotion();
+  const [turning, setTurning] = useState(false);
+  const frame = useRef<number | null>(null);
+  const stop = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(() => stop, []);
+  const scrollTo = (x: number) => {
+    offsetRef.current = x;
+    listRef.current?.scrollToOffset({ offset: x, animated: false });
+  };
+  const to = (target: number) => {
+    stop();
+    if (reduced) {
+      scrollTo(target);
+      return;
+    }
+    const from = offsetRef.current;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / TURN_MS);
+      scrollTo(from + (target - from) * easeOutCubic(t));
+      if (t < 1) {
+        frame.current = requestAnimationFrame(step);
+      } else {
+        frame.current = null;
+        setTurning(false);
+      }
+    };
+    setTurning(true);
+    frame.current = requestAnimationFrame(step);
+  };
+  return { to, turning, running: () => frame.current !== null };
+}
+
 /** The three-page first-run introduction, always in the light theme. */
 export function OnboardingScreen() {
   return (
@@ -111,6 +157,8 @@ function Introduction() {
   const [finishing, setFinishing] = useState(false);
   const finishingRef = useRef(false);
   const list = useRef<FlatList<OnboardingPage>>(null);
+  const offsetRef = useRef(0);
+  const turn = usePageTurn(list, offsetRef);
   const mounted = useMounted();
 
   const finish = async () => {
@@ -127,17 +175,25 @@ function Introduction() {
       void finish();
       return;
     }
+    // The index is the page the turn settles on; the turn's own scroll events never move it.
     const target = index + 1;
     setIndex(target);
-    list.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
+    turn.to(target * pageWidth);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const settled = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-    const page = Math.max(0, Math.min(LAST, settled));
+  const follow = (offset: number, settledByMomentum: boolean) => {
+    offsetRef.current = offset;
+    if (turn.running() || pageWidth <= 0) return;
+    const nearest = Math.round(offset / pageWidth);
+    // A swipe counts once the pager rests on a page, not when it passes half-way.
+    if (!settledByMomentum && Math.abs(offset - nearest * pageWidth) > 1) return;
+    const page = Math.max(0, Math.min(LAST, nearest));
     if (page !== index) setIndex(page);
   };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    follow(event.nativeEvent.contentOffset.x, false);
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    follow(event.nativeEvent.contentOffset.x, true);
 
   const onLayout = (event: LayoutChangeEvent) => {
     setPageWidth(event.nativeEvent.layout.width);
@@ -153,11 +209,13 @@ function Introduction() {
           data={onboardingPages}
           keyExtractor={(page) => page.imageAsset}
           horizontal
-          pagingEnabled
+          // Off while a turn is driven: the browser's scroll snapping would pull every frame of
+          // it to the nearest page.
+          pagingEnabled={!turn.turning}
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
-          onMomentumScrollEnd={onScroll}
+          onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
           renderItem={({ item }) => (
@@ -272,6 +330,7 @@ function PageDots({ index }: { index: number }) {
   return (
     <View
       style={styles.dots}
+      testID="page-dots"
       accessible
       accessibilityLabel={`Page ${index + 1} of ${onboardingPages.length}`}
     >

@@ -8,7 +8,7 @@ import { ModalLayer } from '@/core/widgets/modal_layer';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 
-import { CentredHeading } from './auth_shell';
+import { CentredHeading } from './centred_heading';
 
 const BARRIER = '#00000040';
 
