@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
+import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 /** Yaba, in the middle of the demo marketplace. */
@@ -19,29 +20,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/**
- * Brings every picture in `scope` into view in turn (the browser loads far-off ones lazily),
- * waits until it has loaded and drawn, and returns their addresses.
- */
-async function drawnImages(scope: Locator, atLeast: number): Promise<string[]> {
-  const images = scope.locator('img');
-  await images.nth(atLeast - 1).waitFor({ state: 'attached' });
-  const sources: string[] = [];
-  for (const image of await images.all()) {
-    await image.scrollIntoViewIfNeeded();
-    const handle = await image.elementHandle();
-    await image
-      .page()
-      .waitForFunction(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        handle,
-        { timeout: 15_000 },
-      );
-    sources.push(await image.evaluate((img) => (img as HTMLImageElement).currentSrc));
-  }
-  return sources;
-}
 
 /** The business names of the result cards, top to bottom in each column, in the server's order. */
 async function resultNames(page: Page): Promise<string[]> {

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { apiCall, apiSignIn, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
+import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 /** Maryland, between the demo provider in Yaba and the most reviewed pros in Ikeja. */
@@ -46,28 +47,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/**
- * Brings every picture in `scope` into view in turn (the browser loads far-off ones lazily),
- * waits until it has loaded and drawn, and returns how many there were.
- */
-async function drawnImages(scope: Locator, atLeast: number): Promise<number> {
-  const images = scope.locator('img');
-  await images.nth(atLeast - 1).waitFor({ state: 'attached' });
-  const all = await images.all();
-  for (const image of all) {
-    await image.scrollIntoViewIfNeeded();
-    const handle = await image.elementHandle();
-    await image
-      .page()
-      .waitForFunction(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        handle,
-        { timeout: 15_000 },
-      );
-  }
-  return all.length;
-}
 
 async function openNearby(page: Page): Promise<Locator> {
   const home = await routePage(page, '/customer');
