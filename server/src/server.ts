@@ -1,20 +1,11 @@
+import cluster from 'node:cluster';
 import https from 'node:https';
 
 import { buildApp } from './app.ts';
 import { loadTls } from './services/tls.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
-async function start(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`${error.message}\n`);
-      process.exit(1);
-    }
-    throw error;
-  }
+async function serve(settings: Settings): Promise<void> {
   const tls = await loadTls({
     certFile: settings.TLS_CERT_FILE,
     keyFile: settings.TLS_KEY_FILE,
@@ -49,6 +40,61 @@ async function start(): Promise<void> {
     const host = settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST;
     app.log.info(`Korvane API listening at https://${host}:${port}/v1`);
   }
+}
+
+/**
+ * Several server processes on one port. The first one migrates the database and makes the
+ * generated keys and certificate alone; the others start once it listens. A process that stops
+ * after it served is replaced; one that could not start stops them all.
+ */
+function supervise(count: number): void {
+  let stopping = false;
+  let failure = 0;
+  const listened = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => listened.add(worker.id));
+    return worker;
+  };
+  const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  fork().once('listening', () => {
+    for (let i = 1; i < count; i += 1) fork();
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (!stopping && !listened.has(worker.id)) {
+      failure = code || 1;
+      stop('SIGTERM');
+    }
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failure);
+      return;
+    }
+    process.stderr.write(`A server process stopped (${signal ?? code}); starting another.\n`);
+    setTimeout(fork, 1000);
+  });
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function start(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  if (settings.SERVER_PROCESSES > 1 && cluster.isPrimary) {
+    supervise(settings.SERVER_PROCESSES);
+    return;
+  }
+  await serve(settings);
 }
 
 start().catch((error: unknown) => {

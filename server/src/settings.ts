@@ -20,6 +20,8 @@ export const SettingsSchema = Type.Object({
   ),
   /** Folder of the exported web app to serve at "/"; empty serves no web app. */
   WEB_DIST_DIR: Type.String({ default: '' }),
+  /** Server processes sharing the port (node:cluster); above 1 only on PostgreSQL. */
+  SERVER_PROCESSES: Type.Integer({ minimum: 1, maximum: 256, default: 1 }),
   /** Behind a reverse proxy, take the client address from X-Forwarded-For (rate limits key on it). */
   TRUST_PROXY: Type.Boolean({ default: false }),
 
@@ -135,6 +137,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings = converted as Settings;
   if (settings.DATABASE_DIR === '') {
     settings.DATABASE_DIR = path.join(settings.KORVANE_DATA_DIR, 'db');
+  }
+  if (settings.SERVER_PROCESSES > 1 && settings.DATABASE_URL === '') {
+    throw new SettingsError(
+      'Setting SERVER_PROCESSES above 1 needs PostgreSQL (DATABASE_URL): the embedded database ' +
+        'can be open in one process only.',
+    );
   }
   if (settings.MEDIA_DIR === '') settings.MEDIA_DIR = path.join(settings.KORVANE_DATA_DIR, 'media');
   if (settings.MEDIA_STORAGE === 's3' && settings.MEDIA_S3_BUCKET === '') {

@@ -31,6 +31,8 @@ test('settings take defaults and refuse malformed values by name', () => {
     { ID_TOKEN_SECRET: 'too short' },
     { GOOGLE_JWKS_URL: 'not an address' },
     { EMAIL_CODE_MAX_ATTEMPTS: '0' },
+    { SERVER_PROCESSES: '0' },
+    { SERVER_PROCESSES: '4' },
   ];
   for (const env of bad) {
     assert.throws(
@@ -39,6 +41,17 @@ test('settings take defaults and refuse malformed values by name', () => {
       JSON.stringify(env),
     );
   }
+});
+
+test('several server processes are taken only on PostgreSQL', () => {
+  assert.equal(loadSettings({}).SERVER_PROCESSES, 1);
+  const url = 'postgres://korvane@127.0.0.1:5432/korvane';
+  assert.equal(loadSettings({ DATABASE_URL: url, SERVER_PROCESSES: '4' }).SERVER_PROCESSES, 4);
+  assert.throws(
+    () => loadSettings({ SERVER_PROCESSES: '2' }),
+    (e: unknown) =>
+      e instanceof SettingsError && /needs PostgreSQL \(DATABASE_URL\)/.test(e.message),
+  );
 });
 
 test('list settings split on commas and drop blanks', () => {

@@ -5,6 +5,7 @@ import type { AccountStatus, UserRole } from '../db/schema/users.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import { IdTokenError, IdTokens, loadIdTokenKey } from '../services/id_tokens.ts';
+import { SessionCache } from '../services/session_cache.ts';
 import type { Settings } from '../settings.ts';
 
 /** Who is calling, as `app.authenticate` found it. */
@@ -54,6 +55,10 @@ export default fp<{ settings: Settings }>(
       app.clock,
     );
     app.decorate('idTokens', idTokens);
+    // Bounded: about 200 bytes an entry. Entries are trusted for a minute at most, so even a
+    // notice lost with the link between processes is outlived quickly.
+    const sessions = new SessionCache({ capacity: 50_000, maxAgeMs: 60_000 });
+    app.sessionNotices.subscribe((notice) => sessions.notice(notice));
     app.decorateRequest('user', null as unknown as AuthUser);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const header = request.headers.authorization ?? '';
@@ -68,11 +73,20 @@ export default fp<{ settings: Settings }>(
         }
         throw signInAgain('Sign in to continue.');
       }
-      const found = await findActiveSessionUser(app.db, claims, app.clock.now());
+      const { uid, sessionId } = claims;
+      const now = app.clock.now();
+      const known = sessions.get(sessionId, uid, now.getTime());
+      if (known) {
+        request.user = { uid, sessionId, role: known, status: 'active' };
+        return;
+      }
+      const mark = sessions.mark();
+      const found = await findActiveSessionUser(app.db, claims, now);
       if (!found) throw signInAgain('Your session has ended. Sign in again.', 'SESSION_ENDED');
       if (found.status === 'suspended') throw suspendedError();
-      request.user = { uid: claims.uid, sessionId: claims.sessionId, ...found };
+      sessions.set(mark, sessionId, { uid, ...found }, now.getTime());
+      request.user = { uid, sessionId, role: found.role, status: found.status };
     });
   },
-  { name: 'authenticate', dependencies: ['database'] },
+  { name: 'authenticate', dependencies: ['database', 'live'] },
 );

@@ -1,7 +1,7 @@
 import { and, eq, isNull } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
-import { PreparedQuery } from '../db/prepared.ts';
+import { PreparedQuery, toDate } from '../db/prepared.ts';
 import { refreshTokens, sessions } from '../db/schema/sessions.ts';
 import { type AccountStatus, type UserRole, type UserRow, users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -15,21 +15,25 @@ export interface SessionPolicy {
   graceSeconds: number;
 }
 
-const activeSessionUser = new PreparedQuery<{ role: UserRole; status: AccountStatus }>(
+const activeSessionUser = new PreparedQuery<{
+  role: UserRole;
+  status: AccountStatus;
+  idle_expires_at: unknown;
+}>(
   'active_session_user',
-  `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+  `SELECT u.role, u.status, s.idle_expires_at FROM sessions s JOIN users u ON u.id = s.user_id
    WHERE s.id = $1 AND s.user_id = $2 AND s.ended_at IS NULL AND s.idle_expires_at > $3`,
 );
 
-/** The role and status of the session's user while the session is still open. */
+/** The role and status of the session's user, and the session's idle end, while it is open. */
 export async function findActiveSessionUser(
   db: Executor,
   claims: { uid: string; sessionId: string },
   now: Date,
-): Promise<{ role: UserRole; status: AccountStatus } | undefined> {
+): Promise<{ role: UserRole; status: AccountStatus; idleExpiresAt: Date } | undefined> {
   if (!uuidPattern.test(claims.sessionId) || !uuidPattern.test(claims.uid)) return undefined;
   const [row] = await activeSessionUser.run(db, [claims.sessionId, claims.uid, now]);
-  return row && { role: row.role, status: row.status };
+  return row && { role: row.role, status: row.status, idleExpiresAt: toDate(row.idle_expires_at) };
 }
 
 /** Opens a session for the user and returns it with its first refresh token. */

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
+import { buildApp } from '../../src/app.ts';
 import { users } from '../../src/db/schema/users.ts';
 import { requireRole } from '../../src/plugins/authenticate.ts';
 import { createSession, endSession } from '../../src/repositories/sessions_repository.ts';
@@ -63,11 +64,14 @@ test('authenticate names the caller, and refuses with 401 only for a bad token',
   assert.equal(provider.statusCode, 403);
   assert.equal(provider.json().code, 'ROLE_NOT_ALLOWED');
 
+  // As the operator command does: the change, then its notice.
   await app.db.update(users).set({ status: 'suspended' }).where(eq(users.id, user.id));
+  app.sessionNotices.accountStatusChanged(user.id, 'suspended');
   const suspended = await call(`Bearer ${token}`);
   assert.equal(suspended.statusCode, 403);
   assert.equal(suspended.json().code, 'ACCOUNT_SUSPENDED');
   await app.db.update(users).set({ status: 'active' }).where(eq(users.id, user.id));
+  app.sessionNotices.accountStatusChanged(user.id, 'active');
 
   clock.advance(3599);
   assert.equal((await call(`Bearer ${token}`)).statusCode, 200);
@@ -80,11 +84,51 @@ test('authenticate names the caller, and refuses with 401 only for a bad token',
 test('an ID token stops working as soon as its session ends', async (t) => {
   const { app } = await buildTestApp(t);
   probe(app);
-  const { sessionId, token } = await signedIn(app, 'provider');
+  const { user, sessionId, token } = await signedIn(app, 'provider');
   const headers = { authorization: `Bearer ${token}` };
   assert.equal((await app.inject({ url: '/v1/probe/provider', headers })).statusCode, 200);
   await endSession(app.db, sessionId, app.clock.now(), 'signed out');
+  app.sessionNotices.sessionsEnded(user.id, [sessionId]);
   const reply = await app.inject({ url: '/v1/probe', headers });
   assert.equal(reply.statusCode, 401);
   assert.equal(reply.json().code, 'SESSION_ENDED');
+});
+
+test('a session ended or suspended in another server process is refused here once its notice arrives', async (t) => {
+  if (!process.env.DATABASE_URL) {
+    t.skip('several server processes share only a PostgreSQL database');
+    return;
+  }
+  const { app, settings } = await buildTestApp(t);
+  probe(app);
+  const other = await buildApp({ settings, logger: false });
+  t.after(() => other.close());
+  const until = async (headers: Record<string, string>, status: number) => {
+    for (let tries = 0; tries < 200; tries += 1) {
+      const reply = await app.inject({ url: '/v1/probe', headers });
+      if (reply.statusCode === status) return reply.json().code as string;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.fail(`still not ${status}`);
+  };
+
+  const signedOut = await signedIn(app);
+  const headers = { authorization: `Bearer ${signedOut.token}` };
+  assert.equal((await app.inject({ url: '/v1/probe', headers })).statusCode, 200);
+  const out = await other.inject({ method: 'POST', url: '/v1/auth/sign-out', headers });
+  assert.equal(out.statusCode, 200);
+  assert.equal(await until(headers, 401), 'SESSION_ENDED');
+
+  const [user] = await app.db
+    .insert(users)
+    .values({ email: 'later@example.com', role: 'customer', createdAt: app.clock.now() })
+    .returning();
+  const { sessionId } = await createSession(app.db, user.id, app.clock.now(), policy);
+  const suspended = {
+    authorization: `Bearer ${await app.idTokens.issue({ uid: user.id, sessionId })}`,
+  };
+  assert.equal((await app.inject({ url: '/v1/probe', headers: suspended })).statusCode, 200);
+  await other.db.update(users).set({ status: 'suspended' }).where(eq(users.id, user.id));
+  other.sessionNotices.accountStatusChanged(user.id, 'suspended');
+  assert.equal(await until(suspended, 403), 'ACCOUNT_SUSPENDED');
 });

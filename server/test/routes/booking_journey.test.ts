@@ -216,6 +216,7 @@ test('a booking request is checked against the provider, the address and the clo
   const suspended = await providerWithProfile(app, call);
   const stranger = await customerWithAddress(app, call);
   await updateUser(app.db, suspended.uid, { status: 'suspended' }, clock.now());
+  app.sessionNotices.accountStatusChanged(suspended.uid, 'suspended');
   const send = (body: Json) =>
     call('POST', '/bookings', body, { ...customer.headers, 'idempotency-key': newKey() });
   const refusals: [Json, number, string][] = [

@@ -64,6 +64,7 @@ test('openings that are refused answer with their status and the JSON failure bo
   const user = await signedInUser(app);
   const suspended = await signedInUser(app);
   await app.db.update(users).set({ status: 'suspended' }).where(eq(users.id, suspended.uid));
+  app.sessionNotices.accountStatusChanged(suspended.uid, 'suspended');
   const cases: [string, Record<string, string>, number, string][] = [
     ['resource=profile', {}, 401, 'UNAUTHENTICATED'],
     ['resource=profile', { authorization: 'Bearer nonsense' }, 401, 'UNAUTHENTICATED'],

@@ -64,6 +64,7 @@ test('nobody reads or changes what is not theirs', async (t) => {
   assert.equal(pAccount.status, 200);
   const sBooking = await book(S);
   await updateUser(app.db, S.uid, { status: 'suspended' }, app.clock.now());
+  app.sessionNotices.accountStatusChanged(S.uid, 'suspended');
 
   const headersOf: Record<Identity, Record<string, string>> = {
     none: {},

@@ -9,6 +9,8 @@ import { EditAccountScreen } from '@/features/account/screens/edit_account_scree
 import { FeedbackScreen } from '@/features/account/screens/feedback_screen';
 import { NotificationSettingsScreen } from '@/features/account/screens/notification_settings_screen';
 import { SecurityScreen } from '@/features/account/screens/security_screen';
+import { AddressListScreen } from '@/features/addresses/screens/address_list_screen';
+import { YourAddressScreen } from '@/features/addresses/screens/your_address_screen';
 import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
 import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
 import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
@@ -17,6 +19,10 @@ import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
 import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
 import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { BookingRequestScreen } from '@/features/booking/screens/booking_request_screen';
+import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
+import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
+import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { ProviderDetailScreen } from '@/features/customer/screens/provider_detail_screen';
 import { ProviderReviewsScreen } from '@/features/customer/screens/provider_reviews_screen';
@@ -112,7 +118,7 @@ const appRoutes: RouteTable = {
   )),
   '/customer/search': route(none, () => <ServiceSearchScreen />),
   '/customer/results': route(none, () => <SearchResultsScreen />),
-  '/customer/booking': route(booking, () => <PendingScreen page="BookingDetailScreen" />),
+  '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
   '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
   '/customer/provider/reviews': route(profile, (provider) => (
     <ProviderReviewsScreen profile={provider} />
@@ -120,20 +126,20 @@ const appRoutes: RouteTable = {
   '/customer/provider': route(required(isText, 'a text'), (providerId) => (
     <ProviderDetailScreen providerId={providerId} />
   )),
-  '/customer/services': route(profile, () => <PendingScreen page="ServiceSelectionScreen" />),
-  '/customer/booking-request': route(bookingRequest, () => (
-    <PendingScreen page="BookingRequestScreen" />
+  '/customer/services': route(profile, (p) => <ServiceSelectionScreen profile={p} />),
+  '/customer/booking-request': route(bookingRequest, (args) => (
+    <BookingRequestScreen arguments={args} />
   )),
-  '/customer/payment-method': route(paymentMethod, () => (
-    <PendingScreen page="PaymentMethodScreen" />
+  '/customer/payment-method': route(paymentMethod, (args) => (
+    <PaymentMethodScreen arguments={args} />
   )),
   '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
-  '/customer/address': route(none, () => <PendingScreen page="YourAddressScreen" />),
+  '/customer/address': route(none, () => <YourAddressScreen />),
   '/customer/addresses': route(
     optional(instanceOf(AddressListArguments), 'AddressListArguments', new AddressListArguments()),
-    () => <PendingScreen page="AddressListScreen" />,
+    (args) => <AddressListScreen arguments={args} />,
   ),
   '/provider/pin-location': route(
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),

@@ -1,7 +1,7 @@
 import { type JsonObject, readFlag, readOptionalDecimal, readText } from './json_read';
 import type { RecordFields } from './record_fields';
 
-export type SavedAddressFields = RecordFields<SavedAddress>;
+export type SavedAddressFields = RecordFields<SavedAddress, 'isPinned'>;
 
 /** A customer's saved service address, and the service address inside a booking. */
 export class SavedAddress {
@@ -17,6 +17,11 @@ export class SavedAddress {
 
   constructor(fields: SavedAddressFields) {
     Object.assign(this, fields);
+  }
+
+  /** Pinned on the map only with both coordinates; one alone places nothing. */
+  get isPinned(): boolean {
+    return this.latitude !== null && this.longitude !== null;
   }
 
   static fromJson(json: JsonObject): SavedAddress {

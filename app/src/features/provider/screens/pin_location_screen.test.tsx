@@ -2,21 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 
 import { LocationException } from '@/core/errors/app_exception';
 import { LatLngArgument } from '@/core/routing/route_arguments';
+import { deferred } from '@/core/utils/test_support/deferred';
 import { press, renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 import type { DevicePosition } from '@/platform/location_device';
 import { scriptedMaps } from '@/platform/test_support/scripted_map_view';
 import { override } from '@/state/container';
 import { locationServiceProvider } from '@/state/providers';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function openPin(initial: LatLngArgument | undefined, currentPosition: jest.Mock) {
   scriptedMaps.reset();
