@@ -23,6 +23,7 @@ import { BookingRequestScreen } from '@/features/booking/screens/booking_request
 import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
 import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
+import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { ProviderDetailScreen } from '@/features/customer/screens/provider_detail_screen';
 import { ProviderReviewsScreen } from '@/features/customer/screens/provider_reviews_screen';
@@ -119,7 +120,7 @@ const appRoutes: RouteTable = {
   '/customer/search': route(none, () => <ServiceSearchScreen />),
   '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
-  '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
+  '/customer/booking/receipt': route(booking, (b) => <BookingReceiptScreen booking={b} />),
   '/customer/provider/reviews': route(profile, (provider) => (
     <ProviderReviewsScreen profile={provider} />
   )),
