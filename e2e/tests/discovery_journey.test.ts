@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { routePage, signIn } from '../support/app_flows.ts';
+import { dismissSuccess, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
@@ -62,7 +62,7 @@ test('the demo customer finds the nearest pros from a Lagos position and cancels
   const home = await routePage(page, '/customer');
   await home.getByText('Hello Demo 👋').waitFor();
   await home.getByRole('button', { name: 'AC & Refrigeration' }).waitFor();
-  await drawnImages(home, 1);
+  await drawnImages(home.getByTestId('discover-tab'), 1);
   await screenshot(page, 'discovery-01-home');
 
   await home.getByRole('button', { name: 'AC & Refrigeration' }).click();
@@ -117,6 +117,30 @@ test('the demo customer finds the nearest pros from a Lagos position and cancels
   await drawnImages(results, wider.length);
   await results.locator('img').first().scrollIntoViewIfNeeded();
   await screenshot(page, 'discovery-06-radius-50');
+
+  await results.getByRole('button', { name: 'Back' }).click();
+  await routePage(page, '/customer/search').then((p) =>
+    p.getByRole('button', { name: 'Back' }).click(),
+  );
+  await home.getByRole('button', { name: 'Bookings', exact: true }).click();
+  const bookingsTab = home.getByTestId('tab-page-1');
+  const cancel = bookingsTab.getByRole('button', { name: 'Cancel booking' }).last();
+  await cancel.waitFor();
+  await screenshot(page, 'discovery-07-bookings');
+  await cancel.click();
+  const sheet = page.getByTestId('sheet-frame');
+  await sheet.getByRole('button', { name: 'My plans changed' }).click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'discovery-08-cancel-reason');
+  await sheet.getByRole('button', { name: 'Cancel booking' }).click();
+  await dismissSuccess(
+    page,
+    'Okay',
+    'Your booking has been cancelled. You can book again any time.',
+    'discovery-09-cancelled',
+  );
+  await bookingsTab.getByText('Cancelled').first().waitFor();
+  await screenshot(page, 'discovery-10-bookings-after');
 
   await context.close();
 });
