@@ -45,8 +45,13 @@ export const SettingsSchema = Type.Object({
   EMAIL_CODE_TTL_SECONDS: seconds(600, 60),
   EMAIL_CODE_RESEND_SECONDS: seconds(60),
   EMAIL_CODE_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 20, default: 5 }),
-  /** Codes sent to one address within 24 hours, for all purposes together. */
+  /**
+   * Codes sent to one address for one requesting client within 24 hours, for all purposes
+   * together; a correct code or a sign-in of the address starts the count again.
+   */
   EMAIL_CODE_DAILY_LIMIT: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  /** The same for all clients together: a mail flood from many addresses stops here. */
+  EMAIL_CODE_ADDRESS_DAILY_LIMIT: Type.Integer({ minimum: 1, maximum: 10_000, default: 30 }),
   /** How long a verified code's token may be used to register or to reset the password. */
   VERIFICATION_TOKEN_TTL_SECONDS: seconds(900, 60),
 
