@@ -90,6 +90,13 @@ export const SettingsSchema = Type.Object({
   MEDIA_SIGNING_KEY: Type.String({ pattern: '^(|.{32,})$', default: '' }),
   /** How long a signed download address works. */
   MEDIA_URL_TTL_SECONDS: seconds(1800, 900),
+  /**
+   * Uploads of one user that nothing uses yet (not a photo, portfolio item or review photo);
+   * a gallery pick uploads a whole portfolio (100) before saving it.
+   */
+  MEDIA_MAX_UNUSED_PER_USER: Type.Integer({ minimum: 1, maximum: 100_000, default: 110 }),
+  /** Hours an unused upload is kept, to be saved into a profile or review, before it is removed. */
+  MEDIA_UNUSED_GRACE_HOURS: Type.Integer({ minimum: 1, maximum: 8760, default: 24 }),
   /** Largest accepted upload in bytes. */
   MEDIA_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1024 ** 3, default: 50 * 1024 * 1024 }),
 
