@@ -176,7 +176,7 @@ describe('states of the list', () => {
         page: <BookingsView forProvider={side} />,
       });
       await publish([bookingOf()]);
-      await act(async () => fireEvent.press(screen.getByTestId('booking-card')));
+      await act(async () => fireEvent.press(screen.getByTestId('booking-card:b1')));
       expect(stack()).toEqual(['/', '/customer/booking']);
       view.unmount();
     }
@@ -223,7 +223,7 @@ describe('the card actions the list hands back', () => {
     });
     await publish(oneOfEach);
     expect(screen.queryByLabelText('Accept request')).toBeNull();
-    expect(screen.getAllByTestId('booking-card')).toHaveLength(5);
+    expect(screen.getAllByTestId(/^booking-card:/)).toHaveLength(5);
   });
 });
 

@@ -6,10 +6,13 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
+import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useTextController } from '@/core/widgets/text_controller';
+import type { BookingController } from '@/state/booking_controller';
 
 /** Why a customer cancels; the last one is the catch-all that takes a detail. */
 export const cancelReasons = [
@@ -29,6 +32,28 @@ const OTHER: CancelReason = 'Other reason';
 export function cancellationText(reason: CancelReason, detail: string): string {
   const trimmed = detail.trim();
   return reason === OTHER && trimmed ? `${OTHER}: ${trimmed}` : reason;
+}
+
+const cancelFailed = 'The booking could not be updated';
+
+/**
+ * The customer's cancel: the reason, the status change, then the success dialog with `message`.
+ * A failure is shown as an error snack bar, since no customer page listens to the controller.
+ */
+export async function cancelWithReason(
+  overlay: Overlay,
+  bookings: Pick<BookingController, 'changeStatus' | 'state'>,
+  bookingId: string,
+  message: string,
+): Promise<void> {
+  const reason = await CancelBookingDialog.show(overlay);
+  if (reason === null) return;
+  const done = await bookings.changeStatus(bookingId, 'cancelled', { cancellationReason: reason });
+  if (!done) {
+    AppSnack.show(overlay, bookings.state.error ?? cancelFailed, { isError: true });
+    return;
+  }
+  await showAuthSuccess(overlay, message, { title: 'Booking Cancelled', action: 'Okay' });
 }
 
 export const CancelBookingDialog = {
