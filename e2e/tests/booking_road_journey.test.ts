@@ -155,7 +155,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await form.getByRole('button', { name: 'Add', exact: true }).click();
   const sheet = page.getByTestId('sheet-frame');
   await sheet.getByText('New address').waitFor();
-  await sheet.getByLabel('Address').fill('14 Commercial Avenue, Sabo, Yaba');
+  await sheet.getByRole('textbox', { name: 'Address' }).fill('14 Commercial Avenue, Sabo, Yaba');
   await sheet.getByRole('button', { name: 'Pin on map' }).click();
   await sheet.waitFor({ state: 'detached' });
   const pin = await routePage(page, '/provider/pin-location');
