@@ -181,6 +181,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await page.waitForTimeout(300);
   await screenshot(page, 'booking-road-05-address-sheet');
   await page.getByTestId('sheet-frame').getByRole('button', { name: 'Add address' }).click();
+  await page.getByTestId('sheet-frame').waitFor({ state: 'detached' });
   await form.getByTestId('service-address').getByText('14 Commercial Avenue, Sabo, Yaba').waitFor();
 
   // Cash stays the method; "Book Now" is pressed twice in quick succession.
