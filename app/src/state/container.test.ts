@@ -6,6 +6,7 @@ import { AsyncValue } from './async_value';
 import {
   AppScope,
   controllerProvider,
+  family,
   futureProvider,
   override,
   ready,
@@ -133,6 +134,62 @@ describe('streamProvider', () => {
     expect(scope.read(provider)).toEqual(AsyncValue.data(7));
     scope.dispose();
     expect(source.hasListener).toBe(false);
+  });
+});
+
+describe('family', () => {
+  const profiles = (autoDispose: boolean) => {
+    const sources = new Map<string, StreamController<string>>();
+    const made = jest.fn();
+    const profile = family((id: string) => {
+      made(id);
+      return streamProvider<string>({
+        label: `profile(${id})`,
+        autoDispose,
+        build: () => {
+          const source = new StreamController<string>();
+          sources.set(id, source);
+          return source.stream;
+        },
+      });
+    });
+    return { profile, made, sources };
+  };
+
+  it('gives one provider per argument while it is watched', () => {
+    const { profile, made } = profiles(true);
+    const scope = new AppScope();
+    const stop = scope.listen(profile('p1'), () => {});
+    expect(profile('p1')).toBe(profile('p1'));
+    expect(profile('p2')).not.toBe(profile('p1'));
+    expect(made.mock.calls).toEqual([['p1'], ['p2']]);
+    stop();
+  });
+
+  it('drops an auto-dispose member once no scope watches it', async () => {
+    const { profile, sources } = profiles(true);
+    const [first, second] = [new AppScope(), new AppScope()];
+    const member = profile('p1');
+    const stopFirst = first.listen(member, () => {});
+    const stopSecond = second.listen(member, () => {});
+    stopFirst();
+    // Still watched in the other scope: the same provider, still listening.
+    expect(profile('p1')).toBe(member);
+    stopSecond();
+    expect(sources.get('p1')?.hasListener).toBe(false);
+    const again = profile('p1');
+    expect(again).not.toBe(member);
+    first.listen(again, () => {});
+    expect(first.read(again)).toEqual(AsyncValue.loading());
+  });
+
+  it('keeps a member that lives for its scope', () => {
+    const { profile } = profiles(false);
+    const scope = new AppScope();
+    const member = profile('p1');
+    scope.listen(member, () => {})();
+    expect(profile('p1')).toBe(member);
+    scope.dispose();
   });
 });
 

@@ -1,4 +1,13 @@
-import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
+import {
+  type Atom,
+  atom,
+  createStore,
+  type Getter,
+  type PrimitiveAtom,
+  type WritableAtom,
+} from 'jotai/vanilla';
+import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { atomFamily } from 'jotai-family';
 
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 
@@ -16,7 +25,9 @@ export type { Getter };
 export type Provider<T> = Atom<T>;
 
 const refreshKey = Symbol('refresh');
-type Refreshable = { [refreshKey]?: PrimitiveAtom<number> };
+const releasedKey = Symbol('released when unwatched');
+type Refresh = WritableAtom<unknown, [], void>;
+type Refreshable = { [refreshKey]?: Refresh; [releasedKey]?: true };
 
 /** A provider that "Try again" or pull-to-refresh can rebuild. */
 export type RefreshableProvider<T> = Provider<T> & Refreshable;
@@ -43,7 +54,8 @@ export function override<T>(provider: Provider<T>, value: T): Override {
 export class AppScope {
   readonly store: Store = createStore();
   private readonly overrides: Map<Provider<unknown>, unknown>;
-  private readonly memory = new Map<object, unknown>();
+  // Weak, so a family member that has been dropped takes its memory along.
+  private readonly memory = new WeakMap<object, unknown>();
   private readonly disposers: (() => void)[] = [];
   private _disposed = false;
 
@@ -70,7 +82,7 @@ export class AppScope {
   invalidate(provider: Provider<unknown>): void {
     const refresh = (provider as Refreshable)[refreshKey];
     if (!refresh) throw new Error(`${provider.toString()} cannot be invalidated`);
-    this.store.set(refresh, (n) => n + 1);
+    this.store.set(refresh);
   }
 
   /** Ends the scope: disposes what it created, newest first. */
@@ -227,14 +239,11 @@ export function streamProvider<T, K = null>(
   options: StreamProviderOptions<T, K>,
 ): RefreshableProvider<AsyncValue<T>> {
   const keyAtom = hidden(atom(options.watch ?? constant<K>()));
-  const refresh = hidden(atom(0));
-  // Bumped when an auto-dispose cell loses its last watcher, so the next watcher starts afresh.
-  const generation = hidden(atom(0));
-  const cellAtom: Atom<_Cell<T>> = atom((get) => {
+  // Refreshed by an invalidation, and when an auto-dispose cell loses its last watcher so that
+  // the next watcher starts afresh.
+  const cellAtom = atomWithRefresh((get): _Cell<T> => {
     const scope = scopeOf(get);
     const key = get(keyAtom);
-    get(refresh);
-    get(generation);
     const memory = scope._remember(cellAtom, () => ({ cell: undefined as _Cell<T> | undefined }));
     const previous = memory.cell;
     const carried = previous && Object.is(previous.key, key) ? previous.current : undefined;
@@ -248,7 +257,7 @@ export function streamProvider<T, K = null>(
         ? () => {
             if (memory.cell !== cell) return;
             memory.cell = undefined;
-            scope.store.set(generation, (n) => n + 1);
+            scope.store.set(cellAtom);
           }
         : undefined,
     );
@@ -256,8 +265,13 @@ export function streamProvider<T, K = null>(
     return cell;
   });
   hidden(cellAtom);
-  const provider = atom((get) => get(get(cellAtom).atom)) as RefreshableProvider<AsyncValue<T>>;
-  provider[refreshKey] = refresh;
+  // Writable only so that Jotai tells a family when its member is mounted.
+  const provider = atom(
+    (get) => get(get(cellAtom).atom),
+    () => {},
+  ) as RefreshableProvider<AsyncValue<T>>;
+  provider[refreshKey] = cellAtom;
+  if (options.autoDispose) provider[releasedKey] = true;
   provider.debugLabel = options.label;
   return provider;
 }
@@ -289,12 +303,35 @@ export function derivedProvider<T>(label: string, compute: (get: Getter) => T): 
   return provider;
 }
 
-/** One provider per argument, made on first use of that argument. */
-export function family<A, P>(create: (argument: A) => P): (argument: A) => P {
-  const made = new Map<A, P>();
-  return (argument) => {
-    if (!made.has(argument)) made.set(argument, create(argument));
-    return made.get(argument) as P;
+/**
+ * One provider per argument, made on first use of that argument. An auto-dispose member is
+ * dropped from the family once no scope watches it, so a list of ids viewed once does not keep a
+ * provider per id; the next use makes it afresh.
+ */
+export function family<A, P extends Provider<unknown>>(
+  create: (argument: A) => P,
+): (argument: A) => P {
+  const members = atomFamily((argument: A) => {
+    const member = create(argument);
+    if ((member as Refreshable)[releasedKey]) {
+      dropWhenUnwatched(member as P & WritableAtom<unknown, never[], unknown>, () =>
+        members.remove(argument),
+      );
+    }
+    return member;
+  });
+  return (argument) => members(argument);
+}
+
+function dropWhenUnwatched(member: WritableAtom<unknown, never[], unknown>, drop: () => void) {
+  // Jotai mounts an atom once per store: this counts the scopes that watch the member.
+  let watchingScopes = 0;
+  member.onMount = () => {
+    watchingScopes += 1;
+    return () => {
+      watchingScopes -= 1;
+      if (watchingScopes === 0) drop();
+    };
   };
 }
 
@@ -410,11 +447,10 @@ export function controllerProvider<C extends StateController<unknown>, K = null>
   options: ControllerProviderOptions<C, K>,
 ): ControllerProvider<C> {
   const keyAtom = hidden(atom(options.watch ?? constant<K>()));
-  const releases = hidden(atom(0));
-  const entryAtom: Atom<_ControllerEntry<C>> = atom((get) => {
+  // Refreshed when an auto-dispose controller is released, so the next watcher gets a new one.
+  const entryAtom = atomWithRefresh((get): _ControllerEntry<C> => {
     const scope = scopeOf(get);
     const key = get(keyAtom);
-    get(releases);
     const memory = scope._remember(entryAtom, () => ({
       entry: undefined as _ControllerEntry<C> | undefined,
     }));
@@ -429,7 +465,7 @@ export function controllerProvider<C extends StateController<unknown>, K = null>
       if (entry.mounted || memory.entry !== entry) return;
       controller.dispose();
       memory.entry = undefined;
-      scope.store.set(releases, (n) => n + 1);
+      scope.store.set(entryAtom);
     };
     cell.onMount = (set) => {
       entry.mounted = true;

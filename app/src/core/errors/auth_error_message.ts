@@ -1,3 +1,5 @@
+import type { StepOptions } from '@/core/hooks/use_screen_step';
+
 import { AppException } from './app_exception';
 
 /** The steps of the sign-in screens, each with the sentence shown when nothing better is known. */
@@ -53,4 +55,12 @@ export function authErrorMessage(failure: unknown, action: AuthAction): string {
   // The app's own failures (no connection, time-out, Google) carry their finished sentence.
   if (code === null && failure.statusCode === null) return failure.message;
   return authActionFallback[action];
+}
+
+/** How a sign-in screen's step words its failures, for `useScreenStep().run`. */
+export function authStepWording(action: AuthAction): StepOptions {
+  return {
+    fallback: authActionFallback[action],
+    describe: (failure) => authErrorMessage(failure, action),
+  };
 }

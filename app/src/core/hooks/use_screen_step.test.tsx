@@ -12,6 +12,8 @@ describe('useScreenStep', () => {
     let outcome: Promise<StepOutcome<number> | null> | undefined;
     act(() => {
       outcome = result.current.run(() => step.promise, { fallback: 'Failed' });
+      // Before any render: a listener called now must already see the step running.
+      expect(result.current.busy).toBe(true);
     });
     expect(result.current.busy).toBe(true);
     await act(async () => step.resolve(7));

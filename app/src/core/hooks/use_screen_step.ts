@@ -16,7 +16,10 @@ export interface StepOptions {
 }
 
 export interface ScreenStep {
-  /** True while a step runs. */
+  /**
+   * True while a step runs: from the call of `run` on, so a callback that reads it between the
+   * call and the next render (a listener, a second tap) already sees it.
+   */
   readonly busy: boolean;
   /** Whether the screen is still shown. */
   readonly mounted: RefObject<boolean>;
@@ -54,5 +57,15 @@ export function useScreenStep(): ScreenStep {
     [mounted],
   );
 
-  return useMemo(() => ({ busy, mounted, run }), [busy, mounted, run]);
+  // A new object per busy change, so effects and memos that take the step follow it.
+  return useMemo(
+    () => ({
+      get busy() {
+        return busy || running.current;
+      },
+      mounted,
+      run,
+    }),
+    [busy, mounted, run],
+  );
 }

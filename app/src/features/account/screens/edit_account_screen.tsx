@@ -13,6 +13,7 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
+import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
 import { pickImage } from '@/platform/image_picker';
@@ -20,7 +21,6 @@ import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
-import { SettingsScaffold } from '../widgets/settings_scaffold';
 import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export const photoOpenFailed =

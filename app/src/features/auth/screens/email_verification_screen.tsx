@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '@/core/constants/app_strings';
-import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
-import { useMounted } from '@/core/hooks/use_mounted';
+import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   type EmailVerificationArguments,
@@ -16,7 +16,7 @@ import { TextLink } from '@/core/widgets/text_link';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useProvider } from '@/state/app_scope_provider';
 import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
 
 import { accountCreatedMessage } from './google_sign_up_screen';
@@ -77,48 +77,35 @@ export function EmailVerificationScreen({
 }: {
   arguments: EmailVerificationArguments;
 }) {
-  const scope = useAppScope();
+  const repository = useProvider(authRepositoryProvider);
+  const controller = useProvider(authControllerProvider.notifier);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
+  const step = useScreenStep();
+  const { busy, mounted } = step;
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [consumed, setConsumed] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The flags as of this moment, for taps and autofill that arrive before the next render.
-  const flags = useRef({ busy: false, consumed: false });
   const { secondsLeft, start } = useResendCountdown(args.resendAfter);
 
-  const setBusyFlag = (value: boolean) => {
-    flags.current.busy = value;
-    setBusy(value);
-  };
-  const setConsumedFlag = (value: boolean) => {
-    flags.current.consumed = value;
-    setConsumed(value);
-  };
-
   const verify = async (entered: string) => {
-    if (flags.current.busy || flags.current.consumed) return;
+    if (step.busy || consumed) return;
     if (entered.length !== CODE_LENGTH) {
       setError('Enter the 6-digit code');
       return;
     }
     Keyboard.dismiss();
-    setBusyFlag(true);
     setError(null);
-    const repository = scope.read(authRepositoryProvider);
-    try {
+    const outcome = await step.run(async () => {
       const token = await repository.verifyEmailCode(args.email, args.purpose, entered);
-      if (!mounted.current) return;
-      setConsumedFlag(true);
+      if (!mounted.current) return null;
+      setConsumed(true);
       const details = args.signUpDetails;
       if (!details) {
         navigator.replace('/auth/reset-password', new PasswordResetArguments(args.email, token));
-        return;
+        return null;
       }
-      const controller = scope.read(authControllerProvider.notifier);
-      const ok = await controller.register({
+      return controller.register({
         email: details.email,
         name: details.fullName,
         password: details.password,
@@ -127,38 +114,33 @@ export function EmailVerificationScreen({
         photo: args.photo,
         verificationToken: token,
       });
-      if (!mounted.current) return;
-      if (ok) {
-        setBusyFlag(false);
-        await showAuthSuccess(overlay, accountCreatedMessage);
-        navigator.clearTo('/');
-        return;
-      }
+    }, authStepWording(AuthAction.verifyCode));
+    if (!outcome) return;
+    if (!outcome.ok) {
+      setError(outcome.error);
+    } else if (outcome.value === true) {
+      await showAuthSuccess(overlay, accountCreatedMessage);
+      navigator.clearTo('/');
+    } else if (outcome.value === false) {
       setError(controller.state.error ?? 'Couldn’t create your account. Please try again.');
-    } catch (failure) {
-      if (mounted.current) setError(authErrorMessage(failure, AuthAction.verifyCode));
-    } finally {
-      if (mounted.current) setBusyFlag(false);
     }
   };
 
   const resend = async () => {
-    if (flags.current.busy || secondsLeft >= 1) return;
-    setBusyFlag(true);
+    if (step.busy || secondsLeft >= 1) return;
     setError(null);
-    try {
-      const wait = await scope
-        .read(authRepositoryProvider)
-        .requestEmailCode(args.email, args.purpose);
-      if (!mounted.current) return;
-      setCode('');
-      setConsumedFlag(false);
-      start(wait * 1000);
-    } catch (failure) {
-      if (mounted.current) setError(authErrorMessage(failure, AuthAction.sendCode));
-    } finally {
-      if (mounted.current) setBusyFlag(false);
+    const outcome = await step.run(
+      () => repository.requestEmailCode(args.email, args.purpose),
+      authStepWording(AuthAction.sendCode),
+    );
+    if (!outcome) return;
+    if (!outcome.ok) {
+      setError(outcome.error);
+      return;
     }
+    setCode('');
+    setConsumed(false);
+    start(outcome.value * 1000);
   };
 
   const onCodeChanged = (digits: string) => {

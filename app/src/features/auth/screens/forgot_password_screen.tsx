@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
+import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { EmailVerificationArguments } from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
@@ -10,35 +12,34 @@ import { EmailCodePurpose } from '@/data/models/email_code_purpose';
 import { EmailField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
-import { useStepAction } from '@/features/auth/widgets/use_step_action';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useProvider } from '@/state/app_scope_provider';
 import { authRepositoryProvider } from '@/state/providers';
-
-const describe = (failure: unknown) => authErrorMessage(failure, AuthAction.sendCode);
 
 /** Asks for the account's e-mail and sends a reset code to it. */
 export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string }) {
-  const scope = useAppScope();
+  const repository = useProvider(authRepositoryProvider);
   const navigator = useAppNavigator();
   const form = useFormController();
   const email = useTextController(initialEmail);
-  const { busy, error, run, mounted } = useStepAction(describe);
+  const step = useScreenStep();
+  const { busy, mounted } = step;
+  const [error, setError] = useState<string | null>(null);
 
-  const submit = () => {
+  const submit = async () => {
     if (busy || !form.validate()) return;
     Keyboard.dismiss();
-    void run(async () => {
+    setError(null);
+    const outcome = await step.run(async () => {
       const address = email.text.trim();
-      const wait = await scope
-        .read(authRepositoryProvider)
-        .requestEmailCode(address, EmailCodePurpose.passwordReset);
+      const wait = await repository.requestEmailCode(address, EmailCodePurpose.passwordReset);
       if (!mounted.current) return;
       // Stays busy while the code screen is shown; usable again on the way back.
       await navigator.openUntilClosed(
         '/auth/verify-email',
         new EmailVerificationArguments({ email: address, resendAfter: wait * 1000 }),
       );
-    });
+    }, authStepWording(AuthAction.sendCode));
+    if (outcome && !outcome.ok) setError(outcome.error);
   };
 
   return (
@@ -46,7 +47,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
       <AuthStepShell
         title="Reset Your Password"
         subtitle="Enter the email linked to your account and we’ll send you a code."
-        action={<AppButton label="Continue" loading={busy} onPressed={submit} />}
+        action={<AppButton label="Continue" loading={busy} onPressed={() => void submit()} />}
       >
         <EmailField controller={email} enabled={!busy} />
         <StepErrorText error={error} />

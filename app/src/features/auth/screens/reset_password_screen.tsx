@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
+import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import type { PasswordResetArguments } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
@@ -14,42 +15,44 @@ import { PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
-import { useStepAction } from '@/features/auth/widgets/use_step_action';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useProvider } from '@/state/app_scope_provider';
 import { authRepositoryProvider } from '@/state/providers';
 
 export const passwordUpdatedMessage =
   'Your password has been updated. Sign in with your new password.';
 
-const describe = (failure: unknown) => authErrorMessage(failure, AuthAction.resetPassword);
-
 /** Sets the new password once the reset code has been checked. */
 export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordResetArguments }) {
-  const scope = useAppScope();
+  const repository = useProvider(authRepositoryProvider);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
   const form = useFormController();
   const password = useTextController();
   const confirmation = useTextController();
   const [obscured, setObscured] = useState(true);
-  const { busy, error, run, mounted, setBusy } = useStepAction(describe);
+  const step = useScreenStep();
+  const { busy } = step;
+  const [error, setError] = useState<string | null>(null);
   const matches = useCallback(
     (value: string) => Validators.confirmPassword(value, password.text),
     [password],
   );
 
-  const submit = () => {
+  const submit = async () => {
     if (busy || !form.validate()) return;
     Keyboard.dismiss();
-    void run(async () => {
-      await scope
-        .read(authRepositoryProvider)
-        .resetPassword(args.email, args.resetToken, password.text);
-      if (!mounted.current) return;
-      setBusy(false);
-      await showAuthSuccess(overlay, passwordUpdatedMessage, { action: 'Back to Sign in' });
-      navigator.clearTo('/sign-in');
-    });
+    setError(null);
+    const outcome = await step.run(
+      () => repository.resetPassword(args.email, args.resetToken, password.text),
+      authStepWording(AuthAction.resetPassword),
+    );
+    if (!outcome) return;
+    if (!outcome.ok) {
+      setError(outcome.error);
+      return;
+    }
+    await showAuthSuccess(overlay, passwordUpdatedMessage, { action: 'Back to Sign in' });
+    navigator.clearTo('/sign-in');
   };
 
   return (
@@ -57,7 +60,9 @@ export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordRe
       <AuthStepShell
         title="Create New Password"
         subtitle="Use at least 8 characters with letters and numbers."
-        action={<AppButton label="Update password" loading={busy} onPressed={submit} />}
+        action={
+          <AppButton label="Update password" loading={busy} onPressed={() => void submit()} />
+        }
       >
         <PasswordField
           controller={password}

@@ -1,7 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useMounted } from '@/core/hooks/use_mounted';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Validators } from '@/core/utils/validators';
@@ -42,14 +44,13 @@ export function SignInScreen() {
   const emailText = useControllerText(email);
   const passwordText = useControllerText(password);
   const [obscured, setObscured] = useState(true);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const googleRunning = useRef(false);
+  const google = useScreenStep();
   const [state, controller] = useController(authControllerProvider);
   const googleOffered = useGoogleSignInOffered();
 
   useAuthStateListener((_, next) => {
     // The Google flow reports its own failure; showing it here too would show it twice.
-    if (googleRunning.current) return;
+    if (google.busy) return;
     if (next.error) AppSnack.show(overlay, next.error, { isError: true });
     else if (next.message) AppSnack.show(overlay, next.message);
   });
@@ -65,15 +66,12 @@ export function SignInScreen() {
     navigator.clearTo('/');
   };
 
-  const google = async () => {
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    try {
-      await continueWithGoogle(overlay, navigator, controller);
-    } finally {
-      googleRunning.current = false;
-      if (mounted.current) setGoogleBusy(false);
-    }
+  const signInWithGoogle = async () => {
+    const outcome = await google.run(
+      () => continueWithGoogle(overlay, navigator, controller),
+      authStepWording(AuthAction.google),
+    );
+    if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
   };
 
   const resetPassword = () => navigator.open('/auth/forgot-password', email.text.trim());
@@ -112,8 +110,8 @@ export function SignInScreen() {
       <View style={styles.gap16} />
       <AppButton
         label="Sign in"
-        loading={state.busy && !googleBusy}
-        onPressed={filled && !googleBusy ? () => void submit() : undefined}
+        loading={state.busy && !google.busy}
+        onPressed={filled && !google.busy ? () => void submit() : undefined}
       />
       {googleOffered ? (
         <>
@@ -121,8 +119,8 @@ export function SignInScreen() {
           <OrDivider color={colors.onSurfaceVariant} label="Or sign in with" />
           <View style={styles.gap16} />
           <GoogleIconButton
-            busy={googleBusy}
-            onPressed={state.busy ? undefined : () => void google()}
+            busy={google.busy}
+            onPressed={state.busy ? undefined : () => void signInWithGoogle()}
           />
         </>
       ) : null}

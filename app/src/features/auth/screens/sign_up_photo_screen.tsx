@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
-import { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
-import { useMounted } from '@/core/hooks/use_mounted';
+import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import {
   EmailVerificationArguments,
@@ -25,7 +25,7 @@ import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
 import { type ImageSource, pickImage } from '@/platform/image_picker';
-import { useAppScope, useController } from '@/state/app_scope_provider';
+import { useController, useProvider } from '@/state/app_scope_provider';
 import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
 
 const SWITCH_MS = AppMotion.confirmDialog;
@@ -39,15 +39,14 @@ export const pickerFailureMessages: Readonly<Record<ImageSource, string>> = {
 export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
   const { colors } = useAppColors();
   const reduced = useReducedMotion();
-  const scope = useAppScope();
+  const repository = useProvider(authRepositoryProvider);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
+  const step = useScreenStep();
+  const { mounted } = step;
   const [photo, setPhoto] = useState<LocalImageFile | null>(null);
-  const [ownBusy, setOwnBusy] = useState(false);
-  const busyRef = useRef(false);
   const [state] = useController(authControllerProvider);
-  const busy = ownBusy || state.busy;
+  const busy = step.busy || state.busy;
   useAuthErrorSnacks((error) => AppSnack.show(overlay, error, { isError: true }));
 
   const pick = async (source: ImageSource) => {
@@ -65,14 +64,11 @@ export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
   };
 
   const create = async (withPhoto: LocalImageFile | null) => {
-    if (busyRef.current || state.busy) return;
-    busyRef.current = true;
-    setOwnBusy(true);
-    try {
-      const wait = await scope
-        .read(authRepositoryProvider)
-        .requestEmailCode(details.email, EmailCodePurpose.signup);
+    if (state.busy) return;
+    const outcome = await step.run(async () => {
+      const wait = await repository.requestEmailCode(details.email, EmailCodePurpose.signup);
       if (!mounted.current) return;
+      // Stays busy while the code screen is shown; usable again on the way back.
       await navigator.openUntilClosed(
         '/auth/verify-email',
         new EmailVerificationArguments({
@@ -82,12 +78,8 @@ export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
           photo: withPhoto,
         }),
       );
-    } catch (failure) {
-      AppSnack.show(overlay, authErrorMessage(failure, AuthAction.sendCode), { isError: true });
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setOwnBusy(false);
-    }
+    }, authStepWording(AuthAction.sendCode));
+    if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
   };
 
   const entering = reduced ? undefined : FadeIn.duration(SWITCH_MS);

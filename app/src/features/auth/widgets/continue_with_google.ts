@@ -3,7 +3,7 @@ import type { AppNavigator } from '@/core/routing/app_navigator';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import type { Overlay } from '@/core/widgets/overlay_host';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useProvider } from '@/state/app_scope_provider';
 import type { AuthController } from '@/state/auth_controller';
 import { googleAuthServiceProvider } from '@/state/providers';
 
@@ -11,8 +11,8 @@ export const welcomeBackMessage = 'Welcome back! You’re signed in and ready to
 
 /** Google sign-in is offered only when it is configured and this platform can show it. */
 export function useGoogleSignInOffered(): boolean {
-  const scope = useAppScope();
-  return AppConfig.isGoogleSignInConfigured && scope.read(googleAuthServiceProvider).isAvailable;
+  const google = useProvider(googleAuthServiceProvider);
+  return AppConfig.isGoogleSignInConfigured && google.isAvailable;
 }
 
 /** Runs Google sign-in from the welcome or sign-in screen and goes where its outcome leads. */

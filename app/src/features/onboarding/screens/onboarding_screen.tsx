@@ -14,7 +14,7 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
-import { useMounted } from '@/core/hooks/use_mounted';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppThemeProvider, easeOutCubic, useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
@@ -27,7 +27,7 @@ import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
-import { useAppScope } from '@/state/app_scope_provider';
+import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
 
 export interface OnboardingPage {
@@ -147,28 +147,30 @@ export function OnboardingScreen() {
 function Introduction() {
   const { colors } = useAppColors();
   const insets = useSafeInsets();
-  const scope = useAppScope();
+  const preferences = useProvider(preferencesServiceProvider);
+  const invalidate = useInvalidate();
   const navigator = useAppNavigator();
   const window = useWindowDimensions();
   // The window until the pager has been measured.
   const [pageWidth, setPageWidth] = useState(window.width);
   const [pageHeight, setPageHeight] = useState(window.height);
   const [index, setIndex] = useState(0);
-  const [finishing, setFinishing] = useState(false);
-  const finishingRef = useRef(false);
   const list = useRef<FlatList<OnboardingPage>>(null);
   const offsetRef = useRef(0);
   const turn = usePageTurn(list, offsetRef);
-  const mounted = useMounted();
+  const step = useScreenStep();
+  const finishing = step.busy;
 
-  const finish = async () => {
-    if (finishingRef.current) return;
-    finishingRef.current = true;
-    setFinishing(true);
-    await scope.read(preferencesServiceProvider).markOnboardingSeen();
-    scope.invalidate(onboardingSeenProvider);
-    if (mounted.current) navigator.clearTo('/welcome');
-  };
+  // The write never fails (a lost one only shows the introduction again): nothing to word.
+  const finish = () =>
+    step.run(
+      async () => {
+        await preferences.markOnboardingSeen();
+        invalidate(onboardingSeenProvider);
+        if (step.mounted.current) navigator.clearTo('/welcome');
+      },
+      { fallback: '' },
+    );
 
   const next = () => {
     if (index >= LAST) {
