@@ -19,22 +19,6 @@ import { type Stack, startStack } from '../support/stack.ts';
 const LAGOS = { latitude: 6.5095, longitude: 3.3711 };
 const PROVIDER = 'Korvane Demo Repairs';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 let stack: Stack;
 
 before(async () => {
@@ -45,19 +29,22 @@ after(async () => {
   await stack?.stop();
 });
 
-/** Tomorrow as the page's own clock sees it. */
+/** Tomorrow as the page's own clock sees it, named in US English. */
 async function tomorrow(page: Page) {
-  const [year, month, day, weekday, todayMonth] = await page.evaluate(() => {
+  return page.evaluate(() => {
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    return [next.getFullYear(), next.getMonth(), next.getDate(), next.getDay(), now.getMonth()];
+    const name = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('en-US', options).format(next);
+    const weekday = name({ weekday: 'long' });
+    const month = name({ month: 'long' });
+    return {
+      year: next.getFullYear(),
+      inNextMonth: next.getMonth() !== now.getMonth(),
+      cell: `${weekday} ${next.getDate()} ${month}`,
+      short: `${weekday.slice(0, 3)}, ${next.getDate()} ${month.slice(0, 3)}`,
+    };
   });
-  return {
-    year,
-    inNextMonth: month !== todayMonth,
-    cell: `${WEEKDAYS[weekday]} ${day} ${MONTHS[month]}`,
-    short: `${WEEKDAYS[weekday].slice(0, 3)}, ${day} ${MONTHS[month].slice(0, 3)}`,
-  };
 }
 
 /**
