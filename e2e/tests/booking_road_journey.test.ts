@@ -175,8 +175,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await form.getByText('Cash', { exact: true }).waitFor();
   await form.getByText('Pay the provider when the job is done').waitFor();
   await screenshot(page, 'booking-road-06-form');
-  const book = form.getByRole('button', { name: 'Book Now - ₦21,000' });
-  await book.dblclick();
+  await form.getByRole('button', { name: 'Book Now - ₦21,000' }).dblclick();
   await dismissSuccess(
     page,
     'View my bookings',
@@ -206,10 +205,29 @@ test('a new customer books two priced services for tomorrow at an address pinned
   const start = new Date(String(booking.serviceDate));
   assert.equal(start.getFullYear(), day.year);
 
+  // The address book keeps the pinned address as the main one, drawn on a still map.
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'My Address' }).click();
+  const yours = await routePage(page, '/customer/address');
+  await yours.getByText('14 Commercial Avenue, Sabo, Yaba').waitFor();
+  const preview = yours.getByRole('img', { name: 'Map of Home' });
+  const pinImage = preview.getByAltText('Home', { exact: true });
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await pinImage.elementHandle(),
+  );
+  await screenshot(page, 'booking-road-09-your-address');
+  await yours.getByRole('button', { name: 'Edit' }).click();
+  const book = await routePage(page, '/customer/addresses');
+  await book.getByText('My Addresses').waitFor();
+  await book.getByText('Main Address').waitFor();
+  await book.getByText('Pinned on map').waitFor();
+  await screenshot(page, 'booking-road-10-address-book');
+
   // It reaches the provider live.
   await live.arrival(String(booking.bookingId));
   await live.stop();
-  await screenshot(providerPage, 'booking-road-09-provider');
+  await screenshot(providerPage, 'booking-road-11-provider');
 
   await context.close();
   await providerContext.close();
