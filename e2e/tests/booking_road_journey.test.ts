@@ -34,10 +34,10 @@ async function tomorrow(page: Page) {
   return page.evaluate(() => {
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const name = (options: Intl.DateTimeFormatOptions) =>
-      new Intl.DateTimeFormat('en-US', options).format(next);
-    const weekday = name({ weekday: 'long' });
-    const month = name({ month: 'long' });
+    // Written without inner functions: the test's compiler would name them with a helper the
+    // page does not have.
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(next);
+    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(next);
     return {
       year: next.getFullYear(),
       inNextMonth: next.getMonth() !== now.getMonth(),
@@ -150,12 +150,14 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await map.locator('.leaflet-container').waitFor();
   const marker = pin.getByRole('button', { name: 'Pinned point' });
   await marker.waitFor();
+  // Opened without a point, the page first looks for the device and flies there.
+  await pin.getByText('Tap the map or drag the pin to the exact spot').waitFor();
   const box = (await map.boundingBox())!;
   // A tap moves the pin there; then the pin is dragged a little further.
   await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
   await page.waitForTimeout(200);
   const dropped = (await marker.boundingBox())!;
-  const from = { x: dropped.x + dropped.width / 2, y: dropped.y + dropped.height - 4 };
+  const from = { x: dropped.x + dropped.width / 2, y: dropped.y + dropped.height / 3 };
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + 40, from.y + 30, { steps: 8 });
