@@ -10,7 +10,9 @@ export function iconFonts(): Record<string, string | number> {
     ...FontAwesome.font,
     // Only the style the pages use: the family's other styles are files of their own.
     ...(
-      FontAwesome6 as unknown as { StyledIconSet(style: 'solid'): { font: Record<string, string | number> } }
+      FontAwesome6 as unknown as {
+        StyledIconSet(style: 'solid'): { font: Record<string, string | number> };
+      }
     ).StyledIconSet('solid').font,
   };
 }
