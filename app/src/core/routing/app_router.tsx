@@ -25,6 +25,7 @@ import { ServiceSelectionScreen } from '@/features/booking/screens/service_selec
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
 import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { NotificationsScreen } from '@/features/customer/screens/notifications_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
@@ -146,7 +147,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
-  '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
+  '/customer/notifications': route(none, () => <NotificationsScreen />),
   '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <NotificationSettingsScreen />),
   '/account/security': route(none, () => <SecurityScreen />),
