@@ -16,7 +16,7 @@ import {
 } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { artifactsDir } from '../support/paths.ts';
-import { startStack, type Stack } from '../support/stack.ts';
+import { type Stack, startStack } from '../support/stack.ts';
 
 let stack: Stack;
 
