@@ -109,6 +109,8 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
   ]);
   await chooser.setFiles(saved);
   await review.getByLabel('Review photo').waitFor();
+  // Past the photo sheet's exit.
+  await page.waitForTimeout(600);
   await screenshot(page, 'receipt-04-review-filled');
   await review.getByRole('button', { name: 'Submit' }).click();
   await dismissSuccess(
