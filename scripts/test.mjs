@@ -6,7 +6,11 @@ import { setUpMachine } from './test_setup.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const steps = [
-  ['set-up checks', 'node', ['--test', 'scripts/test_setup.test.mjs']],
+  [
+    'script checks',
+    'node',
+    ['--test', 'scripts/test_setup.test.mjs', 'scripts/start_log.test.mjs'],
+  ],
   ['lint', 'npm', ['run', 'lint']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['app tests', 'npm', ['test', '--workspace', 'app', '--', '--ci']],
