@@ -17,6 +17,7 @@ import { type Color, white, withAlpha } from '@/core/theme/color';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
@@ -43,7 +44,6 @@ import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
-import { CustomerTabPlaceholder } from '../widgets/customer_tab_placeholder';
 import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
