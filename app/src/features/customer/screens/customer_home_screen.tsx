@@ -19,6 +19,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
+import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
@@ -46,7 +47,6 @@ import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
-import { CustomerTabPlaceholder } from '../widgets/customer_tab_placeholder';
 import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
