@@ -16,6 +16,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = require('react-native');
   const Icon = ({ name, color, size, testID }: Record<string, unknown>) =>
     createElement(Text, { testID, style: { color, fontSize: size } }, name);
+  Icon.font = { material: 'MaterialIcons.ttf' };
   return { __esModule: true, default: Icon };
 });
 // expo-video needs its native module: players here are plain objects that a test drives with
@@ -62,3 +63,5 @@ jest.mock('expo-video', () => {
     createElement(View, { testID: 'video-view', style: props.style });
   return { createVideoPlayer, VideoView, createdPlayers };
 });
+// Gesture handlers need their native module: the library's own stand-ins.
+require('react-native-gesture-handler/jestSetup');
