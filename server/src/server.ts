@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import https from 'node:https';
 
 import { buildApp } from './app.ts';
+import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
 import { limitConnectionsPerAddress } from './lib/connection_guard.ts';
 import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
@@ -112,6 +113,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
+  if (error instanceof DatabaseFolderError || error instanceof DatabaseInUseError) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`The server could not start: ${(error as Error).stack ?? String(error)}\n`);
   process.exit(1);
 });
