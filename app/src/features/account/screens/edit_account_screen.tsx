@@ -15,13 +15,12 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
+import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
+import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { pickImage } from '@/platform/image_picker';
 import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-
-import { SettingsScaffold } from '../widgets/settings_scaffold';
-import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export const photoOpenFailed =
   'The photo could not be opened. Check the app permission and try again.';

@@ -11,10 +11,9 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RatingInput } from '@/core/widgets/rating_input';
 import { useTextController } from '@/core/widgets/text_controller';
+import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
 import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { feedbackControllerProvider } from '@/state/feedback_controller';
-
-import { SettingsScaffold } from '../widgets/settings_scaffold';
 
 /** The feedback message rule: a few words at least. */
 export function feedbackMessageError(value: string): string | null {

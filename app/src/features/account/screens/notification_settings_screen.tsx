@@ -5,11 +5,10 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import type { BookingStatus } from '@/data/models/booking_status';
+import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
+import { SettingsSwitchRow } from '@/features/account/widgets/settings_switch_row';
 import { useController } from '@/state/app_scope_provider';
 import { notificationSettingsProvider } from '@/state/notifications_controller';
-
-import { SettingsScaffold } from '../widgets/settings_scaffold';
-import { SettingsSwitchRow } from '../widgets/settings_switch_row';
 
 export const pushChangeFailed =
   'Couldn\u2019t change push notifications. Check your connection and try again.';

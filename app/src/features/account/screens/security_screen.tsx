@@ -8,12 +8,11 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
+import { SettingsSwitchRow } from '@/features/account/widgets/settings_switch_row';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { currentUserProvider, sessionManagerProvider } from '@/state/providers';
-
-import { SettingsScaffold } from '../widgets/settings_scaffold';
-import { SettingsSwitchRow } from '../widgets/settings_switch_row';
 
 export const rememberChangeFailed = 'Couldn\u2019t change this setting. Please try again.';
 

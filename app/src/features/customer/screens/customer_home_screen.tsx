@@ -25,6 +25,8 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
+import { CustomerTabPlaceholder } from '@/features/customer/widgets/customer_tab_placeholder';
+import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';
@@ -37,9 +39,6 @@ import {
 import { providerSearchControllerProvider } from '@/state/search_controller';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-
-import { CustomerTabPlaceholder } from '../widgets/customer_tab_placeholder';
-import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
   { icon: 'assets/icons/home.svg', label: 'Home' },
