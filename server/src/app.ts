@@ -14,11 +14,13 @@ import Fastify, {
 import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { HttpError } from './lib/http_error.ts';
+import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
+import { logSerializers } from './lib/log_redaction.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
 import demo from './plugins/demo.ts';
-import errorHandler, { toErrorReply } from './plugins/error_handler.ts';
+import errorHandler, { handleClientError, toErrorReply } from './plugins/error_handler.ts';
 import live from './plugins/live.ts';
 import mailer from './plugins/mailer.ts';
 import media from './plugins/media.ts';
@@ -58,11 +60,17 @@ export async function buildApp({
   logger,
   clock,
 }: BuildOptions): Promise<FastifyInstance> {
+  // Whoever supplies the logger, what it writes goes through the same redaction.
+  const logging =
+    logger === false
+      ? false
+      : {
+          level: settings.LOG_LEVEL,
+          ...(typeof logger === 'object' ? logger : {}),
+          serializers: logSerializers,
+        };
   const app = Fastify({
-    logger: logger ?? {
-      level: settings.LOG_LEVEL,
-      redact: ['req.headers.authorization'],
-    },
+    logger: logging,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
@@ -76,6 +84,7 @@ export async function buildApp({
       const { status, body } = toErrorReply(error);
       void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
     },
+    clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
@@ -103,7 +112,31 @@ export async function buildApp({
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error: Error | null, value?: unknown) => {
+      if (error) return done(error, undefined);
+      try {
+        checkBody(value);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, value);
+    });
+  });
+
+  // A NUL cannot be stored or compared in the database: refuse it in any path or query value.
+  app.addHook('onRequest', async (request) => {
+    if (/%00/.test(request.url)) throw nulRefused();
+  });
+  // Query values convert to numbers; one that overflows to Infinity is as wrong as a word.
+  app.addHook('preHandler', async (request) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.params);
+    if (field) {
+      throw new HttpError(
+        400,
+        'VALIDATION_FAILED',
+        `The querystring field “${field}” is not valid: must be a finite number.`,
+      );
+    }
   });
 
   const origins = listSetting(settings.CORS_ORIGINS);

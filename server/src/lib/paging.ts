@@ -44,6 +44,18 @@ export function decodeCursor(cursor: string, length: number): CursorValues {
 }
 
 /**
+ * A time from a cursor, exactly as `toISOString()` wrote it: a year beyond 9999 ("+275760-…")
+ * is a valid JavaScript date that the database cannot read.
+ */
+export function cursorTime(value: string | number): Date | null {
+  if (typeof value !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(value)) {
+    return null;
+  }
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+/**
  * The condition "after the cursor" for a list sorted by `columns` (all in one direction), as a
  * row comparison, so sort values shared by several rows neither repeat nor skip a row.
  */

@@ -1,8 +1,13 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/database.ts';
+import { sqlErrorCode } from '../db/transaction.ts';
 import { HttpError } from '../lib/http_error.ts';
+import { nulRefused } from '../lib/input_limits.ts';
 
 export interface ErrorBody {
   error: string;
@@ -35,6 +40,11 @@ const sentences: Record<string, string> = {
 export function toErrorReply(error: FastifyError | Error): { status: number; body: ErrorBody } {
   if (error instanceof HttpError) {
     return { status: error.statusCode, body: { error: error.message, code: error.code } };
+  }
+  // The one character PostgreSQL text cannot hold, should it slip past the input checks.
+  if (sqlErrorCode(error) === '22021') {
+    const refused = nulRefused();
+    return { status: 400, body: { error: refused.message, code: refused.code } };
   }
   if (isDatabaseUnavailable(error)) {
     return {
@@ -71,6 +81,36 @@ function validationSentence(error: FastifyError): string {
   return field
     ? `The ${where} field “${field}” is not valid: ${first.message ?? 'wrong value'}.`
     : `The ${where} is not valid: ${first.message ?? 'wrong value'}.`;
+}
+
+/**
+ * The reply to a request the HTTP parser refused before any route saw it (a broken
+ * Content-Length, a control character in a header, headers too large, a request too slow), as
+ * raw bytes on the socket: the same JSON shape as every other failure.
+ */
+export function clientErrorResponse(error: NodeJS.ErrnoException): string {
+  const [status, code, sentence] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.']
+        : [400, 'BAD_REQUEST', 'The request could not be read.'];
+  const body = JSON.stringify({ error: sentence, code } satisfies ErrorBody);
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A reply already on its way cannot be followed by another.
+  const reply = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !reply?.headersSent) socket.write(clientErrorResponse(error));
+  socket.destroy();
 }
 
 export interface ErrorHandlerOptions {

@@ -125,6 +125,8 @@ export async function updateAddress(
   now: Date,
 ): Promise<AddressRow | undefined> {
   if (!isUuid(id)) return undefined;
+  // Another user's id must change nothing, not even the caller's own default.
+  if (!(await findAddress(db, userId, id))) return undefined;
   if (fields.isDefault) await clearDefault(db, userId, id);
   const [row] = await db
     .update(addresses)

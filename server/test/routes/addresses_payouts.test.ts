@@ -83,6 +83,20 @@ test('an address book keeps one default and its own order', async (t) => {
   );
   assert.ok(made.every((r) => r.status === 201));
   assert.equal((await list()).filter(([, isDefault]) => isDefault).length, 1);
+
+  // Someone else's address is not found, and trying changes nothing of the caller's own book.
+  const other = await customerWithAddress(app, call);
+  const before = await list();
+  const foreign = await call(
+    'PATCH',
+    `/addresses/${other.addressId}`,
+    addressBody({ label: 'Mine now', isDefault: true }),
+    customer.headers,
+  );
+  assert.deepEqual([foreign.status, foreign.body.code], [404, 'ADDRESS_NOT_FOUND']);
+  assert.deepEqual(await list(), before);
+  const theirs = (await call('GET', '/addresses', undefined, other.headers)).body.addresses;
+  assert.equal((theirs as Json[])[0].label, addressBody().label);
 });
 
 test('a booked address stays as it was booked when the address book changes', async (t) => {

@@ -244,3 +244,30 @@ test('categories come in pages with the catch-all last', async (t) => {
   const whole = await call('GET', '/categories', undefined, customer.headers);
   assert.equal('nextCursor' in whole.body, false);
 });
+
+test('contact links are kept only as web links; a WhatsApp entry may be a phone number', async (t) => {
+  const { app, call } = await setUp(t);
+  const provider = await signedInUser(app, 'provider');
+  const cases: [Record<string, string>, number][] = [
+    [{ website: 'https://bright.example/', instagram: 'http://instagram.com/bright' }, 200],
+    [{ whatsapp: '+234 803 555 0000', facebook: '  ' }, 200],
+    [{ whatsapp: 'https://wa.me/2348035550000' }, 200],
+    [{ website: 'javascript:alert(document.cookie)' }, 400],
+    [{ website: ' JavaScript:alert(1)' }, 400],
+    [{ facebook: 'data:text/html,<script>alert(1)</script>' }, 400],
+    [{ tiktok: 'intent://scan/#Intent;scheme=zxing;end' }, 400],
+    [{ website: 'file:///etc/passwd' }, 400],
+    [{ website: 'https://' }, 400],
+    [{ instagram: 'instagram.com/bright' }, 400],
+    [{ whatsapp: 'javascript:alert(1)' }, 400],
+  ];
+  for (const [socialLinks, status] of cases) {
+    const reply = await call('PUT', '/providers/me', profile({ socialLinks }), provider.headers);
+    assert.equal(reply.status, status, JSON.stringify(socialLinks));
+    if (status === 400) assert.equal(reply.body.code, 'VALIDATION_FAILED');
+  }
+  const saved = await call('GET', `/providers/${provider.uid}`, undefined, provider.headers);
+  assert.deepEqual((saved.body.provider as Record<string, unknown>).socialLinks, {
+    whatsapp: 'https://wa.me/2348035550000',
+  });
+});

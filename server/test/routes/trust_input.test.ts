@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { test } from 'node:test';
 
 import { buildTestApp } from '../helpers/build.ts';
@@ -8,6 +9,7 @@ import {
   bookingBody,
   customerWithAddress,
   newKey,
+  providerProfile,
   providerWithProfile,
 } from '../helpers/marketplace.ts';
 
@@ -24,7 +26,19 @@ interface Endpoint {
 }
 
 const huge = 'x'.repeat(100_000);
-const wrongValues: unknown[] = [null, 7, -1.5, true, [], {}, '', huge, { $gt: '' }, ['a']];
+const wrongValues: unknown[] = [
+  null,
+  7,
+  -1.5,
+  true,
+  [],
+  {},
+  '',
+  huge,
+  { $gt: '' },
+  ['a'],
+  'a\u0000b',
+];
 
 /**
  * Every way of breaking one valid body: each required key missing, and each key given each
@@ -60,6 +74,10 @@ function brokenBodies(
     { label: 'null body', payload: 'null' },
     { label: 'text body', payload: '"hello"' },
     { label: 'deep nesting', payload: `{"a":${nested}}` },
+    {
+      label: 'very deep nesting in an unknown key',
+      payload: `{"zz":${'['.repeat(100_000)}${']'.repeat(100_000)},${JSON.stringify(body).slice(1)}`,
+    },
     {
       label: 'over the size limit',
       payload: JSON.stringify({ ...body, pad: 'y'.repeat(1_100_000) }),
@@ -274,6 +292,9 @@ test('bad input on every endpoint is a 4xx JSON failure, never a 500 or a stack 
     'limit=0',
     'limit=101',
     'limit=-1',
+    'limit=1e309',
+    'limit=Infinity',
+    `cursor=${Buffer.from('["+275760-09-13T00:00:00.000Z","00000000-0000-4000-8000-000000000000"]').toString('base64url')}`,
     'cursor=',
     'cursor=%%%',
     'cursor=bm90IGpzb24',
@@ -408,4 +429,84 @@ test('bad input on every endpoint is a 4xx JSON failure, never a 500 or a stack 
   const addresses = await call('GET', '/addresses', undefined, customer.headers);
   assert.equal((addresses.body.addresses as Json[]).length, 1);
   t.diagnostic(`bad inputs tried: ${tries.length}`);
+});
+
+test('a NUL character, an overflowing number and a multipart body without its boundary are 400s', async (t) => {
+  const { app } = await buildTestApp(t);
+  const call = await listen(app);
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+  const nul = 'Ada\u0000Obi';
+  const cases: [Method, string, Json | string | undefined, Record<string, string>][] = [
+    ['PATCH', '/users/me', { name: nul, phone: '08031234567' }, customer.headers],
+    ['PUT', '/users/me/devices', { token: nul, platform: 'android' }, customer.headers],
+    ['PUT', '/providers/me', providerProfile({ businessName: nul }), provider.headers],
+    ['PUT', '/providers/me', providerProfile({ categoryId: nul }), provider.headers],
+    ['POST', '/addresses', addressBody({ label: nul }), customer.headers],
+    ['POST', '/auth/sign-in', { email: `a${nul}@example.com`, password: nul }, {}],
+    ['GET', '/providers/search?lat=Infinity&lng=3.4&radiusKm=5', undefined, customer.headers],
+    ['GET', '/providers/search?lat=6.5&lng=-1e400&radiusKm=5', undefined, customer.headers],
+    [
+      'GET',
+      '/providers/search?lat=6.5&lng=3.4&radiusKm=5&categoryId=plumb%00ing',
+      undefined,
+      customer.headers,
+    ],
+    ['GET', `/providers/${provider.uid}%00`, undefined, customer.headers],
+  ];
+  for (const [method, url, body, headers] of cases) {
+    const reply = await call(method, url, body, headers);
+    assert.equal(reply.status, 400, `${method} ${url}: ${JSON.stringify(reply.body)}`);
+    assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'error']);
+  }
+  const unbounded = await app.inject({
+    method: 'POST',
+    url: '/v1/media',
+    headers: { ...customer.headers, 'content-type': 'multipart/form-data' },
+    payload: '--x\r\nContent-Disposition: form-data; name="kind"\r\n\r\nprofile\r\n--x--',
+  });
+  assert.deepEqual([unbounded.statusCode, unbounded.json().code], [400, 'NOT_MULTIPART']);
+});
+
+test('requests the HTTP parser refuses get the one failure shape with a code', async (t) => {
+  const { app } = await buildTestApp(t);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as net.AddressInfo;
+  const raw = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  const cases: [string, string, number, string][] = [
+    [
+      'a Content-Length that is no number',
+      'POST /v1/feedback HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+      'BAD_REQUEST',
+    ],
+    [
+      'a carriage return inside a header',
+      'GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Bad: a\rb\r\n\r\n',
+      400,
+      'BAD_REQUEST',
+    ],
+    [
+      'headers over the size limit',
+      `GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'HEADERS_TOO_LARGE',
+    ],
+  ];
+  for (const [label, request, status, code] of cases) {
+    const reply = await raw(request);
+    const [head, body] = reply.split('\r\n\r\n');
+    assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), label);
+    assert.match(head, /content-type: application\/json; charset=utf-8/i, label);
+    assert.deepEqual(JSON.parse(body), { error: JSON.parse(body).error, code }, label);
+    assert.equal(typeof JSON.parse(body).error, 'string', label);
+  }
 });

@@ -23,7 +23,9 @@ import { BookingRequestScreen } from '@/features/booking/screens/booking_request
 import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
 import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
 import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
+import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { NotificationsScreen } from '@/features/customer/screens/notifications_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
@@ -117,7 +119,7 @@ const appRoutes: RouteTable = {
   '/customer/search': route(none, () => <ServiceSearchScreen />),
   '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
-  '/customer/booking/receipt': route(booking, () => <PendingScreen page="BookingReceiptScreen" />),
+  '/customer/booking/receipt': route(booking, (b) => <BookingReceiptScreen booking={b} />),
   '/customer/provider/reviews': route(profile, () => (
     <PendingScreen page="ProviderReviewsScreen" />
   )),
@@ -145,7 +147,7 @@ const appRoutes: RouteTable = {
   ),
   '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
-  '/customer/notifications': route(none, () => <PendingScreen page="NotificationsScreen" />),
+  '/customer/notifications': route(none, () => <NotificationsScreen />),
   '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <NotificationSettingsScreen />),
   '/account/security': route(none, () => <SecurityScreen />),

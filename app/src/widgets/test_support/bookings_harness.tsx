@@ -177,6 +177,13 @@ export async function renderBookings({
       await flush();
     });
   };
+  /** Fails the live list. */
+  const fail = async (error: unknown) => {
+    await act(async () => {
+      bookings.addError(error);
+      await flush();
+    });
+  };
   /** Publishes the live profile of a provider. */
   const publishProfile = async (providerId: string, profile: ServiceProviderProfile | null) => {
     await act(async () => {
@@ -200,6 +207,7 @@ export async function renderBookings({
     updateStatus,
     saveReadKeys,
     publish,
+    fail,
     publishProfile,
     open,
     stack,

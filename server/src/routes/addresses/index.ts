@@ -110,9 +110,17 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = fieldsOf(request.body);
       const row = await inTransaction(app.db, async (tx) => {
         await advisoryLock(tx, addressBook(uid));
-        return updateAddress(tx, uid, request.params.addressId, fields, app.clock.now());
+        const updated = await updateAddress(
+          tx,
+          uid,
+          request.params.addressId,
+          fields,
+          app.clock.now(),
+        );
+        // Inside the transaction, so a refusal undoes anything done before it.
+        if (!updated) throw notFound();
+        return updated;
       });
-      if (!row) throw notFound();
       return { address: toAddressJson(row) };
     },
   );

@@ -7,7 +7,7 @@ import { bookingStatuses } from '../../db/schema/bookings.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { currentOffers, priceBooking, statusChangeRefusal } from '../../lib/booking_rules.ts';
 import { HttpError } from '../../lib/http_error.ts';
-import { decodeCursor, PageQuery } from '../../lib/paging.ts';
+import { cursorTime, decodeCursor, PageQuery } from '../../lib/paging.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
 import { liveKeys } from '../../plugins/live.ts';
 import { findAddress, isUuid, toAddressJson } from '../../repositories/addresses_repository.ts';
@@ -191,8 +191,8 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let after: { createdAt: Date; id: string } | undefined;
       if (request.query.cursor) {
         const [time, id] = decodeCursor(request.query.cursor, 2);
-        const createdAt = new Date(typeof time === 'string' ? Date.parse(time) : Number.NaN);
-        if (Number.isNaN(createdAt.getTime()) || typeof id !== 'string' || !isUuid(id)) {
+        const createdAt = cursorTime(time);
+        if (!createdAt || typeof id !== 'string' || !isUuid(id)) {
           throw new HttpError(400, 'INVALID_CURSOR', 'This list position is not valid.');
         }
         after = { createdAt, id };

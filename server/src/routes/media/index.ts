@@ -12,6 +12,7 @@ import { type MediaKind, mediaKinds } from '../../db/schema/media.ts';
 import { inTransaction } from '../../db/transaction.ts';
 import { parseByteRange } from '../../lib/byte_range.ts';
 import { HttpError } from '../../lib/http_error.ts';
+import { nulRefused } from '../../lib/input_limits.ts';
 import { mediaAddress, mediaFileName, parseMediaFileName } from '../../lib/media_address.ts';
 import { mediaTypeOfExtension, sniffLength, sniffMediaType } from '../../lib/media_type.ts';
 import { liveKeys } from '../../plugins/live.ts';
@@ -22,6 +23,8 @@ const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }
 
 const notOurs = () =>
   new HttpError(400, 'INVALID_MEDIA_URL', 'This is not the address of a Korvane media file.');
+const notMultipart = () =>
+  new HttpError(400, 'NOT_MULTIPART', 'Send the file as a multipart form.');
 const notFound = () => new HttpError(404, 'MEDIA_NOT_FOUND', 'This media file does not exist.');
 
 const imagesOnly = new Set<MediaKind>(['profile', 'business', 'review']);
@@ -57,7 +60,7 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       if (!request.isMultipart()) {
-        throw new HttpError(400, 'NOT_MULTIPART', 'Send the file as a multipart form.');
+        throw notMultipart();
       }
       const fields: Record<string, string> = {};
       let upload: { file: string; head: Uint8Array; size: number } | null = null;
@@ -66,7 +69,9 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
-            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            if (typeof part.value !== 'string') continue;
+            if (part.value.includes('\u0000')) throw nulRefused();
+            fields[part.fieldname] = part.value;
             continue;
           }
           if (part.fieldname !== 'file' || upload) {
@@ -141,6 +146,9 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_FILES_LIMIT') {
           throw new HttpError(400, 'TOO_MANY_FILES', 'Upload one file at a time.');
+        }
+        if (/Boundary not found/i.test((error as Error).message ?? '')) {
+          throw notMultipart();
         }
         if (
           /Unexpected end of (form|multipart data)|Malformed part header/i.test(

@@ -59,6 +59,26 @@ const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
 export const maxPortfolioItems = 100;
 const maxSearchResults = 100;
 
+/**
+ * Contact links are opened by every phone that shows the profile, so only web links are kept
+ * (a "whatsapp" entry may also be the phone number the app makes its link from); blank is absent.
+ */
+function socialLinkProblem(key: string, value: string): string | null {
+  const link = value.trim();
+  if (link === '') return null;
+  if (key === 'whatsapp' && /^[+\d][\d\s().-]*$/.test(link)) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(link);
+  } catch {
+    // Not a link at all.
+  }
+  if (url && (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '') {
+    return null;
+  }
+  return `The ${key} link must be a web address starting with https:// or http://.`;
+}
+
 const ownMediaOnly = (what: string) =>
   new HttpError(422, 'NOT_YOUR_MEDIA', `You can only use photos and videos you uploaded ${what}.`);
 
@@ -76,6 +96,10 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (!(await categoryExists(app.db, body.categoryId))) {
         throw new HttpError(422, 'UNKNOWN_CATEGORY', 'Choose one of the listed trade categories.');
+      }
+      for (const [key, value] of Object.entries(body.socialLinks ?? {})) {
+        const problem = socialLinkProblem(key, value);
+        if (problem) throw new HttpError(400, 'VALIDATION_FAILED', problem);
       }
       let profileImageUrl: string | undefined;
       if (body.profileImageUrl !== undefined) {

@@ -10,7 +10,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
+import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { copyText } from '@/platform/clipboard';
 import { openExternalLink } from '@/platform/external_links';
 

@@ -10,8 +10,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RatingInput } from '@/core/widgets/rating_input';
+import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
-import { SettingsScaffold } from '@/features/account/widgets/settings_scaffold';
 import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { feedbackControllerProvider } from '@/state/feedback_controller';
 

@@ -1,4 +1,10 @@
+import { screen } from '@testing-library/react-native';
+
 import { Booking } from '@/data/models/booking';
+import { press, renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
+import { copyText } from '@/platform/clipboard';
+import { shareFile } from '@/platform/system_share';
+import { captureViewPng } from '@/platform/view_capture';
 
 import {
   barcodeWidths,
@@ -7,6 +13,10 @@ import {
   receiptStatusLooks,
   shortBookingId,
 } from './booking_receipt_screen';
+
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('@/platform/view_capture', () => ({ captureViewPng: jest.fn() }));
+jest.mock('@/platform/system_share', () => ({ shareFile: jest.fn() }));
 
 const base = {
   bookingId: 'bk_20261221_0001',
@@ -113,5 +123,51 @@ describe('receipt', () => {
       'Completed',
       'Cancelled',
     ]);
+  });
+});
+
+describe('BookingReceiptScreen', () => {
+  const shown = booking({ bookingId: 'bk_20261221_0001' });
+
+  async function openReceipt() {
+    const harness = renderAuthScreens({ real: ['/customer/booking/receipt'] });
+    await harness.open('/customer/booking/receipt', shown);
+    await screen.findByText('E-Receipt');
+    return harness;
+  }
+
+  beforeEach(() => {
+    jest.mocked(copyText).mockReset();
+    jest.mocked(captureViewPng).mockReset();
+    jest.mocked(shareFile).mockReset();
+  });
+
+  test('copies the whole id behind the shortened one', async () => {
+    await openReceipt();
+    expect(screen.getByText('bk_2026122***')).toBeTruthy();
+    await press('Copy booking ID');
+    expect(copyText).toHaveBeenCalledWith('bk_20261221_0001');
+    expect(screen.getByText('Booking ID copied')).toBeTruthy();
+  });
+
+  test('saves the drawn receipt under its name and subject; a failure says so', async () => {
+    await openReceipt();
+    jest.mocked(captureViewPng).mockResolvedValueOnce('blob:receipt');
+    await press('Download E-Receipt');
+    expect(captureViewPng).toHaveBeenCalledWith(expect.anything(), 3);
+    expect(shareFile).toHaveBeenCalledWith(
+      {
+        uri: 'blob:receipt',
+        fileName: 'korvane-receipt-bk_20261221_0001.png',
+        mimeType: 'image/png',
+      },
+      'Korvane e-receipt',
+    );
+    expect(screen.queryByText('The receipt could not be saved')).toBeNull();
+
+    jest.mocked(captureViewPng).mockRejectedValueOnce(new Error('no canvas'));
+    await press('Download E-Receipt');
+    expect(screen.getByText('The receipt could not be saved')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download E-Receipt' })).toBeTruthy();
   });
 });

@@ -14,9 +14,11 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
+import { timeLabel } from '@/features/customer/screens/booking_detail_screen';
 import { copyText } from '@/platform/clipboard';
 import { shareFile } from '@/platform/system_share';
 import { captureViewPng } from '@/platform/view_capture';
@@ -74,7 +76,7 @@ export function barcodeWidths(id: string): number[] {
 const ended = (status: BookingStatus) => status === 'rejected' || status === 'cancelled';
 
 /** What a booking's receipt says, line by line; drawn by the page and read by its tests. */
-export function receiptLines(booking: Booking, timeLabel: string) {
+export function receiptLines(booking: Booking, time: string) {
   const reason = (booking.cancellationReason ?? '').trim();
   return {
     title: (booking.serviceTitle ?? '').trim() || 'Service booking',
@@ -85,7 +87,7 @@ export function receiptLines(booking: Booking, timeLabel: string) {
     rating:
       (booking.providerAverageRating ?? 0) > 0 ? booking.providerAverageRating!.toFixed(1) : null,
     payment: booking.paymentMethod === 'cash' ? 'Cash' : 'Not recorded',
-    time: timeLabel,
+    time,
     reason: ended(booking.status) && reason !== '' ? reason : null,
     items: booking.items.map((item) => ({
       label: `${item.quantity} × ${item.name}`,
@@ -97,16 +99,14 @@ export function receiptLines(booking: Booking, timeLabel: string) {
   };
 }
 
-export interface BookingReceiptBodyProps {
+interface BookingReceiptBodyProps {
   booking: Booking;
-  /** The booking detail's wording of the booking's day and hour. */
-  timeLabel: (booking: Booking) => string;
   /** What is drawn into the saved picture: the whole card with its status circle. */
   captureRef?: Ref<View>;
 }
 
 /** The receipt card of one booking, the same for either party. */
-export function BookingReceiptBody({ booking, timeLabel, captureRef }: BookingReceiptBodyProps) {
+function BookingReceiptBody({ booking, captureRef }: BookingReceiptBodyProps) {
   const overlay = useOverlay();
   const mounted = useMounted();
   const { colors, tokens, text, isDark } = useAppColors();
@@ -275,8 +275,21 @@ function Barcode({ id, color }: { id: string; color: string }) {
   );
 }
 
-/** The page around the receipt: its frame, and saving the receipt as a PNG. */
-export function useReceiptDownload(booking: Booking) {
+/** The receipt of one booking, for either party, saved as a picture through the share sheet. */
+export function BookingReceiptScreen({ booking }: { booking: Booking }) {
+  const { receipt, busy, download } = useReceiptDownload(booking);
+  return (
+    <SettingsScaffold
+      title="E-Receipt"
+      headerGradient
+      bottomBar={<ReceiptDownloadBar busy={busy} onDownload={() => void download()} />}
+    >
+      <BookingReceiptBody booking={booking} captureRef={receipt} />
+    </SettingsScaffold>
+  );
+}
+
+function useReceiptDownload(booking: Booking) {
   const overlay = useOverlay();
   const mounted = useMounted();
   const receipt = useRef<View>(null);
@@ -301,13 +314,7 @@ export function useReceiptDownload(booking: Booking) {
   return { receipt, busy, download };
 }
 
-export function ReceiptDownloadBar({
-  busy,
-  onDownload,
-}: {
-  busy: boolean;
-  onDownload: () => void;
-}) {
+function ReceiptDownloadBar({ busy, onDownload }: { busy: boolean; onDownload: () => void }) {
   const insets = useSafeInsets();
   return (
     <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
-import { flush, renderCustomerScreens } from '@/features/customer/test_support/customer_screen_harness';
+import {
+  flush,
+  renderCustomerScreens,
+} from '@/features/customer/test_support/customer_screen_harness';
 import { greeting } from '@/widgets/home_header';
 
 import {

@@ -26,7 +26,11 @@ import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
 import { CustomerTabPlaceholder } from '@/features/customer/widgets/customer_tab_placeholder';
-import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '@/features/customer/widgets/service_grid';
+import {
+  ServiceGrid,
+  ServiceGridError,
+  ServiceGridSkeleton,
+} from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceCategory } from '@/data/models/service_category';
-import { flush, renderCustomerScreens } from '@/features/customer/test_support/customer_screen_harness';
+import {
+  flush,
+  renderCustomerScreens,
+} from '@/features/customer/test_support/customer_screen_harness';
 
 import { filterCategories } from './service_search_screen';
 
