@@ -12,6 +12,7 @@ import { AppSnack } from './core/widgets/app_snack';
 import { AppText } from './core/widgets/app_text';
 import { type Overlay, OverlayHost, useOverlay } from './core/widgets/overlay_host';
 import { onAppResumed } from './platform/app_lifecycle';
+import { keepsBrowserHistory } from './platform/browser_history';
 import type { PushMessageEvents } from './platform/push_message_types';
 import { useAppScope, useProvider } from './state/app_scope_provider';
 import { AsyncValue } from './state/async_value';
@@ -32,7 +33,9 @@ export interface KorvaneAppProps {
 
 /** The marketplace app: the one navigator, the themes and the app-wide reactions. */
 export function KorvaneApp({ push = null, navigator: given }: KorvaneAppProps) {
-  const [navigator] = useState(() => given ?? new AppNavigator(AppRouter));
+  const [navigator] = useState(
+    () => given ?? new AppNavigator(AppRouter, { keepsLeftPages: keepsBrowserHistory }),
+  );
   const mode = useProvider(themeControllerProvider);
   return (
     <AppSafeAreaProvider>

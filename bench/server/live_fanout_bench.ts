@@ -1,156 +1,132 @@
-// Live fan-out: N watchers of one provider's profile on one server process; the time from a
-// change (a profile save) to its delivery on the last watcher, and memory per open connection.
-// Run from the repository root or server/: node --import tsx bench/server/live_fanout_bench.ts [watchers]
-import fs from 'node:fs';
+// Live events at many open connections: the API's "/events" against a plain node:http SSE
+// server sending the same snapshots, each server a process of its own (live_server.ts) and the
+// watchers raw sockets in this one. Prints the time to open them all, heap and RSS per open
+// connection in the server, and the time from a publish to the delivery on the last watcher.
+// Run from the repository root: node --import tsx bench/server/live_fanout_bench.ts [watchers]
+import { type ChildProcess, fork } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
+import { fileURLToPath } from 'node:url';
 
-import { buildApp } from '../../server/src/app.ts';
-import { createSession } from '../../server/src/repositories/sessions_repository.ts';
-import { insertUser } from '../../server/src/repositories/users_repository.ts';
-import { loadSettings } from '../../server/src/settings.ts';
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-
-const watchers = Number(process.argv[2] ?? 2000);
+const watchers = Number(process.argv[2] ?? 10_000);
 const changes = 7;
-const openBatch = 200;
+const openBatch = 500;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const now = () => performance.timeOrigin + performance.now();
 
-const profile = (n: number) => ({
-  categoryId: 'plumbing',
-  customCategoryName: '',
-  businessName: `Ade Pipes ${n}`,
-  description: 'Leaks, blocked drains and new bathrooms across Lagos mainland.',
-  services: [],
-  serviceOffers: [{ serviceId: null, name: 'Tap repair', price: 5000 }],
-  priceRange: '₦5,000',
-  latitude: 6.5244,
-  longitude: 3.3792,
-  isAvailable: true,
-  businessAddress: 'Yaba, Lagos',
-  allowCalls: true,
-  allowChat: true,
-  phoneNumber: '08031234567',
-});
+type Message = Record<string, unknown> & { kind: string };
 
-const memory = () => {
-  gc();
-  gc();
-  const { rss, heapUsed } = process.memoryUsage();
-  return { rss, heapUsed };
-};
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-live-'));
-const settings = loadSettings({
-  ...process.env,
-  LOG_LEVEL: 'silent',
-  KORVANE_DATA_DIR: dataDir,
-  EVENTS_MAX_PER_USER: String(watchers + 10),
-  RATE_LIMIT_PER_MINUTE: '1000000',
-});
-const app = await buildApp({ settings });
-try {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as net.AddressInfo;
-  const now = app.clock.now();
-  const user = await insertUser(
-    app.db,
-    { email: 'bench@example.com', name: 'Bench', phone: '', role: 'provider' },
-    now,
-  );
-  const { sessionId } = await createSession(app.db, user.id, now, {
-    idleDays: 1,
-    graceSeconds: 30,
+function ask(child: ChildProcess, message: object, answer: string): Promise<Message> {
+  return new Promise((resolve) => {
+    const listener = (reply: Message) => {
+      if (reply.kind !== answer) return;
+      child.off('message', listener);
+      resolve(reply);
+    };
+    child.on('message', listener);
+    child.send(message);
   });
-  const token = await app.idTokens.issue({ uid: user.id, sessionId });
-  const save = async (n: number) => {
-    const reply = await app.inject({
-      method: 'PUT',
-      url: '/v1/providers/me',
-      headers: { authorization: `Bearer ${token}` },
-      payload: profile(n),
-    });
-    if (reply.statusCode !== 200) throw new Error(reply.body);
-  };
-  await save(0);
+}
 
-  // Plain sockets keep the watching side small, so what grows is mostly the server's share.
+interface Figures {
+  openSeconds: number;
+  heapPerConnection: number;
+  rssPerConnection: number;
+  deliveryMs: number;
+}
+
+async function measure(kind: 'api' | 'plain'): Promise<Figures> {
+  const child = fork(path.join(here, 'live_server.ts'), [kind], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<Message>((resolve) =>
+    child.once('message', (message: Message) => resolve(message)),
+  );
   const request =
-    `GET /v1/events?resource=provider&providerId=${user.id} HTTP/1.1\r\n` +
-    `Host: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nAccept: text/event-stream\r\n\r\n`;
+    `GET ${String(ready.path)} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Authorization: ${String(ready.authorization)}\r\nAccept: text/event-stream\r\n\r\n`;
   let round = 0;
-  let deliveredThisRound = 0;
+  let delivered = 0;
   let lastDelivery = 0;
-  let onAllDelivered: (() => void) | null = null;
+  let allDelivered: (() => void) | null = null;
   const sockets: net.Socket[] = [];
   const open = () =>
     new Promise<void>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-      let seenRound = -1;
+      const socket = net.connect(Number(ready.port), '127.0.0.1', () => socket.write(request));
+      let seen = -1;
       socket.setEncoding('utf8');
       socket.on('data', (text: string) => {
         if (!text.includes('event: snapshot')) return;
-        if (seenRound === -1) {
-          seenRound = 0;
+        if (seen === -1) {
+          seen = 0;
           resolve();
           return;
         }
-        if (round > 0 && seenRound < round && text.includes(`Ade Pipes ${round}`)) {
-          seenRound = round;
-          deliveredThisRound += 1;
-          lastDelivery = performance.now();
-          if (deliveredThisRound === watchers) onAllDelivered?.();
+        if (round > 0 && seen < round && text.includes(`Ade Pipes ${round}`)) {
+          seen = round;
+          delivered += 1;
+          lastDelivery = now();
+          if (delivered === watchers) allDelivered?.();
         }
       });
       socket.on('error', reject);
       sockets.push(socket);
     });
-
-  const before = memory();
-  const openStarted = performance.now();
-  for (let i = 0; i < watchers; i += openBatch) {
-    await Promise.all(Array.from({ length: Math.min(openBatch, watchers - i) }, open));
+  try {
+    const before = await ask(child, { kind: 'memory' }, 'memory');
+    const started = performance.now();
+    for (let i = 0; i < watchers; i += openBatch) {
+      await Promise.all(Array.from({ length: Math.min(openBatch, watchers - i) }, open));
+    }
+    const openSeconds = (performance.now() - started) / 1000;
+    const after = await ask(child, { kind: 'memory' }, 'memory');
+    const deliveries: number[] = [];
+    for (round = 1; round <= changes; round += 1) {
+      delivered = 0;
+      const done = new Promise<void>((resolve) => (allDelivered = resolve));
+      const { publishedAt } = await ask(child, { kind: 'change', n: round }, 'changed');
+      await done;
+      deliveries.push(lastDelivery - Number(publishedAt));
+    }
+    deliveries.sort((a, b) => a - b);
+    return {
+      openSeconds,
+      heapPerConnection: (Number(after.heapUsed) - Number(before.heapUsed)) / watchers,
+      rssPerConnection: (Number(after.rss) - Number(before.rss)) / watchers,
+      deliveryMs: deliveries[deliveries.length >> 1],
+    };
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.disconnect();
+    await exited;
   }
-  const openMs = performance.now() - openStarted;
-  const after = memory();
-  console.log(
-    `${watchers} watchers open in ${(openMs / 1000).toFixed(2)} s (${app.live.streams.openCount} on the server)`,
-  );
-  console.log(
-    `memory per open connection: ${((after.rss - before.rss) / watchers / 1024).toFixed(1)} KiB RSS, ` +
-      `${((after.heapUsed - before.heapUsed) / watchers / 1024).toFixed(1)} KiB heap ` +
-      '(server and plain-socket client in one process)',
-  );
-
-  let publishedAt = 0;
-  const publish = app.live.publish;
-  app.live.publish = (...keys) => {
-    publishedAt = performance.now();
-    publish(...keys);
-  };
-  const fromChange: number[] = [];
-  const fromPublish: number[] = [];
-  for (round = 1; round <= changes; round += 1) {
-    deliveredThisRound = 0;
-    const delivered = new Promise<void>((resolve) => (onAllDelivered = resolve));
-    const changed = performance.now();
-    await save(round);
-    await delivered;
-    fromChange.push(lastDelivery - changed);
-    fromPublish.push(lastDelivery - publishedAt);
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-  console.log(
-    `change to last delivery: median ${median(fromChange).toFixed(1)} ms ` +
-      `(${median(fromPublish).toFixed(1)} ms after the publish; one snapshot load per change), ` +
-      `${((median(fromPublish) * 1000) / watchers).toFixed(1)} µs per watcher`,
-  );
-  for (const socket of sockets) socket.destroy();
-} finally {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+const plain = await measure('plain');
+const api = await measure('api');
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+console.log(
+  `${watchers.toLocaleString('en')} live connections on one server process ` +
+    `(${process.env.DATABASE_URL ? 'PostgreSQL' : 'embedded PGlite'}); median of ${changes} changes`,
+);
+console.log('server             open all   heap/conn   RSS/conn   publish→last delivery');
+for (const [name, f] of [
+  ['plain node:http', plain],
+  ['API /events', api],
+] as const) {
+  console.log(
+    `${name.padEnd(17)} ${`${f.openSeconds.toFixed(2)} s`.padStart(9)} ${kib(
+      f.heapPerConnection,
+    ).padStart(
+      11,
+    )} ${kib(f.rssPerConnection).padStart(10)} ${`${f.deliveryMs.toFixed(1)} ms`.padStart(23)}`,
+  );
+}
+console.log(
+  `ratios API / plain: open ${(api.openSeconds / plain.openSeconds).toFixed(2)}×, heap ` +
+    `${(api.heapPerConnection / plain.heapPerConnection).toFixed(2)}×, RSS ` +
+    `${(api.rssPerConnection / plain.rssPerConnection).toFixed(2)}×, delivery ` +
+    `${(api.deliveryMs / plain.deliveryMs).toFixed(2)}×`,
+);

@@ -1,7 +1,8 @@
-// Provider search over 100,000 providers around Lagos: the geohash-indexed search against a
-// full-scan distance query on the same data, on the embedded database (or DATABASE_URL).
-// Run from the repository root or server/: node --import tsx bench/server/provider_search_bench.ts [providers]
-import { randomUUID } from 'node:crypto';
+// Provider search at 100,000 providers around Lagos (and 1,000,000 with BENCH_SEARCH_MILLION=1,
+// which takes several minutes to fill): the API's search against the hand-written GiST query
+// (nearest first with a LIMIT, then the radius) and against a full-scan distance query, with
+// and without a category, on the embedded database or DATABASE_URL. Prints p50 and p99.
+// Run from the repository root: node --import tsx bench/server/provider_search_bench.ts [providers]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,21 +11,25 @@ import { and, asc, eq, lte, sql } from 'drizzle-orm';
 
 import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
+import { PreparedQuery } from '../../server/src/db/prepared.ts';
 import { providers } from '../../server/src/db/schema/providers.ts';
 import { users } from '../../server/src/db/schema/users.ts';
-import { encodeGeohash } from '../../server/src/lib/geo.ts';
 import {
   distanceSql,
-  geohashPrecision,
   searchProviders,
 } from '../../server/src/repositories/providers_repository.ts';
 
-const count = Number(process.argv[2] ?? 100_000);
-const queries = 40;
+const sizes = process.argv[2]
+  ? [Number(process.argv[2])]
+  : process.env.BENCH_SEARCH_MILLION === '1'
+    ? [100_000, 1_000_000]
+    : [100_000];
+const queries = 100;
+const scans = 10;
 const radii = [2, 5, 10, 25];
 const limit = 100;
 
-// A fixed sequence, so every run searches the same data.
+// A fixed sequence, so every run searches the same places.
 let seed = 42;
 const random = () => {
   seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -33,49 +38,71 @@ const random = () => {
 // Greater Lagos, about 55 km east to west and 33 km north to south.
 const point = () => ({ latitude: 6.4 + random() * 0.3, longitude: 3.1 + random() * 0.5 });
 
-async function main(): Promise<void> {
+const distance = `(2 * 6371.0088 * asin(least(1, sqrt(
+    power(sin(radians(p.latitude - $1::double precision) / 2), 2) +
+    cos(radians($1::double precision)) * cos(radians(p.latitude)) *
+    power(sin(radians(p.longitude - $2::double precision) / 2), 2)))))`;
+const handWritten = (category: boolean) =>
+  new PreparedQuery(
+    `bench_gist${category ? '_category' : ''}`,
+    `SELECT p.*, ${distance} AS distance_km FROM (
+       SELECT * FROM providers p WHERE p.is_available ${category ? 'AND p.category_id = $4' : ''}
+       ORDER BY provider_point(p.latitude, p.longitude)
+         OPERATOR(public.<->) provider_point($1::double precision, $2::double precision)
+       LIMIT ${limit}
+     ) p JOIN users u ON u.id = p.provider_id
+     WHERE u.status = 'active' AND ${distance} <= $3`,
+  );
+const gist = { any: handWritten(false), category: handWritten(true) };
+
+const percentile = (values: number[], fraction: number) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * fraction))
+  ];
+
+async function timed(run: () => Promise<unknown>, times: number): Promise<number[]> {
+  await run();
+  const spent: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    await run();
+    spent.push(performance.now() - started);
+  }
+  return spent;
+}
+
+async function bench(count: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-search-'));
   const schema = `bench_${process.pid}`;
   const handle = await openDatabase({ url: process.env.DATABASE_URL ?? '', dir, schema });
   try {
     await migrate(handle, schema);
     const db = handle.db;
-    console.log(`Inserting ${count.toLocaleString('en')} providers around Lagos…`);
+    console.log(`\n${count.toLocaleString('en')} providers around Lagos (${handle.backend})…`);
     const started = performance.now();
-    const now = new Date();
-    for (let offset = 0; offset < count; offset += 1000) {
-      const batch = Array.from({ length: Math.min(1000, count - offset) }, (_, i) => {
-        const id = randomUUID();
-        const place = point();
-        return { id, place, n: offset + i };
+    for (let from = 0; from < count; from += 50_000) {
+      const to = Math.min(count, from + 50_000);
+      await handle.script(async (run) => {
+        await run(`SELECT setseed(${(from / count) * 0.5})`);
+        await run(`INSERT INTO users (id, email, role, created_at)
+          SELECT md5('p' || n)::uuid, 'p' || n || '@bench.test', 'provider', now()
+          FROM generate_series(${from}, ${to - 1}) n`);
+        await run(`INSERT INTO providers (provider_id, category_id, business_name, latitude,
+            longitude, geohash, is_available, created_at, updated_at)
+          SELECT md5('p' || n)::uuid, (ARRAY['plumbing', 'electrical', 'cleaning', 'tailoring'])[1 + n % 4],
+            'Provider ' || n, 6.4 + random() * 0.3, 3.1 + random() * 0.5, '', n % 10 <> 0,
+            now(), now()
+          FROM generate_series(${from}, ${to - 1}) n`);
       });
-      await db.insert(users).values(
-        batch.map((b) => ({
-          id: b.id,
-          email: `p${b.n}@bench.test`,
-          role: 'provider' as const,
-          createdAt: now,
-        })),
-      );
-      await db.insert(providers).values(
-        batch.map((b) => ({
-          providerId: b.id,
-          categoryId: ['plumbing', 'electrical', 'cleaning', 'tailoring'][b.n % 4],
-          businessName: `Provider ${b.n}`,
-          latitude: b.place.latitude,
-          longitude: b.place.longitude,
-          geohash: encodeGeohash(b.place.latitude, b.place.longitude, geohashPrecision),
-          isAvailable: b.n % 10 !== 0,
-          createdAt: now,
-          updatedAt: now,
-        })),
-      );
     }
     await db.execute(sql`ANALYZE`);
-    console.log(`  done in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+    console.log(`  filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    // The same distance and order as the search, over every available provider.
-    const fullScan = (centre: { latitude: number; longitude: number }, radiusKm: number) =>
+    const fullScan = (
+      centre: { latitude: number; longitude: number },
+      radiusKm: number,
+      category?: string,
+    ) =>
       db
         .select({ provider: providers, distanceKm: distanceSql(centre) })
         .from(providers)
@@ -84,48 +111,50 @@ async function main(): Promise<void> {
           and(
             sql`${providers.isAvailable}`,
             eq(users.status, 'active'),
+            category ? eq(providers.categoryId, category) : undefined,
             lte(distanceSql(centre), radiusKm),
           ),
         )
         .orderBy(asc(distanceSql(centre)), asc(providers.providerId))
         .limit(limit);
 
-    const plan = await db.execute(
-      sql.raw(`EXPLAIN SELECT provider_id FROM providers WHERE is_available
-      AND ((geohash >= 's14f' AND geohash < 's14f{') OR (geohash >= 's14g' AND geohash < 's14g{'))`),
-    );
-    const planRows = ((plan as { rows?: Record<string, string>[] }).rows ?? []).map(
-      (r) => Object.values(r)[0],
-    );
     console.log(
-      `Plan of a two-cell search: ${planRows.find((l) => /Index|Scan/.test(l))?.trim()}\n`,
+      'radius  category   API p50/p99 ms    GiST p50/p99 ms   scan p50 ms  API/GiST  scan/API  found',
     );
-
-    console.log('radius  indexed ms/query  full scan ms/query  ratio  found  matched');
-    for (const radiusKm of radii) {
-      const centres = Array.from({ length: queries }, point);
-      let found = 0;
-      let candidates = 0;
-      // One warm-up pass each, so neither side pays for a cold cache.
-      await searchProviders(db, { ...centres[0], radiusKm, limit });
-      await fullScan(centres[0], radiusKm);
-      let t = performance.now();
-      for (const centre of centres) {
-        const outcome = await searchProviders(db, { ...centre, radiusKm, limit });
-        found += outcome.providers.length;
-        candidates += outcome.candidatesExamined;
+    for (const category of [undefined, 'cleaning']) {
+      for (const radiusKm of radii) {
+        const centres = Array.from({ length: queries }, point);
+        let next = 0;
+        let found = 0;
+        const centre = () => centres[next++ % centres.length];
+        const api = await timed(async () => {
+          const outcome = await searchProviders(db, {
+            ...centre(),
+            radiusKm,
+            categoryId: category,
+            limit,
+          });
+          found += outcome.providers.length;
+        }, queries);
+        next = 0;
+        const hand = await timed(() => {
+          const c = centre();
+          const values = [c.latitude, c.longitude, radiusKm];
+          return category ? gist.category.run(db, [...values, category]) : gist.any.run(db, values);
+        }, queries);
+        next = 0;
+        const scan = await timed(() => fullScan(centre(), radiusKm, category), scans);
+        const [a50, a99, g50, g99, s50] = [
+          percentile(api, 0.5),
+          percentile(api, 0.99),
+          percentile(hand, 0.5),
+          percentile(hand, 0.99),
+          percentile(scan, 0.5),
+        ];
+        console.log(
+          `${`${radiusKm} km`.padStart(6)}  ${(category ?? 'any').padEnd(9)} ${`${a50.toFixed(2)} / ${a99.toFixed(2)}`.padStart(15)}   ${`${g50.toFixed(2)} / ${g99.toFixed(2)}`.padStart(15)}   ${s50.toFixed(1).padStart(11)}  ${(a50 / g50).toFixed(2).padStart(7)}×  ${(s50 / a50).toFixed(1).padStart(7)}×  ${String(Math.round(found / (queries + 1))).padStart(5)}`,
+        );
       }
-      const indexed = (performance.now() - t) / queries;
-      t = performance.now();
-      for (const centre of centres) await fullScan(centre, radiusKm);
-      const scanned = (performance.now() - t) / queries;
-      console.log(
-        `${String(radiusKm).padStart(4)} km  ${indexed.toFixed(2).padStart(16)}  ${scanned
-          .toFixed(2)
-          .padStart(18)}  ${(scanned / indexed).toFixed(1).padStart(5)}×  ${String(
-          Math.round(found / queries),
-        ).padStart(5)}  ${String(Math.round(candidates / queries)).padStart(15)}`,
-      );
     }
   } finally {
     if (handle.backend === 'postgres') {
@@ -136,7 +165,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+for (const count of sizes) await bench(count);

@@ -257,3 +257,19 @@ export async function apiSetBookingStatus(
     status,
   });
 }
+
+/** Signs out as a person does: the home's Profile tab, "Logout", then the confirmation. */
+export async function signOutFromProfile(page: Page, shot?: string): Promise<void> {
+  const home = page.getByTestId('route:/customer').or(page.getByTestId('route:/provider')).last();
+  await home.getByRole('button', { name: 'Profile', exact: true }).click();
+  await home.getByRole('button', { name: 'Logout', exact: true }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Logout?' });
+  await dialog.getByText('Are you sure you want to log out?').waitFor();
+  if (shot) {
+    // Past the 320 ms entrance of the confirmation.
+    await page.waitForTimeout(450);
+    await screenshot(page, shot);
+  }
+  await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
+  await routePage(page, '/welcome');
+}

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
+import { signOutFromProfile } from '../support/app_flows.ts';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts';
 import { freePort, type RunningServer, startServer } from '../support/server.ts';
 import { exportWebApp } from '../support/web_build.ts';
@@ -81,19 +82,6 @@ async function dismissSuccess(page: Page, action: string, message: string, shot:
   await page.waitForTimeout(500);
   await screenshot(page, shot);
   await dialog.getByRole('button', { name: action }).click();
-}
-
-/**
- * Ends the session the way the phone loses it: the stored session is wiped and the app reloads.
- * The account pages that hold the sign-out button are not part of this journey.
- */
-async function signOut(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: server.origin,
-    storageTypes: 'indexeddb',
-  });
-  await page.reload();
 }
 
 async function signIn(page: Page, email: string, password: string) {
@@ -177,7 +165,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   await page.getByTestId('auth-success').waitFor({ state: 'detached' });
   await screenshot(page, 'auth-11-customer-home');
 
-  await signOut(context, page);
+  await signOutFromProfile(page, 'auth-11b-logout-confirm');
   const welcomeAgain = await routePage(page, '/welcome');
   await welcomeAgain.getByRole('button', { name: 'Sign in with Email' }).click();
   await signIn(page, email, password);
@@ -189,7 +177,7 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
   );
   await routePage(page, '/customer');
 
-  await signOut(context, page);
+  await signOutFromProfile(page);
   await (
     await routePage(page, '/welcome')
   )

@@ -45,8 +45,13 @@ export const SettingsSchema = Type.Object({
   EMAIL_CODE_TTL_SECONDS: seconds(600, 60),
   EMAIL_CODE_RESEND_SECONDS: seconds(60),
   EMAIL_CODE_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 20, default: 5 }),
-  /** Codes sent to one address within 24 hours, for all purposes together. */
+  /**
+   * Codes sent to one address for one requesting client within 24 hours, for all purposes
+   * together; a correct code or a sign-in of the address starts the count again.
+   */
   EMAIL_CODE_DAILY_LIMIT: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  /** The same for all clients together: a mail flood from many addresses stops here. */
+  EMAIL_CODE_ADDRESS_DAILY_LIMIT: Type.Integer({ minimum: 1, maximum: 10_000, default: 30 }),
   /** How long a verified code's token may be used to register or to reset the password. */
   VERIFICATION_TOKEN_TTL_SECONDS: seconds(900, 60),
 
@@ -85,6 +90,13 @@ export const SettingsSchema = Type.Object({
   MEDIA_SIGNING_KEY: Type.String({ pattern: '^(|.{32,})$', default: '' }),
   /** How long a signed download address works. */
   MEDIA_URL_TTL_SECONDS: seconds(1800, 900),
+  /**
+   * Uploads of one user that nothing uses yet (not a photo, portfolio item or review photo);
+   * a gallery pick uploads a whole portfolio (100) before saving it.
+   */
+  MEDIA_MAX_UNUSED_PER_USER: Type.Integer({ minimum: 1, maximum: 100_000, default: 110 }),
+  /** Hours an unused upload is kept, to be saved into a profile or review, before it is removed. */
+  MEDIA_UNUSED_GRACE_HOURS: Type.Integer({ minimum: 1, maximum: 8760, default: 24 }),
   /** Largest accepted upload in bytes. */
   MEDIA_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1024 ** 3, default: 50 * 1024 * 1024 }),
 

@@ -189,7 +189,7 @@ function AddressSheetBody({
             />
           ))}
         </View>
-        <AppForm controller={form}>
+        <AppForm controller={form} onSubmit={busy ? undefined : () => void save()}>
           <AppTextField
             controller={text}
             label={AddressSheetStrings.field}

@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 
-import { and, asc, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, isNotNull, isNull, sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
 import { type EmailCodePurpose, emailCodes } from '../db/schema/email_codes.ts';
+import { sessions } from '../db/schema/sessions.ts';
+import { users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { randomToken, tokenHash } from '../lib/secrets.ts';
 import { hashSecret, verifySecret } from '../services/passwords.ts';
@@ -14,7 +16,10 @@ export interface EmailCodePolicy {
   ttlSeconds: number;
   resendSeconds: number;
   maxAttempts: number;
+  /** Codes one client may have sent to one address in a day. */
   dailyLimit: number;
+  /** Codes all clients together may have sent to one address in a day. */
+  addressDailyLimit: number;
   verificationTtlSeconds: number;
 }
 
@@ -28,13 +33,33 @@ const lockAddress = (tx: Executor, email: string) =>
   tx.execute(sql`SELECT pg_advisory_xact_lock(hashtext(${`email-code:${email}`}))`);
 
 /**
+ * When the owner of the address last showed they hold it: a code entered correctly, or a
+ * sign-in to its account. Codes asked for before then no longer count against the limits.
+ */
+async function ownerConfirmedAt(tx: Executor, email: string): Promise<number> {
+  const [code] = await tx
+    .select({ at: sql<Date | string | null>`max(${emailCodes.closedAt})` })
+    .from(emailCodes)
+    .where(and(eq(emailCodes.email, email), isNotNull(emailCodes.verificationHash)));
+  const [session] = await tx
+    .select({ at: sql<Date | string | null>`max(${sessions.createdAt})` })
+    .from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(eq(users.email, email));
+  const time = (value: Date | string | null | undefined) => (value ? new Date(value).getTime() : 0);
+  return Math.max(time(code?.at), time(session?.at));
+}
+
+/**
  * Makes a new code for the address and purpose, unless one was sent less than the resend wait
- * ago or the address had its daily number of codes. A new code replaces the open one.
+ * ago, or the address had its daily number of codes for this client or for all clients. A new
+ * code replaces the open one.
  */
 export async function issueEmailCode(
   db: Executor,
   email: string,
   purpose: EmailCodePurpose,
+  client: string,
   now: Date,
   policy: EmailCodePolicy,
 ): Promise<IssueOutcome> {
@@ -43,7 +68,11 @@ export async function issueEmailCode(
   return inTransaction(db, async (tx) => {
     await lockAddress(tx, email);
     const recent = await tx
-      .select({ createdAt: emailCodes.createdAt, purpose: emailCodes.purpose })
+      .select({
+        createdAt: emailCodes.createdAt,
+        purpose: emailCodes.purpose,
+        client: emailCodes.client,
+      })
       .from(emailCodes)
       .where(
         and(eq(emailCodes.email, email), gt(emailCodes.createdAt, new Date(now.getTime() - dayMs))),
@@ -54,8 +83,14 @@ export async function issueEmailCode(
       const waitMs = last.createdAt.getTime() + policy.resendSeconds * 1000 - now.getTime();
       if (waitMs > 0) return { kind: 'wait', seconds: Math.ceil(waitMs / 1000) };
     }
-    if (recent.length >= policy.dailyLimit) {
-      const freedAt = recent[recent.length - policy.dailyLimit].createdAt.getTime() + dayMs;
+    const confirmed = await ownerConfirmedAt(tx, email);
+    const counted = recent.filter((r) => r.createdAt.getTime() > confirmed);
+    for (const [sent, limit] of [
+      [counted.filter((r) => r.client === client), policy.dailyLimit],
+      [counted, policy.addressDailyLimit],
+    ] as const) {
+      if (sent.length < limit) continue;
+      const freedAt = sent[sent.length - limit].createdAt.getTime() + dayMs;
       return {
         kind: 'daily-limit',
         seconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)),
@@ -77,6 +112,7 @@ export async function issueEmailCode(
         email,
         purpose,
         codeHash,
+        client,
         createdAt: now,
         expiresAt: new Date(now.getTime() + policy.ttlSeconds * 1000),
       })

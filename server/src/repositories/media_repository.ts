@@ -1,7 +1,12 @@
-import { and, eq, inArray } from 'drizzle-orm';
+import { and, eq, inArray, lt, sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
+import { reviews } from '../db/schema/bookings.ts';
 import { media, type MediaRow } from '../db/schema/media.ts';
+import { providers } from '../db/schema/providers.ts';
+import { users } from '../db/schema/users.ts';
+
+const mediaEnding = sql`'%/media/' || ${media.id}::text || '.' || ${media.extension}`;
 
 export async function insertMedia(db: Executor, row: MediaRow): Promise<void> {
   await db.insert(media).values(row);
@@ -28,4 +33,38 @@ export async function ownedMediaIds(
     .from(media)
     .where(and(eq(media.ownerId, ownerId), inArray(media.id, ids)));
   return new Set(rows.map((r) => r.id));
+}
+
+/**
+ * A media row is in use while its address is the owner's photo, business photo, a portfolio
+ * item or a review attachment of theirs. Addresses name "<…>/media/<id>.<ext>" under whatever
+ * root they were stored with, so only that ending is compared.
+ */
+const inUse = sql`(
+  exists (select 1 from ${users} u
+    where u.id = ${media.ownerId} and u.photo_url like ${mediaEnding})
+  or exists (select 1 from ${providers} p
+    where p.provider_id = ${media.ownerId}
+      and (p.profile_image_url like ${mediaEnding}
+        or exists (select 1 from jsonb_array_elements_text(p.portfolio) item(address)
+          where item.address like ${mediaEnding})))
+  or exists (select 1 from ${reviews} r
+    where r.customer_id = ${media.ownerId} and r.attachment_url like ${mediaEnding})
+)`;
+
+/** How many of the user's uploads nothing uses yet. */
+export async function countUnusedMedia(db: Executor, ownerId: string): Promise<number> {
+  const [row] = await db
+    .select({ count: sql<number>`count(*)::int` })
+    .from(media)
+    .where(and(eq(media.ownerId, ownerId), sql`not ${inUse}`));
+  return Number(row?.count ?? 0);
+}
+
+/** Removes the rows of uploads nothing used since before `before`; returns them. */
+export async function deleteUnusedMedia(db: Executor, before: Date): Promise<MediaRow[]> {
+  return db
+    .delete(media)
+    .where(and(lt(media.createdAt, before), sql`not ${inUse}`))
+    .returning();
 }

@@ -114,6 +114,7 @@ export class Accounts {
       resendSeconds: settings.EMAIL_CODE_RESEND_SECONDS,
       maxAttempts: settings.EMAIL_CODE_MAX_ATTEMPTS,
       dailyLimit: settings.EMAIL_CODE_DAILY_LIMIT,
+      addressDailyLimit: settings.EMAIL_CODE_ADDRESS_DAILY_LIMIT,
       verificationTtlSeconds: settings.VERIFICATION_TOKEN_TTL_SECONDS,
     };
   }
@@ -273,7 +274,12 @@ export class Accounts {
     this.ended.sessionsEnded(uid, [sessionId]);
   }
 
-  async requestEmailCode(emailInput: string, purpose: EmailCodePurpose): Promise<number> {
+  /** `client` is the requesting client's address: its requests are counted apart. */
+  async requestEmailCode(
+    emailInput: string,
+    purpose: EmailCodePurpose,
+    client: string,
+  ): Promise<number> {
     const email = normalizeEmail(emailInput);
     const account = await findUserByEmail(this.db, email);
     if (purpose === 'signup' && account) throw emailExists();
@@ -282,6 +288,7 @@ export class Accounts {
       this.db,
       email,
       purpose,
+      client,
       this.clock.now(),
       this.codePolicy,
     );

@@ -131,6 +131,10 @@ class Feed {
   private running = false;
   private again = false;
   private waiters: (() => void)[] = [];
+  /** Changes heard so far. */
+  private changes = 0;
+  /** The newest snapshot, and the number of changes heard when its load started. */
+  private fresh: { basis: number; frame: Promise<string> } | null = null;
 
   constructor(
     private readonly load: () => Promise<object>,
@@ -143,11 +147,31 @@ class Feed {
   }
 
   changed(): void {
+    this.changes += 1;
     if (this.running) {
       this.again = true;
       return;
     }
     void this.run();
+  }
+
+  /**
+   * The snapshot for a connection that joins now, and the changes heard when its load began.
+   * Connections joining before the next change share one load (or the one sent last).
+   */
+  first(): { basis: number; frame: Promise<string> } {
+    if (this.fresh?.basis === this.changes) return this.fresh;
+    const fresh = { basis: this.changes, frame: this.load().then(snapshotFrame) };
+    this.fresh = fresh;
+    fresh.frame.catch(() => {
+      if (this.fresh === fresh) this.fresh = null;
+    });
+    return fresh;
+  }
+
+  /** A change came after `basis` that no load now running or to come will send. */
+  missedSince(basis: number): boolean {
+    return basis !== this.changes && !this.running;
   }
 
   /** Resolves once every load started so far has been sent. */
@@ -162,6 +186,7 @@ class Feed {
       do {
         this.again = false;
         const number = ++this.started;
+        const basis = this.changes;
         let frame: string;
         try {
           frame = snapshotFrame(await this.load());
@@ -169,6 +194,7 @@ class Feed {
           this.log.error({ err: error }, 'live snapshot failed');
           continue;
         }
+        if (basis === this.changes) this.fresh = { basis, frame: Promise.resolve(frame) };
         for (const connection of this.connections) {
           if (connection.joinedAt < number) connection.snapshot(frame);
         }
@@ -251,10 +277,14 @@ export class LiveStreams {
     this.refuseEnded(options.uid, options.sessionId);
     const { feed, leave } = this.join(options.source);
     const joinedAt = feed.latest;
+    const { uid, sessionId, expiresAt, release } = options;
     let first: string;
+    let basis: number;
     try {
-      first = snapshotFrame(await options.source.load());
-      this.refuseEnded(options.uid, options.sessionId);
+      const shared = feed.first();
+      basis = shared.basis;
+      first = await shared.frame;
+      this.refuseEnded(uid, sessionId);
     } catch (error) {
       leave();
       throw error;
@@ -268,26 +298,21 @@ export class LiveStreams {
       'x-accel-buffering': 'no',
     });
     res.flushHeaders();
-    const connection = new Connection(
-      options.uid,
-      options.sessionId,
-      options.expiresAt,
-      feed,
-      res,
-      this.clock,
-      (ended) => {
-        this.connections.delete(ended);
-        feed.connections.delete(ended);
-        options.release();
-        leave();
-        this.stopHeartbeatWhenIdle();
-      },
-    );
+    // Only what the stream needs is kept from here on: not the request, its headers or logger.
+    const connection = new Connection(uid, sessionId, expiresAt, feed, res, this.clock, (ended) => {
+      this.connections.delete(ended);
+      feed.connections.delete(ended);
+      release();
+      leave();
+      this.stopHeartbeatWhenIdle();
+    });
     // Loads the feed started after this connection's own first load may hold a newer change.
     connection.joinedAt = joinedAt;
     feed.connections.add(connection);
     this.connections.add(connection);
     res.write(first);
+    // A change whose snapshot went out while this stream was opening: send one again.
+    if (feed.missedSince(basis)) feed.changed();
     this.startHeartbeat();
   }
 

@@ -398,3 +398,51 @@ test('at the same moment: one code is sent, and a verification token is spent on
   const registered = await Promise.all([register('First Person'), register('Second Person')]);
   assert.deepEqual(registered.map((r) => r.status).sort(), [200, 400]);
 });
+
+test('strangers asking for codes cannot lock the owner out; a flood from many clients still stops', async (t) => {
+  const clock = new DrivenClock();
+  const { app, settings } = await buildTestApp(
+    t,
+    {
+      EMAIL_CODE_DAILY_LIMIT: '3',
+      EMAIL_CODE_ADDRESS_DAILY_LIMIT: '5',
+      EMAIL_CODE_RESEND_SECONDS: '0',
+    },
+    { clock },
+  );
+  const email = 'victim@example.com';
+  await signUp(app, settings, email);
+  const ask = async (client: string) => {
+    clock.advance(1);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/email-code',
+      remoteAddress: client,
+      payload: { email, purpose: 'password-reset' },
+    });
+    return [reply.statusCode, reply.statusCode === 429 ? reply.json().code : 'sent'];
+  };
+  const sent = [200, 'sent'];
+  const refused = [429, 'OTP_SEND_LIMIT'];
+
+  for (let i = 0; i < 3; i += 1) assert.deepEqual(await ask('203.0.113.7'), sent);
+  assert.deepEqual(await ask('203.0.113.7'), refused);
+  // The owner, on another network, still gets a code and uses it.
+  assert.deepEqual(await ask('198.51.100.2'), sent);
+  const code = lastCode(settings, email);
+  const verified = await send(app, 'POST', '/auth/email-code/verify', {
+    email,
+    purpose: 'password-reset',
+    code,
+  });
+  assert.equal(verified.status, 200);
+
+  // From then on, many clients together stop at the address's own limit.
+  for (const client of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '192.0.2.1', '192.0.2.1']) {
+    assert.deepEqual(await ask(client), sent, client);
+  }
+  assert.deepEqual(await ask('192.0.2.99'), refused);
+  // A sign-in shows the owner holds the account: the count starts again.
+  assert.equal((await send(app, 'POST', '/auth/sign-in', { email, password })).status, 200);
+  assert.deepEqual(await ask('192.0.2.99'), sent);
+});

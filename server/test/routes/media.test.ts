@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { providers } from '../../src/db/schema/providers.ts';
+import { findMedia } from '../../src/repositories/media_repository.ts';
+import { UnusedMediaSweeper } from '../../src/services/unused_media_sweeper.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { listen } from '../helpers/http.ts';
 import { type SignedInUser, signedInUser } from '../helpers/signed_in.ts';
@@ -315,4 +319,42 @@ test('stored media addresses come from settings, never from the Host header', as
       }
     });
   }
+});
+
+test('unused uploads: capped per user, removed after the grace period, cut-off parts cleaned', async (t) => {
+  const { app, clock, origin } = await server(t, {
+    MEDIA_MAX_UNUSED_PER_USER: '2',
+    MEDIA_UNUSED_GRACE_HOURS: '1',
+  });
+  const user = await signedInUser(app);
+  const first = (await upload(origin, user, { kind: 'profile' }, png(64))).body.media!.url;
+  const second = (await upload(origin, user, { kind: 'portfolio' }, png(64))).body.media!.url;
+  const third = await upload(origin, user, { kind: 'portfolio' }, png(64));
+  assert.deepEqual([third.status, third.body.code], [422, 'TOO_MANY_UNUSED_UPLOADS']);
+  assert.equal(typeof third.body.error, 'string');
+  // Used as the profile photo, an upload no longer counts.
+  const saved = await json(origin, 'PATCH', '/users/me', user, {
+    name: 'Ngozi Ade',
+    phone: '08031112222',
+    photoUrl: first,
+  });
+  assert.equal(saved.status, 200);
+  const fourth = (await upload(origin, user, { kind: 'portfolio' }, png(64))).body.media!.url;
+
+  const uploads = path.join(app.settings.KORVANE_DATA_DIR, 'uploads');
+  const part = path.join(uploads, '00000000-0000-4000-8000-00000000dead.part');
+  fs.writeFileSync(part, 'cut off');
+  fs.utimesSync(part, new Date(Date.now() - 600_000), new Date(Date.now() - 600_000));
+  clock.advance(3601);
+  const sweeper = new UnusedMediaSweeper(app, uploads);
+  assert.equal(await sweeper.sweep(), 2);
+  assert.equal(fs.existsSync(part), false);
+  const id = (url: string) => url.split('/').pop()!.split('.')[0];
+  const kept = await Promise.all([first, second, fourth].map((url) => findMedia(app.db, id(url))));
+  assert.deepEqual(
+    kept.map((row) => row !== undefined),
+    [true, false, false],
+  );
+  const file = (url: string) => path.join(app.settings.MEDIA_DIR, url.split('/').pop()!);
+  assert.deepEqual([fs.existsSync(file(first)), fs.existsSync(file(second))], [true, false]);
 });

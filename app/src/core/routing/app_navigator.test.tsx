@@ -136,6 +136,30 @@ describe('AppNavigator', () => {
     expect(settled).toHaveBeenCalledTimes(1);
   });
 
+  test('a route whose opening is gone opens the start screen when its page needs an argument', () => {
+    const navigator = new AppNavigator(router);
+    expect(navigator.pageFor('/auth/reset-password', { id: 'r99' }).name).toBe('/');
+    expect(navigator.pageFor('/auth/reset-password', undefined).name).toBe('/');
+    expect(navigator.pageFor('/account', { id: 'r99' }).name).toBe('/account');
+    expect(navigator.startFor('/no/such/page').name).toBe('/');
+  });
+
+  test('with browser history, a page that left the stack keeps its argument for the forward button', async () => {
+    const navigator = new AppNavigator(router, { keepsLeftPages: true });
+    render(<AppStack navigator={navigator} />);
+    await screen.findByText('/ undefined');
+    act(() =>
+      navigator.open('/auth/reset-password', new PasswordResetArguments('ada@mail.ng', 'T')),
+    );
+    await screen.findByText('/auth/reset-password ada@mail.ng');
+    const left = navigator.state!.routes[1];
+    act(() => navigator.back());
+    await screen.findByText('/ undefined');
+    expect(navigator.pageFor(left.name as RouteName, left.params as never).argument).toEqual(
+      new PasswordResetArguments('ada@mail.ng', 'T'),
+    );
+  });
+
   test('before the navigator is shown, moves are skipped and results come back empty', async () => {
     const navigator = new AppNavigator(router);
     expect(navigator.isReady).toBe(false);

@@ -45,7 +45,14 @@ export class AppNavigator {
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private nextId = 1;
 
-  constructor(private readonly router: RouteGenerator) {}
+  /**
+   * `keepsLeftPages`: what a page was opened with outlives its leaving the stack, for browser
+   * history, whose forward button brings a page back.
+   */
+  constructor(
+    private readonly router: RouteGenerator,
+    private readonly options: { readonly keepsLeftPages?: boolean } = {},
+  ) {}
 
   /** @internal the navigation container hands itself over here (a callback ref). */
   readonly attach = (container: NavigationContainerRef<StackParams> | null): void => {
@@ -133,10 +140,24 @@ export class AppNavigator {
     return this.ready?.getCurrentRoute()?.name as RouteName | undefined;
   }
 
-  /** @internal the page of a route on the stack; the initial route has no params. */
+  /**
+   * @internal the page of a route on the stack. The initial route has no params; a route whose
+   * opening is gone (a browser's reload or history entry) opens the start screen when its page
+   * needs an argument.
+   */
   pageFor(name: RouteName, params: RouteParams | undefined): ResolvedRoute {
     const opened = params && this.opened.get(params.id);
-    return opened ? opened.route : this.router.generate(name);
+    return opened ? opened.route : this.startFor(name);
+  }
+
+  /** @internal the page a route name opens by itself: the start screen when it needs an argument. */
+  startFor(name: string): ResolvedRoute {
+    try {
+      return this.router.generate(name);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      return this.router.generate('/');
+    }
   }
 
   /** @internal forgets the routes that have left the stack, answering their waiting callers. */
@@ -147,7 +168,7 @@ export class AppNavigator {
       if (present.has(id)) entry.seen = true;
       // Unseen entries belong to a move the navigator has not applied yet.
       else if (entry.seen) {
-        this.opened.delete(id);
+        if (!this.options.keepsLeftPages) this.opened.delete(id);
         this.settle(id, undefined);
       }
     }

@@ -6,6 +6,8 @@ import {
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { browserHistory } from '@/platform/browser_history';
+
 import {
   type AppNavigator,
   AppNavigatorContext,
@@ -43,13 +45,18 @@ export interface AppStackProps {
 /** The app's one stack: a screen per route name, opened only through {@link AppNavigator}. */
 export function AppStack({ navigator, theme }: AppStackProps) {
   const { attach, handleStateChange } = navigator;
+  const linking = useMemo(
+    () => browserHistory<StackParams>((path) => navigator.startFor(path).name),
+    [navigator],
+  );
   return (
     <AppNavigatorContext.Provider value={navigator}>
       <NavigationContainer
         ref={attach}
         theme={theme}
         onStateChange={handleStateChange}
-        // No linking: the address bar never carries a route or its argument.
+        // In a browser the address is the route's name alone, never its argument.
+        linking={linking}
         documentTitle={{ formatter: () => 'korvane' }}
       >
         <Stack.Navigator

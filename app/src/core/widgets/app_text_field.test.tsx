@@ -11,17 +11,49 @@ const required = (v: string) => (v.trim() ? null : 'A name is required');
 
 function Harness({
   onForm,
+  onSubmit,
   children,
 }: {
   onForm: (f: FormController) => void;
+  onSubmit?: () => void;
   children: ReactNode;
 }) {
   const form = useFormController();
   onForm(form);
-  return <AppForm controller={form}>{children}</AppForm>;
+  return (
+    <AppForm controller={form} onSubmit={onSubmit}>
+      {children}
+    </AppForm>
+  );
 }
 
 describe('AppTextField', () => {
+  it('Return moves on to the next field and submits the form from the last one', () => {
+    const submitted = jest.fn();
+    const own = jest.fn();
+    render(
+      <Harness onForm={() => {}} onSubmit={submitted}>
+        <AppTextField
+          controller={new TextController('lagos')}
+          label="Search"
+          testID="search"
+          onSubmitted={own}
+        />
+        <AppTextField controller={new TextController()} label="Email" testID="email" />
+        <AppTextField controller={new TextController()} label="Password" testID="password" />
+        <AppTextField controller={new TextController()} label="Off" enabled={false} />
+      </Harness>,
+    );
+    fireEvent(screen.getByTestId('email'), 'submitEditing');
+    expect(submitted).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(submitted).toHaveBeenCalledTimes(1);
+    // A field with its own Return action keeps it.
+    fireEvent(screen.getByTestId('search'), 'submitEditing');
+    expect(own).toHaveBeenCalledWith('lagos');
+    expect(submitted).toHaveBeenCalledTimes(1);
+  });
+
   it('shows no message until the form is checked, then follows the value', () => {
     const name = new TextController();
     let form!: FormController;

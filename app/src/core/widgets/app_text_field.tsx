@@ -1,5 +1,11 @@
-import { type ReactNode, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  StyleSheet,
+  type TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useAppColors } from '@/core/theme/app_color_context';
@@ -36,6 +42,7 @@ export interface AppTextFieldProps {
   labelAbove?: boolean;
   autoComplete?: TextInputProps['autoComplete'];
   returnKeyType?: TextInputProps['returnKeyType'];
+  /** Return in the field; without it, Return in a form's field moves on or submits the form. */
   onSubmitted?: (text: string) => void;
   testID?: string;
 }
@@ -69,7 +76,9 @@ export function AppTextField({
   const input = theme.input;
   const value = useControllerText(controller);
   const [focused, setFocused] = useState(false);
-  const field = useFormField(validator, controller.snapshot);
+  const inputRef = useRef<TextInput>(null);
+  const focusInput = useCallback(() => inputRef.current?.focus(), []);
+  const field = useFormField(validator, controller.snapshot, enabled ? focusInput : undefined);
 
   const multiline = !obscureText && maxLines >= 2;
   const lines = obscureText ? 1 : maxLines;
@@ -142,6 +151,7 @@ export function AppTextField({
             </AppText>
           ) : null}
           <AppTextInput
+            ref={inputRef}
             testID={testID}
             accessibilityLabel={label ?? hint}
             textStyle={textStyle}
@@ -159,7 +169,10 @@ export function AppTextField({
             autoCapitalize={textCapitalization}
             autoComplete={autoComplete}
             returnKeyType={returnKeyType}
-            onSubmitEditing={() => onSubmitted?.(controller.text)}
+            onSubmitEditing={() => {
+              if (onSubmitted) onSubmitted(controller.text);
+              else field.returned();
+            }}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             cursorColor={colors.primary}

@@ -170,6 +170,55 @@ describe('ConfirmDialog', () => {
   });
 });
 
+describe('Escape in a browser', () => {
+  const page = new EventTarget();
+  beforeAll(() => Object.assign(globalThis, { document: page }));
+  afterAll(() => Reflect.deleteProperty(globalThis, 'document'));
+  const escape = () => {
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' });
+    act(() => void page.dispatchEvent(event));
+    return event.defaultPrevented;
+  };
+
+  it('closes the top sheet or dialog that a tap outside would close, one at a time', async () => {
+    renderHost();
+    let sheet: Promise<string | undefined> | undefined;
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      sheet = AppModalSheet.show<string>(overlay, { title: 'Pick a label', builder: () => null });
+      answer = ConfirmDialog.show(overlay, {
+        title: 'Logout?',
+        message: 'You can sign in again.',
+        confirmLabel: 'Logout',
+        destructive: true,
+      });
+    });
+    expect(escape()).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    expect(screen.getByText('Pick a label')).toBeTruthy();
+    expect(escape()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(escape()).toBe(false);
+  });
+
+  it('leaves a layer that only its own buttons close', async () => {
+    renderHost();
+    let closed = false;
+    act(() => {
+      void overlay.api
+        .openLayer(() => <AppText>Welcome back!</AppText>, 0, AppTheme.light(), {
+          dismissible: false,
+        })
+        .then(() => (closed = true));
+    });
+    expect(escape()).toBe(true);
+    await act(async () => {});
+    expect(closed).toBe(false);
+    expect(screen.getByText('Welcome back!')).toBeTruthy();
+  });
+});
+
 describe('sheets', () => {
   it('resolve with what the content closes them with, or nothing when dismissed', async () => {
     renderHost();

@@ -16,6 +16,7 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
 import { type AppTheme } from '@/core/theme/app_theme';
 import { onBackAction } from '@/platform/back_action';
+import { onEscapeKey } from '@/platform/escape_key';
 
 import { SnackBar, type SnackEntry } from './snack_bar';
 
@@ -143,12 +144,15 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const topId = layers.findLast((l) => l.open)?.id;
   useEffect(() => {
     if (!anyOpen) return;
-    return onBackAction(() => {
+    // The phone's back action and a browser's Escape close what a tap outside would close.
+    const dismissTop = () => {
       const top = openLayers.current[openLayers.current.length - 1];
       if (!top) return false;
       if (top.dismissible) top.close(undefined);
       return true;
-    });
+    };
+    const stops = [onBackAction(dismissTop), onEscapeKey(dismissTop)];
+    return () => stops.forEach((stop) => stop());
   }, [anyOpen]);
 
   useEffect(() => () => clearTimeout(snackTimer.current), []);

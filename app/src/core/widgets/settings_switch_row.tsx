@@ -18,7 +18,7 @@ export function SettingsSwitchRow({ title, subtitle, value, onChanged }: Setting
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChanged(!value)}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.highlight } : null]}
     >

@@ -15,6 +15,8 @@ export const emailCodes = pgTable(
     email: text('email').notNull(),
     purpose: text('purpose').$type<EmailCodePurpose>().notNull(),
     codeHash: text('code_hash').notNull(),
+    /** The address of the client that asked for it; null for codes of before it was kept. */
+    client: text('client'),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
     expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
     attempts: integer('attempts').notNull().default(0),
@@ -26,6 +28,7 @@ export const emailCodes = pgTable(
   },
   (t) => [
     index('email_codes_email_created_idx').on(t.email, t.createdAt),
+    index('email_codes_email_client_created_idx').on(t.email, t.client, t.createdAt),
     index('email_codes_verification_hash_idx').on(t.verificationHash),
     check('email_codes_purpose_check', sql`${t.purpose} in ('signup', 'password-reset')`),
   ],

@@ -97,7 +97,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ({
-      resendAfter: await accounts.requestEmailCode(request.body.email, request.body.purpose),
+      resendAfter: await accounts.requestEmailCode(
+        request.body.email,
+        request.body.purpose,
+        request.ip,
+      ),
     }),
   );
 

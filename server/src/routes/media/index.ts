@@ -16,8 +16,15 @@ import { nulRefused } from '../../lib/input_limits.ts';
 import { mediaAddress, mediaFileName, parseMediaFileName } from '../../lib/media_address.ts';
 import { mediaTypeOfExtension, sniffLength, sniffMediaType } from '../../lib/media_type.ts';
 import { liveKeys } from '../../plugins/live.ts';
-import { deleteMedia, findMedia, insertMedia } from '../../repositories/media_repository.ts';
+import { advisoryLock } from '../../repositories/idempotency_repository.ts';
+import {
+  countUnusedMedia,
+  deleteMedia,
+  findMedia,
+  insertMedia,
+} from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
+import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
 
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
 
@@ -44,6 +51,17 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       `This file is too large. Photos and videos can be at most ${limit}.`,
     );
 
+  const maxUnused = app.settings.MEDIA_MAX_UNUSED_PER_USER;
+  const tooManyUnused = () =>
+    new HttpError(
+      422,
+      'TOO_MANY_UNUSED_UPLOADS',
+      `You have ${maxUnused} photos and videos that are not used anywhere yet. Use or delete some before uploading more.`,
+    );
+  const sweeper = new UnusedMediaSweeper(app, uploads);
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => sweeper.stop());
+
   await app.register(multipart, {
     throwFileSizeLimit: false,
     // One byte over the limit is enough to know the file is too large.
@@ -62,6 +80,8 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       if (!request.isMultipart()) {
         throw notMultipart();
       }
+      // Refused before the bytes are read; checked again when the upload is recorded.
+      if ((await countUnusedMedia(app.db, request.user.uid)) >= maxUnused) throw tooManyUnused();
       const fields: Record<string, string> = {};
       let upload: { file: string; head: Uint8Array; size: number } | null = null;
       const id = randomUUID();
@@ -127,16 +147,21 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
         }
         const name = { id, extension: type.extension };
         await app.media.store.put(mediaFileName(name), upload.file, type.contentType);
+        const { size } = upload;
         try {
-          await insertMedia(app.db, {
-            id,
-            ownerId: request.user.uid,
-            kind,
-            extension: type.extension,
-            contentType: type.contentType,
-            size: upload.size,
-            bookingId: kind === 'review' ? bookingId : null,
-            createdAt: app.clock.now(),
+          await inTransaction(app.db, async (tx) => {
+            await advisoryLock(tx, `media:${request.user.uid}`);
+            if ((await countUnusedMedia(tx, request.user.uid)) >= maxUnused) throw tooManyUnused();
+            await insertMedia(tx, {
+              id,
+              ownerId: request.user.uid,
+              kind,
+              extension: type.extension,
+              contentType: type.contentType,
+              size,
+              bookingId: kind === 'review' ? bookingId : null,
+              createdAt: app.clock.now(),
+            });
           });
         } catch (error) {
           await app.media.store.remove(mediaFileName(name)).catch(() => {});

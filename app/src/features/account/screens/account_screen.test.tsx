@@ -235,13 +235,13 @@ describe('AccountScreen', () => {
 });
 
 describe('AccountScreen states', () => {
-  function renderEmbedded(scope: AppScope) {
+  function renderEmbedded(scope: AppScope, onWorkTap?: () => void) {
     return render(
       <AppScopeProvider scope={scope}>
         <AppNavigatorContext.Provider value={new AppNavigator(AppRouter)}>
           <AppThemeProvider mode="light">
             <OverlayHost>
-              <AccountScreen embedded />
+              <AccountScreen embedded onWorkTap={onWorkTap} />
             </OverlayHost>
           </AppThemeProvider>
         </AppNavigatorContext.Provider>
@@ -267,5 +267,18 @@ describe('AccountScreen states', () => {
     renderEmbedded(harness.scope);
     const list = (await screen.findAllByTestId('profile-list')).at(-1)!;
     expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(96);
+  });
+
+  test('the provider work card opens the work tab, and does nothing without one', async () => {
+    const harness = renderAccountScreens({ real: [] });
+    await harness.signIn(accountUser('provider'));
+    const onWorkTap = jest.fn();
+    const view = renderEmbedded(harness.scope, onWorkTap);
+    await act(async () => fireEvent.press((await screen.findAllByLabelText('My Work')).at(-1)!));
+    expect(onWorkTap).toHaveBeenCalledTimes(1);
+    view.unmount();
+    renderEmbedded(harness.scope);
+    const card = (await screen.findAllByLabelText('My Work')).at(-1)!;
+    expect(card).toBeDisabled();
   });
 });

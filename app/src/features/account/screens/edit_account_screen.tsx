@@ -81,7 +81,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
   };
 
   return (
-    <AppForm controller={form}>
+    <AppForm controller={form} onSubmit={state.busy ? undefined : () => void save()}>
       <View style={styles.photoPlace}>
         <PhotoButton
           user={user}

@@ -49,7 +49,7 @@ export function FeedbackScreen() {
       </AppText>
       <RatingInput value={rating} onChanged={setRating} />
       <View style={styles.gap} />
-      <AppForm controller={form}>
+      <AppForm controller={form} onSubmit={state.busy ? undefined : () => void send()}>
         <AppTextField
           controller={message}
           label="Your feedback"

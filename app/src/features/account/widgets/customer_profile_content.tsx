@@ -238,7 +238,7 @@ function ProfileRow({
     <Pressable
       accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={title}
-      accessibilityState={checked === undefined ? undefined : { checked }}
+      aria-checked={checked}
       onPress={onTap}
       style={({ pressed }) => [
         styles.row,

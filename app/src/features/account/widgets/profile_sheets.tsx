@@ -12,9 +12,9 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { Booking } from '@/data/models/booking';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { myBookingsProvider } from '@/state/providers';
+import { BookingCard } from '@/widgets/booking_card';
 
 import { type BookingActivity } from './booking_activity';
-import { ProfileBookingCard } from './profile_booking_card';
 
 /** A sheet as tall as its content needs, under a title; `content` gets the function that closes it. */
 export function showProfileSheet(
@@ -90,8 +90,10 @@ function ActivityBookings({
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
-            <ProfileBookingCard
+            <BookingCard
               booking={item}
+              counterpartyName={item.providerName}
+              forProvider={false}
               onReview={
                 item.status === 'completed' && !item.hasReview ? () => onReview(item) : undefined
               }

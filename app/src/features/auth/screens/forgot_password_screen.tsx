@@ -43,7 +43,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
   };
 
   return (
-    <AppForm controller={form}>
+    <AppForm controller={form} onSubmit={submit}>
       <AuthStepShell
         title="Reset Your Password"
         subtitle="Enter the email linked to your account and we’ll send you a code."

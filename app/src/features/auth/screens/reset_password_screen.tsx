@@ -56,7 +56,7 @@ export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordRe
   };
 
   return (
-    <AppForm controller={form}>
+    <AppForm controller={form} onSubmit={submit}>
       <AuthStepShell
         title="Create New Password"
         subtitle="Use at least 8 characters with letters and numbers."

@@ -56,6 +56,7 @@ export function SignInScreen() {
   });
 
   const filled = emailText.trim() !== '' && passwordText !== '';
+  const canSubmit = filled && !google.busy;
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -87,7 +88,7 @@ export function SignInScreen() {
         </View>
       }
     >
-      <AppForm controller={form}>
+      <AppForm controller={form} onSubmit={canSubmit ? () => void submit() : undefined}>
         <EmailField controller={email} />
         <View style={styles.gap16} />
         <PasswordField
@@ -111,7 +112,7 @@ export function SignInScreen() {
       <AppButton
         label="Sign in"
         loading={state.busy && !google.busy}
-        onPressed={filled && !google.busy ? () => void submit() : undefined}
+        onPressed={canSubmit ? () => void submit() : undefined}
       />
       {googleOffered ? (
         <>

@@ -55,7 +55,7 @@ export function SignUpDetailsScreen({ role }: { role: UserRole }) {
       subtitle={subtitles[role]}
       progress={<SignUpProgress step={1} total={2} />}
     >
-      <AppForm controller={form}>
+      <AppForm controller={form} onSubmit={next}>
         <AppTextField
           controller={name}
           label="Full name"

@@ -284,7 +284,7 @@ export function BookingRequestScreen({
           <AppText variant="titleSmall" weight={700}>
             {BookingRequestStrings.details}
           </AppText>
-          <AppForm controller={form}>
+          <AppForm controller={form} onSubmit={submitted || busy ? undefined : () => void submit()}>
             <AppTextField
               controller={details}
               label={

@@ -25,6 +25,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
+import { AccountScreen } from '@/features/account/screens/account_screen';
 import { CustomerTabPlaceholder } from '@/features/customer/widgets/customer_tab_placeholder';
 import {
   ServiceGrid,
@@ -102,8 +103,7 @@ export function CustomerHomeScreen({ initialTab }: { initialTab?: number }) {
         />
         {/* TEMPORARY: the inbox replaces this once it lands. */}
         <PendingScreen page="InboxScreen" />
-        {/* TEMPORARY: the account page replaces this once it lands. */}
-        <PendingScreen page="AccountScreen" />
+        <AccountScreen embedded />
       </AnimatedTabStack>
       <FloatingNavBar items={TABS} currentIndex={tab} onTap={selectTab} blurTarget={blurTarget} />
     </View>

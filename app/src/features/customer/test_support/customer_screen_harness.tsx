@@ -105,6 +105,9 @@ export function renderCustomerScreens({
     setPushEnabled: async () => {},
     mutedNotificationKinds: async () => new Set<string>(),
     setMutedNotificationKinds: async () => {},
+    // The Profile tab's theme switch reads the stored choice.
+    darkModePreference: async () => null,
+    setDarkMode: async () => {},
   };
   const scope = new AppScope([
     // Both streams start from the signed-in user, as the real ones do for a restored session.

@@ -1,0 +1,4 @@
+/** Phones have no Escape key; their back action is `onBackAction`. */
+export function onEscapeKey(_handler: () => boolean): () => void {
+  return () => {};
+}

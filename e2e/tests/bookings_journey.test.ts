@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  apiCall,
+  apiCreateBooking,
+  apiSetBookingStatus,
+  apiSignIn,
+  dismissSuccess,
+  routePage,
+  type SeededBooking,
+  signIn,
+} from '../support/app_flows.ts';
+import { phoneContext, screenshot } from '../support/browser.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack('bookings');
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+interface ListedBooking extends SeededBooking {
+  providerId: string;
+  cancellationReason?: string | null;
+}
+
+async function bookingsOf(session: Awaited<ReturnType<typeof apiSignIn>>) {
+  const { bookings } = await apiCall<{ bookings: ListedBooking[] }>(
+    stack.apiOrigin,
+    session,
+    'GET',
+    '/bookings/mine?limit=100',
+  );
+  return bookings;
+}
+
+/** The bell of the customer home, whatever its unread count says. */
+async function openNotifications(page: Page) {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: /^Notifications/ }).click();
+  return routePage(page, '/customer/notifications');
+}
+
+/** Past the entrance of a page or sheet, so its picture shows it in place. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+test('a customer follows a request the provider accepts, and cancels another with a reason', async () => {
+  const customer = await apiSignIn(stack.apiOrigin, stack.demo.customer);
+  const provider = await apiSignIn(stack.apiOrigin, stack.demo.provider);
+  const providerId = provider.user.uid;
+
+  // The demo data holds one request waiting for the demo provider; the journey needs two.
+  let pending = (await bookingsOf(customer)).filter(
+    (b) => b.status === 'pending' && b.providerId === providerId,
+  );
+  while (pending.length < 2) {
+    await apiCreateBooking(stack.apiOrigin, customer, providerId, {
+      daysAhead: 3,
+      description: 'Hang two shelves in the living room',
+    });
+    pending = (await bookingsOf(customer)).filter(
+      (b) => b.status === 'pending' && b.providerId === providerId,
+    );
+  }
+  const [toAccept, toCancel] = pending;
+
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await signIn(page, stack.origin, stack.demo.customer);
+  await routePage(page, '/customer');
+  await screenshot(page, 'bookings-01-customer-home');
+
+  let centre = await openNotifications(page);
+  const acceptedNotice = centre.getByTestId(`notice:${toAccept.bookingId}:accepted`);
+  await centre.getByTestId(`notice:${toAccept.bookingId}:pending`).waitFor();
+  await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).waitFor();
+  await centre.getByRole('button', { name: /^Unread \(\d+\)$/ }).waitFor();
+  await screenshot(page, 'bookings-02-notifications');
+
+  // The provider accepts while the customer looks at the page: the live list brings it in.
+  await apiSetBookingStatus(stack.apiOrigin, provider, toAccept.bookingId, 'accepted');
+  await acceptedNotice.waitFor({ timeout: 20_000 });
+  assert.ok((await acceptedNotice.innerText()).includes('Booking accepted'));
+  await screenshot(page, 'bookings-03-accepted-live');
+
+  // Opening the notice puts the booking in the notification centre's place.
+  await acceptedNotice.click();
+  let detail = await routePage(page, '/customer/booking');
+  const card = detail.getByTestId('booking-detail-card');
+  await card.getByText('Accepted', { exact: true }).waitFor();
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).waitFor();
+  await detail.getByRole('button', { name: 'E-Receipt', exact: true }).waitFor();
+  await screenshot(page, 'bookings-04-detail-accepted');
+  const map = detail.getByLabel('Map: Home', { exact: true });
+  await map.scrollIntoViewIfNeeded();
+  await map.locator('.leaflet-marker-icon').waitFor();
+  await screenshot(page, 'bookings-05-detail-map');
+  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
+
+  centre = await openNotifications(page);
+  await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).click();
+  detail = await routePage(page, '/customer/booking');
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  const sheet = page.getByTestId('sheet-frame');
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+  await sheet.getByText('Choose why you are cancelling').waitFor();
+  await settle(page);
+  await screenshot(page, 'bookings-06-reason-missing');
+  await sheet.getByRole('button', { name: 'Other reason', exact: true }).click();
+  await sheet.getByLabel('Tell us more (optional)').fill('  Moving house this week ');
+  await screenshot(page, 'bookings-07-reason-other');
+  await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+  await dismissSuccess(
+    page,
+    'Okay',
+    'Your booking with Korvane Demo Repairs has been cancelled. You can book again any time.',
+    'bookings-08-cancelled-dialog',
+  );
+  await card.getByText('Cancelled', { exact: true }).waitFor();
+  await detail.getByText('Reason: Other reason: Moving house this week').waitFor();
+  assert.equal(await detail.getByRole('button', { name: 'Cancel Booking' }).count(), 0);
+  await screenshot(page, 'bookings-09-detail-cancelled');
+
+  // The provider's list holds both changes.
+  const theirs = await bookingsOf(provider);
+  const accepted = theirs.find((b) => b.bookingId === toAccept.bookingId);
+  const cancelled = theirs.find((b) => b.bookingId === toCancel.bookingId);
+  assert.equal(accepted?.status, 'accepted');
+  assert.equal(cancelled?.status, 'cancelled');
+  assert.equal(cancelled?.cancellationReason, 'Other reason: Moving house this week');
+
+  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  centre = await openNotifications(page);
+  const cancelledNotice = centre.getByTestId(`notice:${toCancel.bookingId}:cancelled`);
+  await cancelledNotice.waitFor();
+  assert.ok(
+    (await cancelledNotice.innerText()).includes(
+      'You cancelled your booking with Korvane Demo Repairs.',
+    ),
+  );
+  await centre.getByRole('button', { name: 'Mark all as read', exact: true }).click();
+  await centre.getByRole('button', { name: 'Unread (0)', exact: true }).click();
+  await centre.getByText('You’re all caught up').waitFor();
+  await settle(page);
+  await screenshot(page, 'bookings-10-all-read');
+
+  await context.close();
+});

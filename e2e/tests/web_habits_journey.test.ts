@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { dismissSuccess, routePage } from '../support/app_flows.ts';
+import { phoneContext, screenshot } from '../support/browser.ts';
+import { type Stack, startStack } from '../support/stack.ts';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack('web-habits');
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+/** The page of `route` is the one on top, and the address bar names it. */
+async function onPage(page: Page, route: string) {
+  await page.waitForFunction((r) => location.pathname === r, route, { timeout: 15_000 });
+  return routePage(page, route);
+}
+
+test('the introduction turns its pages without the index jumping back', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(stack.origin);
+  const intro = await routePage(page, '/onboarding');
+  await intro.getByText('Find Trusted').waitFor();
+  const dots = intro.getByLabel(/^Page \d of 3$/);
+  const seen: string[] = [];
+  const poll = setInterval(() => {
+    void dots.getAttribute('aria-label', { timeout: 200 }).then(
+      (label) => label && seen.push(label),
+      () => undefined,
+    );
+  }, 20);
+  await intro.getByRole('button', { name: 'Next' }).click();
+  await page.waitForTimeout(150);
+  await screenshot(page, 'web-habits-01-turning');
+  await page.waitForTimeout(600);
+  await intro.getByRole('button', { name: 'Next' }).click();
+  await page.waitForTimeout(800);
+  clearInterval(poll);
+  await screenshot(page, 'web-habits-02-last-page');
+  const order = seen.filter((label, i) => label !== seen[i - 1]);
+  assert.deepEqual(order.slice(order.indexOf('Page 1 of 3')), [
+    'Page 1 of 3',
+    'Page 2 of 3',
+    'Page 3 of 3',
+  ]);
+  // The pager rests on the last page itself, not between two.
+  const rest = await page.evaluate(() => {
+    const pager = [...document.querySelectorAll('div')].find(
+      (d) => d.scrollWidth > d.clientWidth * 2 && getComputedStyle(d).overflowX !== 'visible',
+    );
+    return pager ? pager.scrollLeft / pager.clientWidth : -1;
+  });
+  assert.equal(Math.round(rest * 100) / 100, 2);
+  await intro.getByRole('button', { name: 'Get started' }).waitFor();
+  assert.equal(await intro.getByRole('button', { name: 'Skip' }).count(), 0);
+  await context.close();
+});
+
+test('back and forward move between pages; a reload without its argument opens the start screen', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(stack.origin);
+  await (await routePage(page, '/onboarding')).getByRole('button', { name: 'Skip' }).click();
+  const welcome = await onPage(page, '/welcome');
+  await welcome.getByRole('button', { name: 'Sign in with Email' }).click();
+  const signIn = await onPage(page, '/sign-in');
+  await signIn.getByLabel('Email address').fill('ada@example.com');
+  await signIn.getByText('Forgot password?').click();
+  // Opened with the typed address, which never reaches the address bar.
+  const forgot = await onPage(page, '/auth/forgot-password');
+  assert.equal(await forgot.getByLabel('Email address').inputValue(), 'ada@example.com');
+  assert.ok(!page.url().includes('ada'));
+  assert.ok(!JSON.stringify(await page.evaluate(() => history.state)).includes('ada'));
+  await screenshot(page, 'web-habits-03-forgot-password');
+
+  await page.goBack();
+  const back = await onPage(page, '/sign-in');
+  // The page under it was kept, with what was typed.
+  assert.equal(await back.getByLabel('Email address').inputValue(), 'ada@example.com');
+  await page.goBack();
+  await onPage(page, '/welcome');
+  await screenshot(page, 'web-habits-04-back-to-welcome');
+  await page.goForward();
+  await onPage(page, '/sign-in');
+  await page.goForward();
+  const again = await onPage(page, '/auth/forgot-password');
+  assert.equal(await again.getByLabel('Email address').inputValue(), 'ada@example.com');
+
+  // The role sheet closes on Escape, as a tap outside would close it.
+  await page.goBack();
+  await page.goBack();
+  const start = await onPage(page, '/welcome');
+  await start.getByRole('button', { name: 'Create an account' }).click();
+  const sheetTitle = page.getByText('How will you use Korvane?');
+  await sheetTitle.waitFor();
+  await page.keyboard.press('Escape');
+  await sheetTitle.waitFor({ state: 'detached' });
+  await start.getByRole('button', { name: 'Create an account' }).click();
+  await page.getByRole('button', { name: 'I need a service' }).click();
+  const details = await onPage(page, '/sign-up/details');
+  await details.getByLabel('Full name').fill('Ada Lovelace');
+  await screenshot(page, 'web-habits-05-sign-up-details');
+
+  // Its role lived in memory only: a reload starts over at the start screen, which routes on.
+  await page.reload();
+  await onPage(page, '/welcome');
+  await screenshot(page, 'web-habits-06-reloaded');
+  await context.close();
+});
+
+test('Return in the last field signs in', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(`${stack.origin}/sign-in`);
+  // A page that needs no argument opens by its address.
+  const form = await onPage(page, '/sign-in');
+  await form.getByLabel('Email address').fill(stack.demo.customer.email);
+  await form.getByLabel('Email address').press('Enter');
+  // Return in the first field moves on to the password, without sending anything.
+  await page.keyboard.type(stack.demo.customer.password);
+  assert.equal(
+    await form.getByLabel('Password', { exact: true }).inputValue(),
+    stack.demo.customer.password,
+  );
+  await page.keyboard.press('Enter');
+  await dismissSuccess(page, 'Continue to Home', 'Welcome back!', 'web-habits-07-signed-in');
+  await onPage(page, '/customer');
+  await context.close();
+});
