@@ -62,3 +62,5 @@ jest.mock('expo-video', () => {
     createElement(View, { testID: 'video-view', style: props.style });
   return { createVideoPlayer, VideoView, createdPlayers };
 });
+// Gesture handlers need their native module: the library's own stand-ins.
+require('react-native-gesture-handler/jestSetup');

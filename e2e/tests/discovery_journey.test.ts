@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { routePage, signIn } from '../support/app_flows.ts';
+import { dismissSuccess, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
+import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 /** Yaba, in the middle of the demo marketplace. */
@@ -19,29 +20,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/**
- * Brings every picture in `scope` into view in turn (the browser loads far-off ones lazily),
- * waits until it has loaded and drawn, and returns their addresses.
- */
-async function drawnImages(scope: Locator, atLeast: number): Promise<string[]> {
-  const images = scope.locator('img');
-  await images.nth(atLeast - 1).waitFor({ state: 'attached' });
-  const sources: string[] = [];
-  for (const image of await images.all()) {
-    await image.scrollIntoViewIfNeeded();
-    const handle = await image.elementHandle();
-    await image
-      .page()
-      .waitForFunction(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-        handle,
-        { timeout: 15_000 },
-      );
-    sources.push(await image.evaluate((img) => (img as HTMLImageElement).currentSrc));
-  }
-  return sources;
-}
 
 /** The business names of the result cards, top to bottom in each column, in the server's order. */
 async function resultNames(page: Page): Promise<string[]> {
@@ -84,7 +62,7 @@ test('the demo customer finds the nearest pros from a Lagos position and cancels
   const home = await routePage(page, '/customer');
   await home.getByText('Hello Demo 👋').waitFor();
   await home.getByRole('button', { name: 'AC & Refrigeration' }).waitFor();
-  await drawnImages(home, 1);
+  await drawnImages(home.getByTestId('discover-tab'), 1);
   await screenshot(page, 'discovery-01-home');
 
   await home.getByRole('button', { name: 'AC & Refrigeration' }).click();
@@ -139,6 +117,30 @@ test('the demo customer finds the nearest pros from a Lagos position and cancels
   await drawnImages(results, wider.length);
   await results.locator('img').first().scrollIntoViewIfNeeded();
   await screenshot(page, 'discovery-06-radius-50');
+
+  await results.getByRole('button', { name: 'Back' }).click();
+  await routePage(page, '/customer/search').then((p) =>
+    p.getByRole('button', { name: 'Back' }).click(),
+  );
+  await home.getByRole('button', { name: 'Bookings', exact: true }).click();
+  const bookingsTab = home.getByTestId('tab-page-1');
+  const cancel = bookingsTab.getByRole('button', { name: 'Cancel booking' }).last();
+  await cancel.waitFor();
+  await screenshot(page, 'discovery-07-bookings');
+  await cancel.click();
+  const sheet = page.getByTestId('sheet-frame');
+  await sheet.getByRole('button', { name: 'My plans changed' }).click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'discovery-08-cancel-reason');
+  await sheet.getByRole('button', { name: 'Cancel booking' }).click();
+  await dismissSuccess(
+    page,
+    'Okay',
+    'Your booking has been cancelled. You can book again any time.',
+    'discovery-09-cancelled',
+  );
+  await bookingsTab.getByText('Cancelled').first().waitFor();
+  await screenshot(page, 'discovery-10-bookings-after');
 
   await context.close();
 });

@@ -26,6 +26,8 @@ import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_
 import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
 import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
 import { NotificationsScreen } from '@/features/customer/screens/notifications_screen';
+import { ProviderDetailScreen } from '@/features/customer/screens/provider_detail_screen';
+import { ProviderReviewsScreen } from '@/features/customer/screens/provider_reviews_screen';
 import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
 import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
@@ -120,11 +122,11 @@ const appRoutes: RouteTable = {
   '/customer/results': route(none, () => <SearchResultsScreen />),
   '/customer/booking': route(booking, (b) => <BookingDetailScreen booking={b} />),
   '/customer/booking/receipt': route(booking, (b) => <BookingReceiptScreen booking={b} />),
-  '/customer/provider/reviews': route(profile, () => (
-    <PendingScreen page="ProviderReviewsScreen" />
+  '/customer/provider/reviews': route(profile, (provider) => (
+    <ProviderReviewsScreen profile={provider} />
   )),
-  '/customer/provider': route(required(isText, 'a text'), () => (
-    <PendingScreen page="ProviderDetailScreen" />
+  '/customer/provider': route(required(isText, 'a text'), (providerId) => (
+    <ProviderDetailScreen providerId={providerId} />
   )),
   '/customer/services': route(profile, (p) => <ServiceSelectionScreen profile={p} />),
   '/customer/booking-request': route(bookingRequest, (args) => (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
 import {
@@ -200,6 +201,52 @@ describe('CustomerHomeScreen', () => {
     await act(async () => harness.fakes.live.bookings.add([booking('1')]));
     fireEvent.press(screen.getByRole('button', { name: 'See All Recent bookings' }));
     expect(screen.getByRole('button', { name: 'Bookings' })).toBeSelected();
+  });
+
+  describe('cancelling from the Bookings tab', () => {
+    async function cancelFirst(harness: Awaited<ReturnType<typeof openHome>>) {
+      await act(async () =>
+        harness.fakes.live.bookings.add([booking('b1', { status: 'pending' })]),
+      );
+      const page = screen.getByTestId('tab-page-1');
+      const cancels = within(page).getAllByRole('button', { name: 'Cancel booking' });
+      await act(async () => {
+        fireEvent.press(cancels[cancels.length - 1]);
+      });
+      await flush();
+      const sheet = screen.getByTestId('sheet-frame');
+      fireEvent.press(within(sheet).getByRole('button', { name: 'My plans changed' }));
+      await act(async () => {
+        fireEvent.press(within(sheet).getByRole('button', { name: 'Cancel booking' }));
+      });
+      await flush();
+    }
+
+    test('a cancelled booking ends in the success dialog', async () => {
+      const harness = await openHome(1);
+      await cancelFirst(harness);
+      expect(harness.fakes.updateStatus).toHaveBeenCalledWith(
+        'b1',
+        'cancelled',
+        'My plans changed',
+      );
+      expect(screen.getByText('Booking Cancelled')).toBeTruthy();
+      expect(
+        screen.getByText('Your booking has been cancelled. You can book again any time.'),
+      ).toBeTruthy();
+    });
+
+    test('a failed cancellation shows the controller’s text as an error, and no dialog', async () => {
+      const harness = await openHome(1);
+      harness.fakes.updateStatus.mockRejectedValueOnce(
+        new AppException('This booking can no longer be cancelled', 409),
+      );
+      await cancelFirst(harness);
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+        /This booking can no longer be cancelled$/,
+      );
+      expect(screen.queryByText('Booking Cancelled')).toBeNull();
+    });
   });
 
   test('the Wallet tab is a placeholder', async () => {

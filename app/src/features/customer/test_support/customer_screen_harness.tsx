@@ -24,7 +24,6 @@ import {
   bookingRepositoryProvider,
   categoryRepositoryProvider,
   locationServiceProvider,
-  preferencesServiceProvider,
   providerRepositoryProvider,
   reviewRepositoryProvider,
 } from '@/state/providers';
@@ -98,17 +97,6 @@ export function renderCustomerScreens({
     source.stream.listen((user) => stream.add(user));
     return stream.stream;
   };
-  const preferences = {
-    readNotificationKeys: async () => new Set<string>(),
-    saveReadNotificationKeys: async () => {},
-    pushEnabled: async () => true,
-    setPushEnabled: async () => {},
-    mutedNotificationKinds: async () => new Set<string>(),
-    setMutedNotificationKinds: async () => {},
-    // The Profile tab's theme switch reads the stored choice.
-    darkModePreference: async () => null,
-    setDarkMode: async () => {},
-  };
   const scope = new AppScope([
     // Both streams start from the signed-in user, as the real ones do for a restored session.
     override(authServiceProvider, { authStateChanges: () => seeded(session) } as never),
@@ -117,7 +105,6 @@ export function renderCustomerScreens({
       watchProfile: () => seeded(fakes.live.user),
       dispose: () => {},
     } as never),
-    override(preferencesServiceProvider, preferences as never),
     override(categoryRepositoryProvider, {
       watchActive: () => fakes.live.categories.stream,
     } as never),
