@@ -16,6 +16,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = require('react-native');
   const Icon = ({ name, color, size, testID }: Record<string, unknown>) =>
     createElement(Text, { testID, style: { color, fontSize: size } }, name);
+  Icon.font = { material: 'MaterialIcons.ttf' };
   return { __esModule: true, default: Icon };
 });
 // expo-video needs its native module: players here are plain objects that a test drives with

@@ -130,7 +130,7 @@ test('a suspended account is signed out once and told why', async () => {
   });
   expect(await screen.findByText('This account has been suspended.')).toBeTruthy();
   // The theme's plain snack bar, not a success message with its check mark.
-  expect(screen.UNSAFE_queryAllByProps({ name: 'check-circle-outline' })).toHaveLength(0);
+  expect(screen.queryByTestId('snack-success-icon', { includeHiddenElements: true })).toBeNull();
   expect(repository.signOut).toHaveBeenCalledTimes(1);
   await waitFor(() => expect(stack()).toEqual(['/welcome']));
 });

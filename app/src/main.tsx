@@ -1,7 +1,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import { KorvaneApp } from './app';
+import { AppTheme } from './core/theme/app_theme';
+import { preloadIconFonts } from './core/theme/icon_fonts';
 import { useAppFonts } from './core/theme/use_app_fonts';
+import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
 import { pushMessages } from './platform/push_messages';
 import { startUp, type StartUpOutcome, type StartUpSteps } from './start_up';
@@ -24,7 +28,10 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
         shown = false;
       };
     }, []);
-    if (!outcome || !fonts.ready) return null;
+    useEffect(() => {
+      if (fonts.ready) void preloadIconFonts();
+    }, [fonts.ready]);
+    if (!outcome || !fonts.ready) return <BootView />;
     if (outcome.kind === 'setup') return <SetupRequiredApp error={outcome.error} />;
     return (
       <AppScopeProvider>
@@ -33,3 +40,23 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
     );
   };
 }
+
+/** What the page shows while start-up runs: the start screen's colour and logo, as index.html. */
+function BootView() {
+  const dark = useColorScheme() === 'dark';
+  const page = (dark ? AppTheme.dark() : AppTheme.light()).fills.page;
+  return (
+    <View style={[styles.boot, { backgroundColor: page }]} testID="boot">
+      <AssetImage
+        asset="assets/images/logo.png"
+        style={styles.logo}
+        accessibilityLabel="korvane logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 64, height: 64 },
+});

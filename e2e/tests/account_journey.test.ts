@@ -140,9 +140,10 @@ test('a new customer edits the profile, drops "Remember me", sends feedback, goe
   assert.equal(await remember.getAttribute('aria-checked'), 'false');
   await page.waitForTimeout(300);
   await screenshot(page, 'account-04-security-remember-off');
-  await page.reload();
+  // Opened again from its address, as the app is started again on the phone: nothing was kept.
+  await page.goto(stack.origin);
   await routePage(page, '/welcome');
-  await screenshot(page, 'account-05-signed-out-after-reload');
+  await screenshot(page, 'account-05-signed-out-after-reopening');
 
   await signIn(page, stack.origin, account);
   profile = await openProfileTab(page);

@@ -161,7 +161,8 @@ test('a new customer signs up with a mailed code, signs in again and resets the 
     'auth-10-signed-up',
   );
   await routePage(page, '/customer');
-  assert.equal(new URL(page.url()).pathname, '/');
+  // The address names the page alone, never what it was opened with.
+  assert.equal(new URL(page.url()).pathname, '/customer');
   await page.getByTestId('auth-success').waitFor({ state: 'detached' });
   await screenshot(page, 'auth-11-customer-home');
 

@@ -135,3 +135,86 @@ test('Return in the last field signs in', async () => {
   await onPage(page, '/customer');
   await context.close();
 });
+
+test('the first load comes compressed and cached by kind, painted before its script runs', async () => {
+  const index = await fetch(`${stack.apiOrigin}/`);
+  assert.equal(index.headers.get('cache-control'), 'no-cache');
+  const html = await index.text();
+  const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(script, 'index.html names its bundle');
+  // The server writes its compressed copies in the background as it starts.
+  let encoding: string | null = null;
+  for (let i = 0; i < 240 && encoding !== 'br'; i++) {
+    const reply: Response = await fetch(`${stack.apiOrigin}${script}`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    encoding = reply.headers.get('content-encoding');
+    assert.equal(reply.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    await reply.arrayBuffer();
+    if (encoding !== 'br') await new Promise((r) => setTimeout(r, 500));
+  }
+  assert.equal(encoding, 'br');
+  const favicon = await fetch(`${stack.apiOrigin}/favicon.ico`);
+  assert.equal(favicon.status, 200);
+  assert.match(String(favicon.headers.get('content-type')), /icon/);
+
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  // Hold the script back: what shows until it arrives is index.html's own.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${script}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.origin, { waitUntil: 'commit' });
+  const logo = page.locator('#korvane-boot img');
+  await logo.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('#korvane-boot img') as HTMLImageElement | null;
+    return img?.complete && img.naturalWidth > 0;
+  });
+  assert.equal(
+    await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    'rgb(247, 248, 251)',
+  );
+  await screenshot(page, 'web-habits-08-before-the-script');
+  release();
+  await routePage(page, '/onboarding');
+  const sizes = await page.evaluate((name) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith(name)) as PerformanceResourceTiming;
+    return { sent: entry.encodedBodySize, whole: entry.decodedBodySize };
+  }, script);
+  assert.ok(sizes.sent < sizes.whole / 3, `${sizes.sent} of ${sizes.whole} bytes sent`);
+  await context.close();
+});
+
+test('offline, a message keeps its icon and no failure goes uncaught', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /uncaught|unhandled/i.test(message.text())) {
+      uncaught.push(message.text());
+    }
+  });
+  await page.goto(`${stack.origin}/sign-in`);
+  const form = await onPage(page, '/sign-in');
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await form.getByLabel('Email address').fill(stack.demo.customer.email);
+  await form.getByLabel('Password', { exact: true }).fill('not the password');
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const snack = page.getByTestId('snack-bar');
+  await snack.waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'web-habits-09-offline-message');
+  // The icon is drawn: a shape with a path, not an empty glyph of a missing font.
+  assert.ok((await snack.locator('svg path').count()) >= 2);
+  await page.waitForTimeout(500);
+  assert.deepEqual(uncaught, []);
+  await context.close();
+});

@@ -16,6 +16,7 @@ import { type Clock, systemClock } from './lib/clock.ts';
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
 import { logSerializers } from './lib/log_redaction.ts';
+import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
 import database from './plugins/database.ts';
@@ -164,7 +165,25 @@ export async function buildApp({
   const webDir = settings.WEB_DIST_DIR;
   const serveWeb = webDir !== '' && fs.existsSync(path.join(webDir, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', wildcard: false });
+    const root = path.resolve(webDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: false,
+      // Brotli or gzip, as the browser accepts, from the copies beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webFileHeaders(root),
+    });
+    app.addHook('onReady', async () => {
+      precompressWebBuild(root).then(
+        (written) => {
+          if (written > 0) app.log.info({ written }, 'web build compressed');
+        },
+        (error: unknown) =>
+          app.log.warn({ err: error }, 'the web build could not be compressed; sent as it is'),
+      );
+    });
   }
   await app.register(errorHandler, { serveWebIndex: serveWeb });
   await app.register(database, { settings });

@@ -66,7 +66,10 @@ class Connection {
     clock: Clock,
     private readonly onEnd: (connection: Connection) => void,
   ) {
-    res.on('close', () => this.finish());
+    const finish = () => this.finish();
+    res.on('close', finish);
+    // A failed write ends the stream; the response has no other error listener.
+    res.on('error', finish);
     const remaining = expiresAt.getTime() - clock.now().getTime();
     this.expiryTimer = setTimeout(() => this.end(sessionEndedFrame), Math.max(0, remaining));
     this.expiryTimer.unref();

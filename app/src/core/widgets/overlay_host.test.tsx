@@ -99,6 +99,15 @@ describe('AppSnack', () => {
     expect(screen.queryByText('Too late')).toBeNull();
   });
 
+  it('draws its icon itself, with no icon font to fetch', () => {
+    renderHost();
+    act(() => AppSnack.show(overlay, 'Saved'));
+    expect(screen.getByTestId('snack-success-icon', { includeHiddenElements: true })).toBeTruthy();
+    act(() => AppSnack.show(overlay, 'Could not save', { isError: true }));
+    expect(screen.getByTestId('snack-error-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'check-circle-outline' })).toHaveLength(0);
+  });
+
   it('draws a success on the inverse surface', () => {
     renderHost();
     act(() => AppSnack.show(overlay, 'Saved'));

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -6,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { useSafeInsets } from './safe_insets';
 
@@ -48,10 +48,17 @@ export function SnackBar({ entry }: { entry: SnackEntry }) {
       >
         {entry.content ?? (
           <View style={styles.row}>
-            <MaterialIcons
-              name={entry.isError ? 'error-outline' : 'check-circle-outline'}
+            {/* The app's own drawing: a message never waits for an icon font, nor loses its icon
+                when the font cannot be fetched. */}
+            <AppIcon
+              asset={
+                entry.isError
+                  ? 'assets/icons/alert-circle.svg'
+                  : 'assets/icons/checkmark-circle.svg'
+              }
               size={20}
               color={iconColor}
+              testID={entry.isError ? 'snack-error-icon' : 'snack-success-icon'}
             />
             <AppText
               textStyle={{ ...theme.snackBar.content, color: textColor }}

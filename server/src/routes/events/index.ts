@@ -57,7 +57,16 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
           headers: reply.getHeaders() as OutgoingHttpHeaders,
           takeOver: () => {
             reply.hijack();
-            return reply.raw;
+            const res = reply.raw;
+            // Fastify's own listener would keep this request, its reply and logger alive for as
+            // long as the stream lasts, only to log the completion; the stream is ours now.
+            const onError = res.listeners('error');
+            for (const listener of res.listeners('finish')) {
+              if (!onError.includes(listener)) continue;
+              res.off('finish', listener as () => void);
+              res.off('error', listener as () => void);
+            }
+            return res;
           },
         });
       } catch (error) {
