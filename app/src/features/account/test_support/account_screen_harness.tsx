@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { RouteName } from '@/core/routing/route_names';
 import { StreamController } from '@/core/utils/stream';
 import { AppUser, type UserRole } from '@/data/models/app_user';
-import { Booking, type BookingFields } from '@/data/models/booking';
+import type { Booking, BookingFields } from '@/data/models/booking';
 import {
   fakeAuthRepository,
   renderAuthScreens,
@@ -14,6 +14,7 @@ import {
   currentUserProvider,
   preferencesServiceProvider,
 } from '@/state/providers';
+import { bookingOf } from '@/widgets/test_support/bookings_harness';
 
 export function accountUser(role: UserRole = 'customer', fields: Partial<AppUser> = {}): AppUser {
   return new AppUser({
@@ -32,36 +33,9 @@ export const flush = () => act(() => new Promise<void>((resolve) => setTimeout(r
 
 let nextBooking = 1;
 
+/** A booking of the harness's customer, each with an id of its own. */
 export function booking(fields: Partial<BookingFields> = {}): Booking {
-  return new Booking({
-    items: [],
-    totalAmount: null,
-    durationHours: null,
-    paymentMethod: 'cash',
-    serviceAddress: null,
-    bookingId: `b${nextBooking++}`,
-    customerUid: 'u1',
-    customerName: 'Ada Obi',
-    providerId: 'p1',
-    providerName: 'Tunde Fixes',
-    description: '',
-    serviceDate: null,
-    status: 'pending',
-    hasReview: false,
-    customerPhotoUrl: null,
-    providerPhotoUrl: null,
-    providerPriceRange: null,
-    providerAddress: null,
-    providerAverageRating: null,
-    providerReviewCount: null,
-    serviceTitle: 'Plumbing',
-    cancellationReason: null,
-    cancelledBy: null,
-    cancelledAt: null,
-    createdAt: null,
-    updatedAt: null,
-    ...fields,
-  });
+  return bookingOf({ bookingId: `b${nextBooking++}`, customerUid: 'u1', ...fields });
 }
 
 /** The preferences the account pages touch, in memory. */
