@@ -11,7 +11,13 @@ export async function captureViewPng(view: View, pixelRatio: number): Promise<st
   }
   // Loaded on use: the library reads the document as it loads, which Jest and start-up need not pay for.
   const { default: html2canvas } = await import('html2canvas');
-  const canvas = await html2canvas(element, { scale: pixelRatio, useCORS: true, logging: false });
+  const canvas = await html2canvas(element, {
+    scale: pixelRatio,
+    useCORS: true,
+    logging: false,
+    // What lies outside the view's own fills stays clear, as in the phone's picture.
+    backgroundColor: null,
+  });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The picture could not be encoded');
   return URL.createObjectURL(blob);

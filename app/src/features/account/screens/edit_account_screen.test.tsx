@@ -77,6 +77,17 @@ describe('EditAccountScreen', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(/Your profile has been updated$/);
   });
 
+  test('Return in the phone field, the last one, saves as "Update" does', async () => {
+    const harness = await openEdit();
+    await act(async () => fireEvent(harness.field('Phone number'), 'submitEditing'));
+    expect(harness.repository.updateProfile).toHaveBeenCalledWith(
+      'u1',
+      'Ada Obi',
+      '08012345678',
+      null,
+    );
+  });
+
   test('while an update runs the photo cannot be tapped and "Update" shows its spinner', async () => {
     const harness = await openEdit();
     let finish!: () => void;

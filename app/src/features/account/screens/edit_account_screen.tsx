@@ -117,8 +117,6 @@ function EditAccountForm({ user }: { user: AppUser }) {
         autoComplete="tel"
         validator={Validators.phone}
         labelAbove
-        returnKeyType="done"
-        onSubmitted={() => void save()}
       />
       <View style={styles.buttons}>
         <View style={styles.button}>

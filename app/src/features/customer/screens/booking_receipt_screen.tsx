@@ -145,11 +145,7 @@ function BookingReceiptBody({ booking, captureRef }: BookingReceiptBodyProps) {
   );
 
   return (
-    <View
-      style={[styles.cardSpace, { backgroundColor: colors.surface }]}
-      ref={captureRef}
-      collapsable={false}
-    >
+    <View style={styles.cardSpace} ref={captureRef} collapsable={false}>
       <View
         style={[styles.card, { backgroundColor: cardColor, borderColor: colors.outlineVariant }]}
       >
