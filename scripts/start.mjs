@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pipeReadable, readableLog, readDemoAccounts, runningBanner } from './start_log.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
 const port = process.env.PORT ?? '8080';
@@ -29,9 +31,11 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const dataDir = process.env.KORVANE_DATA_DIR ?? path.join(root, 'server', 'data');
+// The server logs JSON (as in production); this terminal shows it readable.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'pipe'],
   env: {
     // A first start on an empty database adds demo providers and two demo accounts.
     KORVANE_SEED_DEMO: 'true',
@@ -44,14 +48,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     WEB_DIST_DIR: path.join(appDir, 'dist'),
   },
 });
+const readable = readableLog({ colorize: Boolean(process.stdout.isTTY) });
+pipeReadable(server.stdout, process.stdout, readable);
+pipeReadable(server.stderr, process.stderr, readable);
 const waitUntilUp = async () => {
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(`${origin}/v1/health`)).ok) {
-        console.log(
-          `\nKorvane is running: open ${secureOrigin} in a browser (API at ${secureOrigin}/v1).` +
-            `\nA development certificate is self-signed: the browser asks once to accept it.\n`,
-        );
+        process.stdout.write(runningBanner({ secureOrigin, demo: readDemoAccounts(dataDir) }));
         return;
       }
     } catch {

@@ -2,8 +2,15 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { setUpMachine } from './test_setup.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const steps = [
+  [
+    'script checks',
+    'node',
+    ['--test', 'scripts/test_setup.test.mjs', 'scripts/start_log.test.mjs'],
+  ],
   ['lint', 'npm', ['run', 'lint']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['app tests', 'npm', ['test', '--workspace', 'app', '--', '--ci']],
@@ -12,8 +19,15 @@ const steps = [
   ['browser tests', 'npm', ['test', '--workspace', 'e2e']],
 ];
 const only = process.argv.slice(2);
+const runs = (name) => !only.length || only.some((o) => name.includes(o));
+
+const stop = setUpMachine({ browserTests: runs('browser tests') });
+if (stop) {
+  console.error(`\n${stop}`);
+  process.exit(1);
+}
 for (const [name, cmd, args] of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
+  if (!runs(name)) continue;
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {

@@ -84,6 +84,11 @@ test('the demo customer reads a provider page, its gallery and reviews, shares i
   await screenshot(page, 'provider-page-02-gallery');
   await gallery.getByRole('button', { name: 'Close' }).click();
   await gallery.waitFor({ state: 'detached' });
+  // "View All" opens it at the first photo; Escape closes it like the back gesture.
+  await detail.getByRole('button', { name: 'View All Photos' }).click();
+  await drawnImages(gallery.getByTestId('zoom-page-0'), 1);
+  await page.keyboard.press('Escape');
+  await gallery.waitFor({ state: 'detached' });
 
   await detail.getByRole('button', { name: 'View All Reviews' }).click();
   const reviews = await routePage(page, '/customer/provider/reviews');
