@@ -34,6 +34,7 @@ import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_sc
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
+import { ProviderHomeScreen } from '@/features/provider/screens/provider_home_screen';
 
 import { PendingScreen } from './pending_screen';
 import {
@@ -136,7 +137,7 @@ const appRoutes: RouteTable = {
     <PaymentMethodScreen arguments={args} />
   )),
   '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
-  '/provider': route(none, () => <PendingScreen page="ProviderHomeScreen" />),
+  '/provider': route(none, () => <ProviderHomeScreen />),
   '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
   '/customer/address': route(none, () => <YourAddressScreen />),
   '/customer/addresses': route(

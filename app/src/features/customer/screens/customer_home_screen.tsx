@@ -19,6 +19,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
+import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
@@ -31,12 +32,6 @@ import { AccountScreen } from '@/features/account/screens/account_screen';
 import { cancelFailedFallback } from '@/features/customer/screens/booking_detail_screen';
 import { InboxScreen } from '@/features/customer/screens/inbox_screen';
 import { CancelBookingDialog } from '@/features/customer/widgets/cancel_booking_dialog';
-import { CustomerTabPlaceholder } from '@/features/customer/widgets/customer_tab_placeholder';
-import {
-  ServiceGrid,
-  ServiceGridError,
-  ServiceGridSkeleton,
-} from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { type BookingController, bookingControllerProvider } from '@/state/booking_controller';
@@ -51,6 +46,8 @@ import { providerSearchControllerProvider } from '@/state/search_controller';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+
+import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
   { icon: 'assets/icons/home.svg', label: 'Home' },
