@@ -184,7 +184,12 @@ test('a new customer books two priced services for tomorrow at an address pinned
     `${PROVIDER} will confirm your booking for ${day.short}, 10:00 AM.`,
     'booking-road-07-sent',
   );
-  await routePage(page, '/customer');
+  // The history is cleared to the customer home on its Bookings tab, which lists it as upcoming.
+  const bookingsTab = await routePage(page, '/customer');
+  const card = bookingsTab.getByTestId('booking-card').filter({ hasText: '₦21,000' });
+  await card.waitFor();
+  await card.getByText('Upcoming').waitFor();
+  assert.equal(await page.getByTestId('route:/customer/booking-request').count(), 0);
   await screenshot(page, 'booking-road-08-bookings-tab');
 
   // The server holds one booking, priced by the server, at the pinned address.
