@@ -4,6 +4,20 @@ const NAIRA = '₦';
 const EN_DASH_SEPARATOR = ' – ';
 const PRICE_ON_REQUEST = 'Price on request';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /**
  * "#,##0.##" as en_NG writes it: "," between thousands, "." before at most two decimals, none
@@ -68,6 +82,11 @@ export const Formatters = {
     const time = date instanceof Date ? AppTimestamp.fromDate(date) : date;
     if (Number.isNaN(time.epochMs)) return '-';
     return `${time.day} ${MONTHS[time.month - 1]} ${String(time.year).padStart(4, '0')}`;
+  },
+
+  /** "MMMM d, y" in US English ("March 5, 2026"), in the value's own zone. */
+  monthDayYear(time: AppTimestamp): string {
+    return `${MONTH_NAMES[time.month - 1]} ${time.day}, ${time.year}`;
   },
 
   initials(name: string): string {

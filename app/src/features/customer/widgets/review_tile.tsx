@@ -12,26 +12,10 @@ import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { Review } from '@/data/models/review';
 import { ApiImage } from '@/widgets/api_image';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "March 5, 2026" in local time; empty without a time. */
 export function reviewDate(time: AppTimestamp | null): string {
   if (!time) return '';
-  const local = time.toLocal();
-  return `${MONTHS[local.month - 1]} ${local.day}, ${local.year}`;
+  return Formatters.monthDayYear(time.toLocal());
 }
 
 /** The name a review is signed with. */
