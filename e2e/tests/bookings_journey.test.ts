@@ -74,21 +74,28 @@ test('a customer follows a request the provider accepts, and cancels another wit
   const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   await signIn(page, stack.origin, stack.demo.customer);
-  await routePage(page, '/customer');
+  const home = await routePage(page, '/customer');
   await screenshot(page, 'bookings-01-customer-home');
 
+  // The Bookings tab: both requests upcoming; the provider's acceptance arrives live.
+  await home.getByRole('button', { name: 'Bookings', exact: true }).click();
+  const acceptedCard = home.getByTestId(`booking-card:${toAccept.bookingId}`);
+  const cancelledCard = home.getByTestId(`booking-card:${toCancel.bookingId}`);
+  await acceptedCard.getByText('Upcoming', { exact: true }).waitFor();
+  await cancelledCard.getByText('Upcoming', { exact: true }).waitFor();
+  await settle(page);
+  await screenshot(page, 'bookings-02-list');
+  await apiSetBookingStatus(stack.apiOrigin, provider, toAccept.bookingId, 'accepted');
+  await acceptedCard.getByText('Accepted', { exact: true }).waitFor({ timeout: 20_000 });
+  await screenshot(page, 'bookings-03-list-accepted-live');
+
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
   let centre = await openNotifications(page);
   const acceptedNotice = centre.getByTestId(`notice:${toAccept.bookingId}:accepted`);
-  await centre.getByTestId(`notice:${toAccept.bookingId}:pending`).waitFor();
-  await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).waitFor();
-  await centre.getByRole('button', { name: /^Unread \(\d+\)$/ }).waitFor();
-  await screenshot(page, 'bookings-02-notifications');
-
-  // The provider accepts while the customer looks at the page: the live list brings it in.
-  await apiSetBookingStatus(stack.apiOrigin, provider, toAccept.bookingId, 'accepted');
-  await acceptedNotice.waitFor({ timeout: 20_000 });
+  await acceptedNotice.waitFor();
   assert.ok((await acceptedNotice.innerText()).includes('Booking accepted'));
-  await screenshot(page, 'bookings-03-accepted-live');
+  await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).waitFor();
+  await screenshot(page, 'bookings-04-notifications');
 
   // Opening the notice puts the booking in the notification centre's place.
   await acceptedNotice.click();
@@ -97,38 +104,43 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await card.getByText('Accepted', { exact: true }).waitFor();
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).waitFor();
   await detail.getByRole('button', { name: 'E-Receipt', exact: true }).waitFor();
-  await screenshot(page, 'bookings-04-detail-accepted');
+  await screenshot(page, 'bookings-05-detail-accepted');
   const map = detail.getByLabel('Map: Home', { exact: true });
   await map.scrollIntoViewIfNeeded();
   await map.locator('.leaflet-marker-icon').waitFor();
-  await screenshot(page, 'bookings-05-detail-map');
+  await screenshot(page, 'bookings-06-detail-map');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
 
-  centre = await openNotifications(page);
-  await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).click();
+  await home.getByRole('button', { name: 'Bookings', exact: true }).click();
+  await cancelledCard.click();
   detail = await routePage(page, '/customer/booking');
-  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   const sheet = page.getByTestId('sheet-frame');
+  // Escape closes the sheet and cancels nothing.
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   await sheet.getByText('Let the provider know why.').waitFor();
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await sheet.getByText('Choose why you are cancelling').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-06-reason-missing');
+  await screenshot(page, 'bookings-07-reason-missing');
   await sheet.getByRole('button', { name: 'Other reason', exact: true }).click();
   await sheet.getByLabel('Tell us more (optional)').fill('  Moving house this week ');
-  await screenshot(page, 'bookings-07-reason-other');
+  await screenshot(page, 'bookings-08-reason-other');
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await dismissSuccess(
     page,
     'Okay',
     'Your booking with Korvane Demo Repairs has been cancelled. You can book again any time.',
-    'bookings-08-cancelled-dialog',
+    'bookings-09-cancelled-dialog',
   );
   await card.getByText('Cancelled', { exact: true }).waitFor();
   await detail.getByText('Reason: Other reason: Moving house this week').waitFor();
   assert.equal(await detail.getByRole('button', { name: 'Cancel Booking' }).count(), 0);
-  await screenshot(page, 'bookings-09-detail-cancelled');
+  await screenshot(page, 'bookings-10-detail-cancelled');
 
   // The provider's list holds both changes.
   const theirs = await bookingsOf(provider);
@@ -138,7 +150,23 @@ test('a customer follows a request the provider accepts, and cancels another wit
   assert.equal(cancelled?.status, 'cancelled');
   assert.equal(cancelled?.cancellationReason, 'Other reason: Moving house this week');
 
-  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  // The browser's own back button leaves the detail for the home, as the page's does.
+  await page.goBack();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
+  await cancelledCard.getByText('Cancelled', { exact: true }).waitFor();
+  await cancelledCard.getByText('Reason: Other reason: Moving house this week').waitFor();
+  const filters = home.getByLabel('Booking status filter');
+  await filters.getByRole('button', { name: 'Upcoming', exact: true }).click();
+  await cancelledCard.waitFor({ state: 'detached' });
+  await acceptedCard.getByText('Accepted', { exact: true }).waitFor();
+  await settle(page);
+  await screenshot(page, 'bookings-11-list-upcoming');
+  await filters.getByRole('button', { name: 'All', exact: true }).click();
+  await cancelledCard.scrollIntoViewIfNeeded();
+  await settle(page);
+  await screenshot(page, 'bookings-12-list-cancelled');
+
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
   centre = await openNotifications(page);
   const cancelledNotice = centre.getByTestId(`notice:${toCancel.bookingId}:cancelled`);
   await cancelledNotice.waitFor();
@@ -151,7 +179,7 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await centre.getByRole('button', { name: 'Unread (0)', exact: true }).click();
   await centre.getByText('You’re all caught up').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-10-all-read');
+  await screenshot(page, 'bookings-13-all-read');
 
   await context.close();
 });

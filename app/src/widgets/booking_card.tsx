@@ -120,7 +120,11 @@ export function BookingCard(props: BookingCardProps) {
     </View>
   );
   return (
-    <Tappable onTap={onTap} label={`${cardTitle(booking)}, ${look.label}`}>
+    <Tappable
+      onTap={onTap}
+      label={`${cardTitle(booking)}, ${look.label}`}
+      testID={`booking-card:${booking.bookingId}`}
+    >
       {content}
     </Tappable>
   );
@@ -170,10 +174,12 @@ export function PlaceLine({
 function Tappable({
   onTap,
   label,
+  testID,
   children,
 }: {
   onTap?: () => void;
   label: string;
+  testID: string;
   children: ReactNode;
 }) {
   if (!onTap) return children;
@@ -182,7 +188,7 @@ function Tappable({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
-      testID="booking-card"
+      testID={testID}
     >
       {children}
     </Pressable>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { SavedAddress } from '@/data/models/saved_address';
@@ -157,6 +158,17 @@ describe('states of the list', () => {
     expect(titles()).toEqual(['Job 3', 'Job 9']);
   });
 
+  test('pulling the list down fetches the live list anew', async () => {
+    const { publish, watchBookings } = await renderBookings({
+      page: <BookingsView forProvider={false} />,
+    });
+    await publish(oneOfEach);
+    expect(watchBookings).toHaveBeenCalledTimes(1);
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(watchBookings).toHaveBeenCalledTimes(2);
+  });
+
   test('a tap on a card opens its detail, on both sides', async () => {
     for (const side of [false, true]) {
       const { publish, stack, view } = await renderBookings({
@@ -164,7 +176,7 @@ describe('states of the list', () => {
         page: <BookingsView forProvider={side} />,
       });
       await publish([bookingOf()]);
-      await act(async () => fireEvent.press(screen.getByTestId('booking-card')));
+      await act(async () => fireEvent.press(screen.getByTestId('booking-card:b1')));
       expect(stack()).toEqual(['/', '/customer/booking']);
       view.unmount();
     }
@@ -211,7 +223,7 @@ describe('the card actions the list hands back', () => {
     });
     await publish(oneOfEach);
     expect(screen.queryByLabelText('Accept request')).toBeNull();
-    expect(screen.getAllByTestId('booking-card')).toHaveLength(5);
+    expect(screen.getAllByTestId(/^booking-card:/)).toHaveLength(5);
   });
 });
 

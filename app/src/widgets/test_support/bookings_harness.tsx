@@ -113,6 +113,7 @@ export async function renderBookings({
   );
   const saveReadKeys = jest.fn(async (_uid: string, _keys: ReadonlySet<string>) => {});
   const clock = new ManualClock(nowMs);
+  const watchBookings = jest.fn(() => bookings.stream);
   const scope = new AppScope([
     override(clockProvider, clock),
     override(authServiceProvider, { authStateChanges: () => streamOf(user) } as never),
@@ -123,7 +124,7 @@ export async function renderBookings({
       dispose: () => {},
     } as never),
     override(bookingRepositoryProvider, {
-      watch: () => bookings.stream,
+      watch: watchBookings,
       updateStatus,
       create: jest.fn(),
     } as never),
@@ -205,6 +206,7 @@ export async function renderBookings({
     navigator,
     clock,
     updateStatus,
+    watchBookings,
     saveReadKeys,
     publish,
     fail,

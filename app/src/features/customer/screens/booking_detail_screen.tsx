@@ -9,25 +9,22 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { argb, withAlpha } from '@/core/theme/color';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
-import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { BookingAddress } from '@/core/widgets/booking_address';
 import { BookingServices } from '@/core/widgets/booking_services';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { CircularProgress } from '@/core/widgets/circular_progress';
 import { ContentWidth } from '@/core/widgets/content_width';
-import { type Overlay, useOverlay } from '@/core/widgets/overlay_host';
+import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import { CancelBookingDialog } from '@/features/customer/widgets/cancel_booking_dialog';
 import { type MapPoint, mapPoint, MapPreview } from '@/platform/map_view';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { type BookingController, bookingControllerProvider } from '@/state/booking_controller';
+import { bookingControllerProvider } from '@/state/booking_controller';
 import {
   currentUserProvider,
   myBookingsProvider,
@@ -36,6 +33,8 @@ import {
 import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_card';
 import { BookingPhoto } from '@/widgets/booking_photo';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';
+
+import { cancelWithReason } from '../widgets/cancel_booking_dialog';
 
 const MONTHS = [
   'January',
@@ -80,29 +79,6 @@ export function bookingMapPlace(
 function customerPlace(booking: Booking, profile: ServiceProviderProfile | null): string {
   if (booking.serviceAddress) return booking.serviceAddress.address;
   return booking.providerAddress?.trim() || profile?.businessAddress.trim() || '';
-}
-
-export const cancelFailedFallback = 'The booking could not be updated';
-
-/**
- * The customer's cancel: the reason, the status change, then the success dialog; a failure is
- * shown as an error snack bar, since no customer page listens to the controller's texts.
- */
-async function cancelBooking(overlay: Overlay, bookings: BookingController, booking: Booking) {
-  const reason = await CancelBookingDialog.show(overlay);
-  if (reason === null) return;
-  const done = await bookings.changeStatus(booking.bookingId, 'cancelled', {
-    cancellationReason: reason,
-  });
-  if (!done) {
-    AppSnack.show(overlay, bookings.state.error ?? cancelFailedFallback, { isError: true });
-    return;
-  }
-  await showAuthSuccess(
-    overlay,
-    `Your booking with ${counterpartyName(booking, false)} has been cancelled. You can book again any time.`,
-    { title: 'Booking Cancelled', action: 'Okay' },
-  );
 }
 
 /** One booking for either party, kept fresh from the live list. */
@@ -389,7 +365,14 @@ function DetailActions({ booking, forProvider }: { booking: Booking; forProvider
         key="cancel"
         label="Cancel Booking"
         busy={busy}
-        onPress={() => void cancelBooking(overlay, bookings, booking)}
+        onPress={() =>
+          void cancelWithReason(
+            overlay,
+            bookings,
+            booking.bookingId,
+            `Your booking with ${counterpartyName(booking, false)} has been cancelled. You can book again any time.`,
+          )
+        }
       />,
       receipt(),
     ];

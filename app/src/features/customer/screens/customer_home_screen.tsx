@@ -16,30 +16,22 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { type Color, white, withAlpha } from '@/core/theme/color';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
-import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
-import { type Overlay, useOverlay } from '@/core/widgets/overlay_host';
+import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
 import { AccountScreen } from '@/features/account/screens/account_screen';
-import { cancelFailedFallback } from '@/features/customer/screens/booking_detail_screen';
 import { InboxScreen } from '@/features/customer/screens/inbox_screen';
-import { CancelBookingDialog } from '@/features/customer/widgets/cancel_booking_dialog';
-import {
-  ServiceGrid,
-  ServiceGridError,
-  ServiceGridSkeleton,
-} from '@/features/customer/widgets/service_grid';
+import { cancelWithReason } from '@/features/customer/widgets/cancel_booking_dialog';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { type BookingController, bookingControllerProvider } from '@/state/booking_controller';
+import { bookingControllerProvider } from '@/state/booking_controller';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';
 import {
   activeCategoriesProvider,
@@ -51,6 +43,8 @@ import { providerSearchControllerProvider } from '@/state/search_controller';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+
+import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
   { icon: 'assets/icons/home.svg', label: 'Home' },
@@ -115,24 +109,6 @@ export function CustomerHomeScreen({ initialTab }: { initialTab?: number }) {
   );
 }
 
-/**
- * Cancels after the reason is chosen. A failure is shown as an error snack bar: no customer
- * page listens to the booking controller, so it would otherwise pass in silence.
- */
-async function cancelBooking(overlay: Overlay, bookings: BookingController, bookingId: string) {
-  const reason = await CancelBookingDialog.show(overlay);
-  if (reason === null) return;
-  const done = await bookings.changeStatus(bookingId, 'cancelled', { cancellationReason: reason });
-  if (!done) {
-    AppSnack.show(overlay, bookings.state.error ?? cancelFailedFallback, { isError: true });
-    return;
-  }
-  await showAuthSuccess(overlay, 'Your booking has been cancelled. You can book again any time.', {
-    title: 'Booking Cancelled',
-    action: 'Okay',
-  });
-}
-
 function BookingsTab() {
   const navigator = useAppNavigator();
   const overlay = useOverlay();
@@ -142,7 +118,14 @@ function BookingsTab() {
       forProvider={false}
       onAccount={() => navigator.open('/account')}
       onReview={(booking) => navigator.open('/customer/review', booking)}
-      onCancel={(booking) => void cancelBooking(overlay, bookings, booking.bookingId)}
+      onCancel={(booking) =>
+        void cancelWithReason(
+          overlay,
+          bookings,
+          booking.bookingId,
+          'Your booking has been cancelled. You can book again any time.',
+        )
+      }
     />
   );
 }

@@ -60,13 +60,14 @@ describe('CancelBookingDialog', () => {
     await expect(sheet.result).resolves.toBe('I found another service provider');
   });
 
-  test('the catch-all takes a trimmed detail', async () => {
+  test('the catch-all takes a trimmed detail, sent with Return in its field', async () => {
     const sheet = await openSheet();
     expect(screen.queryByText('Tell us more (optional)')).toBeNull();
     await press('Other reason');
-    fireEvent.changeText(screen.getByLabelText('Tell us more (optional)'), '  Moving house  ');
+    const field = screen.getByLabelText('Tell us more (optional)');
+    fireEvent.changeText(field, '  Moving house  ');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
+      fireEvent(field, 'submitEditing');
     });
     await expect(sheet.result).resolves.toBe('Other reason: Moving house');
   });
