@@ -1,7 +1,6 @@
-// Bookings API throughput on one server process over loopback: authenticated GET /bookings/mine
-// (a page of 50 bookings, token check and session lookup included) against a plain Fastify JSON
-// route on the same server, and booking creation (idempotency record, pricing, insert) per second.
-// Run from the repository root or server/: node --import tsx bench/server/bookings_bench.ts [seconds]
+// Booking creation (idempotency record, pricing, insert) per second on one server process over
+// loopback. Authenticated reads are measured by authenticated_reads_bench.ts.
+// Run from the repository root or server/: node --import tsx bench/server/bookings_bench.ts
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,7 +14,6 @@ import { createSession } from '../../server/src/repositories/sessions_repository
 import { insertUser } from '../../server/src/repositories/users_repository.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
-const seconds = Number(process.argv[2] ?? 5);
 const concurrency = 32;
 const listed = 50;
 const creations = 400;
@@ -59,25 +57,8 @@ function request(
   });
 }
 
-/** Requests per second of `send`, kept busy by `concurrency` callers for `seconds`. */
-async function rate(send: () => Promise<void>): Promise<number> {
-  const until = performance.now() + seconds * 1000;
-  let done = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < until) {
-        await send();
-        done += 1;
-      }
-    }),
-  );
-  return done / ((performance.now() - started) / 1000);
-}
-
 async function main(): Promise<void> {
   const app = await buildApp({ settings });
-  app.get('/plain', async () => ({ hello: 'world' }));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const port = Number(new URL(address).port);
   try {
@@ -151,39 +132,10 @@ async function main(): Promise<void> {
     };
     for (let i = 0; i < listed; i += 1) await book();
 
-    let replyBytes = 0;
-    const list = (limit: number) => async () => {
-      const reply = await request(
-        port,
-        'GET',
-        `/v1/bookings/mine?limit=${limit}`,
-        customer.headers,
-      );
-      if (reply.status !== 200) throw new Error(`list failed: ${reply.status}`);
-      replyBytes = reply.text.length;
-    };
-    const plain = async () => {
-      const reply = await request(port, 'GET', '/plain', {});
-      if (reply.status !== 200) throw new Error(`plain failed: ${reply.status}`);
-    };
-    await rate(plain);
-    const plainRate = await rate(plain);
-    const oneRate = await rate(list(1));
-    const oneBytes = replyBytes;
-    const listRate = await rate(list(listed));
-    const row = (label: string, value: number, bytes?: number) =>
-      console.log(
-        `${label.padEnd(36)} ${value.toFixed(0).padStart(7)} req/s` +
-          (bytes === undefined ? '' : `  (${bytes.toLocaleString('en')} bytes a reply)`) +
-          `  ratio to plain ${(value / plainRate).toFixed(3)}`,
-      );
     console.log(
       `backend: ${settings.DATABASE_URL === '' ? 'embedded PGlite' : 'PostgreSQL'}; ` +
-        `${concurrency} concurrent callers, ${seconds} s each`,
+        `${listed} bookings made first (authenticated reads: authenticated_reads_bench.ts)`,
     );
-    row('plain Fastify JSON route', plainRate);
-    row('GET /bookings/mine?limit=1', oneRate, oneBytes);
-    row(`GET /bookings/mine (${listed} bookings)`, listRate, replyBytes);
 
     const started = performance.now();
     let left = creations;

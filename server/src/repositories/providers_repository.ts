@@ -77,8 +77,11 @@ export interface SearchQuery extends LatLng {
   limit: number;
 }
 
+/** A provider as replies show it. */
+export type ProviderProfile = Omit<ProviderRow, 'createdAt' | 'updatedAt'>;
+
 export interface SearchOutcome {
-  providers: (ProviderRow & { distanceKm: number })[];
+  providers: (ProviderProfile & { distanceKm: number })[];
   /** Rows the index handed over before the reply was cut to the limit. */
   candidatesExamined: number;
 }
@@ -104,11 +107,13 @@ function chordMetres(km: number): number {
   return 2 * pointSphereMetres * Math.sin(Math.min(Math.PI, km / earthRadiusKm) / 2);
 }
 
-const providerColumns = `p.provider_id, p.category_id, p.custom_category_name, p.business_name,
+// What a reply shows of a provider: the search reads no more (every column costs its parsing).
+const profileColumns = `p.provider_id, p.category_id, p.custom_category_name, p.business_name,
   p.description, p.services, p.service_offers, p.price_range, p.latitude, p.longitude,
   p.geohash, p.portfolio, p.average_rating, p.review_count, p.is_available,
   p.business_address, p.allow_calls, p.allow_chat, p.phone_number, p.social_links,
-  p.profile_image_url, p.created_at, p.updated_at`;
+  p.profile_image_url`;
+const providerColumns = `${profileColumns}, p.created_at, p.updated_at`;
 
 // The same formula as distanceSql, over $1 (latitude) and $2 (longitude).
 const distanceText = `(2 * 6371.0088 * asin(least(1, sqrt(
@@ -126,7 +131,7 @@ const centreText = 'provider_point($1::double precision, $2::double precision)';
  */
 function nearestText(withCategory: boolean): string {
   return `WITH near AS MATERIALIZED (
-      SELECT ${providerColumns}, ${pointText} OPERATOR(public.<->) ${centreText} AS chord
+      SELECT ${profileColumns}, ${pointText} OPERATOR(public.<->) ${centreText} AS chord
       FROM providers p
       WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
       ORDER BY ${pointText} OPERATOR(public.<->) ${centreText}
@@ -147,7 +152,7 @@ function nearestText(withCategory: boolean): string {
  * around the centre; $5 is the category, when the statement has one.
  */
 function withinText(withCategory: boolean): string {
-  return `SELECT ${providerColumns}, ${distanceText} AS distance_km,
+  return `SELECT ${profileColumns}, ${distanceText} AS distance_km,
       ${pointText} OPERATOR(public.<->) ${centreText} AS chord
     FROM providers p JOIN users u ON u.id = p.provider_id
     WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
@@ -203,7 +208,7 @@ export async function searchProviders(db: Executor, query: SearchQuery): Promise
     candidatesExamined += rows.length;
   }
   const found = rows
-    .map((r) => ({ ...providerFromRow(r), distanceKm: Number(r.distance_km) }))
+    .map((r) => ({ ...profileFromRow(r), distanceKm: Number(r.distance_km) }))
     .sort((a, b) =>
       a.distanceKm !== b.distanceKm
         ? a.distanceKm - b.distanceKm
@@ -231,6 +236,10 @@ export async function findProvider(db: Executor, id: string): Promise<ProviderRo
 const jsonValue = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
 
 function providerFromRow(r: PreparedRow): ProviderRow {
+  return { ...profileFromRow(r), createdAt: toDate(r.created_at), updatedAt: toDate(r.updated_at) };
+}
+
+function profileFromRow(r: PreparedRow): ProviderProfile {
   return {
     providerId: r.provider_id as string,
     categoryId: r.category_id as string,
@@ -253,8 +262,6 @@ function providerFromRow(r: PreparedRow): ProviderRow {
     phoneNumber: r.phone_number as string,
     socialLinks: jsonValue(r.social_links),
     profileImageUrl: r.profile_image_url as string | null,
-    createdAt: toDate(r.created_at),
-    updatedAt: toDate(r.updated_at),
   };
 }
 
@@ -294,7 +301,7 @@ export type ProviderJson = Static<typeof ProviderJsonSchema>;
 
 /** The profile as `viewerUid` may see it. */
 export function toProviderJson(
-  row: ProviderRow,
+  row: ProviderProfile,
   viewerUid: string,
   distance?: number,
 ): ProviderJson {

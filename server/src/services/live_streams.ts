@@ -53,6 +53,7 @@ class Connection {
   /** Loads of the feed numbered up to this one started before this connection saw its first snapshot. */
   joinedAt = 0;
   private blocked = false;
+  private held = false;
   private waiting: string | null = null;
   private ended = false;
   private expiryTimer: NodeJS.Timeout | null = null;
@@ -78,7 +79,7 @@ class Connection {
   /** Snapshots replace one another while the client reads slowly: only the newest waits. */
   snapshot(frame: string): void {
     if (this.ended) return;
-    if (this.blocked) {
+    if (this.blocked || this.held) {
       this.waiting = frame;
       return;
     }
@@ -99,6 +100,26 @@ class Connection {
     if (this.ended) return;
     this.res.end((this.waiting ?? '') + lastFrame);
     this.finish();
+  }
+
+  /** Snapshots wait (the newest only) until `resume`, while the session is being checked. */
+  hold(): void {
+    this.held = true;
+  }
+
+  resume(): void {
+    if (!this.held) return;
+    this.held = false;
+    const next = this.waiting;
+    if (next === null || this.blocked) return;
+    this.waiting = null;
+    this.snapshot(next);
+  }
+
+  /** The session turned out over: what was held for it is not sent. */
+  endHeldSession(): void {
+    this.waiting = null;
+    this.end(sessionEndedFrame);
   }
 
   reconnect(): void {
@@ -358,20 +379,28 @@ export class LiveStreams {
   private async recheckAll(): Promise<void> {
     const sessions = new Map<string, Connection[]>();
     for (const connection of this.connections) {
+      // The reloads after the loss must not reach a session that ended meanwhile.
+      connection.hold();
       const list = sessions.get(connection.sessionId) ?? [];
       list.push(connection);
       sessions.set(connection.sessionId, list);
     }
-    for (const list of sessions.values()) {
+    const lists = [...sessions.values()];
+    for (const [index, list] of lists.entries()) {
       let state: SessionState;
       try {
         state = await this.checkSession(list[0].uid, list[0].sessionId);
       } catch (error) {
         // The database is not back yet; the next reconnection of the bridge checks again.
         this.log.error({ err: error }, 'live session check failed');
+        for (const rest of lists.slice(index)) rest.forEach((connection) => connection.resume());
         return;
       }
-      if (state === 'ended') list.forEach((connection) => connection.endSession());
+      if (state === 'ended') {
+        list.forEach((connection) => connection.endHeldSession());
+        continue;
+      }
+      list.forEach((connection) => connection.resume());
       if (state === 'suspended') list.forEach((connection) => this.endAfterFeed(connection));
     }
   }

@@ -303,14 +303,18 @@ function Metric({
   label: string;
   onTap?: () => void;
 }) {
-  const { colors, theme } = useAppColors();
+  const { colors } = useAppColors();
   return (
     <Pressable
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={`${label}: ${value}`}
       disabled={!onTap}
       onPress={onTap}
-      style={[styles.card, styles.metric, { backgroundColor: theme.fills.raised }]}
+      style={[
+        styles.card,
+        styles.metric,
+        { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
+      ]}
     >
       <View style={styles.metricTop}>
         <AppIcon asset={icon} size={22} color={colors.primary} />
@@ -336,13 +340,17 @@ function WorkAction({
   subtitle: string;
   onTap: () => void;
 }) {
-  const { colors, theme } = useAppColors();
+  const { colors } = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onTap}
-      style={[styles.card, styles.action, { backgroundColor: theme.fills.raised }]}
+      style={[
+        styles.card,
+        styles.action,
+        { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
+      ]}
     >
       <View style={[styles.actionIcon, { backgroundColor: colors.surfaceContainerHigh }]}>
         <AppIcon asset={icon} size={22} color={colors.primary} />
@@ -369,7 +377,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 24, marginBottom: 16 },
   metrics: { gap: 12 },
   metricRow: { flexDirection: 'row', gap: 12 },
-  card: { borderRadius: 18 },
+  card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth },
   metric: { flex: 1, padding: 16 },
   metricTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   metricValue: { textAlign: 'right' },
