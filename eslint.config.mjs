@@ -58,6 +58,11 @@ const layerZones = [
   from: [zone.from].flat().map((from) => path.join(src, from)),
 }));
 
+const climbing = {
+  group: ['../*'],
+  message: 'Import app code by the `@/` alias (a sibling in the same folder stays `./x`).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -103,6 +108,11 @@ export default tseslint.config(
     rules: { 'import/no-unresolved': 'off', 'import/namespace': 'off' },
   },
   {
+    // App code climbs out of its folder through the one alias: `@/core/…`, never `../`.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [climbing] }] },
+  },
+  {
     // Screens draw text through the app's own primitives, which apply the text-scale rule.
     files: ['app/src/features/**/*.{ts,tsx}'],
     rules: {
@@ -116,6 +126,7 @@ export default tseslint.config(
               message: 'Use AppText and AppTextInput from core/widgets.',
             },
           ],
+          patterns: [climbing],
         },
       ],
     },

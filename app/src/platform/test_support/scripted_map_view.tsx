@@ -7,8 +7,8 @@ import type {
   MapPoint,
   MapPreviewProps,
   MapViewProps,
-} from '../map_view_types';
-import { mapPoint } from '../map_view_types';
+} from '@/platform/map_view_types';
+import { mapPoint } from '@/platform/map_view_types';
 
 export type {
   MapCamera,
@@ -17,8 +17,8 @@ export type {
   MapPoint,
   MapPreviewProps,
   MapViewProps,
-} from '../map_view_types';
-export { mapPoint } from '../map_view_types';
+} from '@/platform/map_view_types';
+export { mapPoint } from '@/platform/map_view_types';
 
 /** One interactive map on screen, as a test drives it. */
 export interface ScriptedMap {

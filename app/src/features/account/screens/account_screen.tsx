@@ -9,11 +9,10 @@ import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { CustomerProfileContent } from '@/features/account/widgets/customer_profile_content';
+import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
-
-import { CustomerProfileContent } from '../widgets/customer_profile_content';
-import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export interface AccountScreenProps {
   /** Drawn as a tab of a home rather than as the page "/account". */

@@ -16,12 +16,11 @@ import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
+import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { pickImage } from '@/platform/image_picker';
 import { useActionTexts, useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-
-import { SignedInUserView } from '../widgets/signed_in_user_view';
 
 export const photoOpenFailed =
   'The photo could not be opened. Check the app permission and try again.';

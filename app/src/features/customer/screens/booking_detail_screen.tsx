@@ -21,6 +21,7 @@ import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { cancelWithReason } from '@/features/customer/widgets/cancel_booking_dialog';
 import { type MapPoint, mapPoint, MapPreview } from '@/platform/map_view';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
@@ -33,8 +34,6 @@ import {
 import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_card';
 import { BookingPhoto } from '@/widgets/booking_photo';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';
-
-import { cancelWithReason } from '../widgets/cancel_booking_dialog';
 
 const MONTHS = [
   'January',

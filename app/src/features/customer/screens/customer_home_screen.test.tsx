@@ -3,9 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
+import {
+  flush,
+  renderCustomerScreens,
+} from '@/features/customer/test_support/customer_screen_harness';
 import { greeting } from '@/widgets/home_header';
 
-import { flush, renderCustomerScreens } from '../test_support/customer_screen_harness';
 import {
   clampTab,
   exploreCategory,

@@ -29,6 +29,11 @@ import { ServiceCategory } from '@/data/models/service_category';
 import { AccountScreen } from '@/features/account/screens/account_screen';
 import { InboxScreen } from '@/features/customer/screens/inbox_screen';
 import { cancelWithReason } from '@/features/customer/widgets/cancel_booking_dialog';
+import {
+  ServiceGrid,
+  ServiceGridError,
+  ServiceGridSkeleton,
+} from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
@@ -43,8 +48,6 @@ import { providerSearchControllerProvider } from '@/state/search_controller';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-
-import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 const TABS: readonly FloatingNavItem[] = [
   { icon: 'assets/icons/home.svg', label: 'Home' },

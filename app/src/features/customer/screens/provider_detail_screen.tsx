@@ -25,6 +25,13 @@ import { StatusBadge } from '@/core/widgets/status_badge';
 import type { ServiceCategory } from '@/data/models/service_category';
 import type { ServiceOffer } from '@/data/models/service_offer';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { keepsSkeleton } from '@/features/customer/widgets/live_failure';
+import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
+import { ProviderContactButtons } from '@/features/customer/widgets/provider_contact_buttons';
+import { providerImage } from '@/features/customer/widgets/provider_result_card';
+import { showProviderShareSheet } from '@/features/customer/widgets/provider_share_sheet';
+import { ProviderSocialLinks } from '@/features/customer/widgets/provider_social_links';
+import { ReviewSkeleton, ReviewTile } from '@/features/customer/widgets/review_tile';
 import { TextLineProbe } from '@/platform/text_lines';
 import { ZoomPager } from '@/platform/zoom_pager';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
@@ -35,14 +42,6 @@ import {
 } from '@/state/providers';
 import { ApiImage } from '@/widgets/api_image';
 import { NetworkVideoPlayer } from '@/widgets/network_video_player';
-
-import { keepsSkeleton } from '../widgets/live_failure';
-import { PageFrame, PageTitle } from '../widgets/page_frame';
-import { ProviderContactButtons } from '../widgets/provider_contact_buttons';
-import { providerImage } from '../widgets/provider_result_card';
-import { showProviderShareSheet } from '../widgets/provider_share_sheet';
-import { ProviderSocialLinks } from '../widgets/provider_social_links';
-import { ReviewSkeleton, ReviewTile } from '../widgets/review_tile';
 
 /** The trade shown: the provider's own words, else the loaded category's name. */
 export function categoryLabel(

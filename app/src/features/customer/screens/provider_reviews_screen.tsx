@@ -11,13 +11,12 @@ import { RatingStars } from '@/core/widgets/rating_stars';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { Review } from '@/data/models/review';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { keepsSkeleton } from '@/features/customer/widgets/live_failure';
+import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
+import { showProviderShareSheet } from '@/features/customer/widgets/provider_share_sheet';
+import { ReviewSkeleton, ReviewTile } from '@/features/customer/widgets/review_tile';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { providerReviewsProvider } from '@/state/providers';
-
-import { keepsSkeleton } from '../widgets/live_failure';
-import { PageFrame, PageTitle } from '../widgets/page_frame';
-import { showProviderShareSheet } from '../widgets/provider_share_sheet';
-import { ReviewSkeleton, ReviewTile } from '../widgets/review_tile';
 
 export interface ReviewSummary {
   average: number;

@@ -17,15 +17,14 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { TextLink } from '@/core/widgets/text_link';
+import { PageFrame } from '@/features/customer/widgets/page_frame';
+import { ProviderResultCard } from '@/features/customer/widgets/provider_result_card';
 import { useController } from '@/state/app_scope_provider';
 import {
   type ProviderSearchController,
   providerSearchControllerProvider,
   type ProviderSearchState,
 } from '@/state/search_controller';
-
-import { PageFrame } from '../widgets/page_frame';
-import { ProviderResultCard } from '../widgets/provider_result_card';
 
 export const RADIUS_CHOICES = [2, 5, 10, 25, 50] as const;
 const WIDEST_KM = 50;

@@ -10,12 +10,15 @@ import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { ServiceCategory } from '@/data/models/service_category';
+import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
+import {
+  ServiceGrid,
+  ServiceGridError,
+  ServiceGridSkeleton,
+} from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { activeCategoriesProvider } from '@/state/providers';
 import { providerSearchControllerProvider } from '@/state/search_controller';
-
-import { PageFrame, PageTitle } from '../widgets/page_frame';
-import { ServiceGrid, ServiceGridError, ServiceGridSkeleton } from '../widgets/service_grid';
 
 export const ALL_NEARBY = 'All professionals nearby';
 

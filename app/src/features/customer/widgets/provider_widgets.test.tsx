@@ -7,12 +7,12 @@ import { OverlayHost, useOverlay } from '@/core/widgets/overlay_host';
 import { JsonReadError } from '@/data/models/json_read';
 import { Review } from '@/data/models/review';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import { reviewSummary } from '@/features/customer/screens/provider_reviews_screen';
 import { copyText } from '@/platform/clipboard';
 import { openExternalLink } from '@/platform/external_links';
 import { canShareText, shareText } from '@/platform/system_share';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 
-import { reviewSummary } from '../screens/provider_reviews_screen';
 import { isWebLink } from './external_link';
 import { keepsSkeleton } from './live_failure';
 import { ProviderContactButtons, whatsAppLink } from './provider_contact_buttons';
