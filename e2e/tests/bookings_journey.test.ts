@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   apiCall,
   apiCreateBooking,
-  apiSetBookingStatus,
   apiSignIn,
   dismissSuccess,
   routePage,
@@ -85,9 +84,28 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await cancelledCard.getByText('Upcoming', { exact: true }).waitFor();
   await settle(page);
   await screenshot(page, 'bookings-02-list');
-  await apiSetBookingStatus(stack.apiOrigin, provider, toAccept.bookingId, 'accepted');
+
+  // On a second phone the provider accepts from the requests tab, after the confirmation.
+  const providerContext = await phoneContext(stack.browser);
+  const providerPage = await providerContext.newPage();
+  await signIn(providerPage, stack.origin, stack.demo.provider);
+  const work = await routePage(providerPage, '/provider');
+  await work.getByRole('button', { name: 'Bookings', exact: true }).click();
+  const request = work.getByTestId(`booking-card:${toAccept.bookingId}`);
+  await request.getByText('New request', { exact: true }).waitFor();
+  await settle(providerPage);
+  await screenshot(providerPage, 'bookings-03-provider-requests');
+  await request.getByRole('button', { name: 'Accept request', exact: true }).click();
+  await providerPage.getByText('Accept this booking?').waitFor();
+  await settle(providerPage);
+  await screenshot(providerPage, 'bookings-04-provider-confirm');
+  await providerPage.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await request.getByText('Accepted', { exact: true }).waitFor();
+  await screenshot(providerPage, 'bookings-05-provider-accepted');
+
+  // The customer's list, open all along, shows it without a reload.
   await acceptedCard.getByText('Accepted', { exact: true }).waitFor({ timeout: 20_000 });
-  await screenshot(page, 'bookings-03-list-accepted-live');
+  await screenshot(page, 'bookings-06-list-accepted-live');
 
   await home.getByRole('button', { name: 'Home', exact: true }).click();
   let centre = await openNotifications(page);
@@ -95,7 +113,7 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await acceptedNotice.waitFor();
   assert.ok((await acceptedNotice.innerText()).includes('Booking accepted'));
   await centre.getByTestId(`notice:${toCancel.bookingId}:pending`).waitFor();
-  await screenshot(page, 'bookings-04-notifications');
+  await screenshot(page, 'bookings-07-notifications');
 
   // Opening the notice puts the booking in the notification centre's place.
   await acceptedNotice.click();
@@ -104,11 +122,11 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await card.getByText('Accepted', { exact: true }).waitFor();
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).waitFor();
   await detail.getByRole('button', { name: 'E-Receipt', exact: true }).waitFor();
-  await screenshot(page, 'bookings-05-detail-accepted');
+  await screenshot(page, 'bookings-08-detail-accepted');
   const map = detail.getByLabel('Map: Home', { exact: true });
   await map.scrollIntoViewIfNeeded();
   await map.locator('.leaflet-marker-icon').waitFor();
-  await screenshot(page, 'bookings-06-detail-map');
+  await screenshot(page, 'bookings-09-detail-map');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
 
@@ -126,29 +144,33 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await sheet.getByText('Choose why you are cancelling').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-07-reason-missing');
+  await screenshot(page, 'bookings-10-reason-missing');
   await sheet.getByRole('button', { name: 'Other reason', exact: true }).click();
   await sheet.getByLabel('Tell us more (optional)').fill('  Moving house this week ');
-  await screenshot(page, 'bookings-08-reason-other');
+  await screenshot(page, 'bookings-11-reason-other');
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
   await dismissSuccess(
     page,
     'Okay',
     'Your booking with Korvane Demo Repairs has been cancelled. You can book again any time.',
-    'bookings-09-cancelled-dialog',
+    'bookings-12-cancelled-dialog',
   );
   await card.getByText('Cancelled', { exact: true }).waitFor();
   await detail.getByText('Reason: Other reason: Moving house this week').waitFor();
   assert.equal(await detail.getByRole('button', { name: 'Cancel Booking' }).count(), 0);
-  await screenshot(page, 'bookings-10-detail-cancelled');
+  await screenshot(page, 'bookings-13-detail-cancelled');
 
-  // The provider's list holds both changes.
+  // The provider's list shows the cancellation and its reason.
+  const gone = work.getByTestId(`booking-card:${toCancel.bookingId}`);
+  await gone.getByText('Cancelled', { exact: true }).waitFor({ timeout: 20_000 });
+  await gone.getByText('Reason: Other reason: Moving house this week').waitFor();
+  await gone.scrollIntoViewIfNeeded();
+  await screenshot(providerPage, 'bookings-14-provider-cancelled');
   const theirs = await bookingsOf(provider);
-  const accepted = theirs.find((b) => b.bookingId === toAccept.bookingId);
-  const cancelled = theirs.find((b) => b.bookingId === toCancel.bookingId);
-  assert.equal(accepted?.status, 'accepted');
-  assert.equal(cancelled?.status, 'cancelled');
-  assert.equal(cancelled?.cancellationReason, 'Other reason: Moving house this week');
+  assert.equal(
+    theirs.find((b) => b.bookingId === toCancel.bookingId)?.cancellationReason,
+    'Other reason: Moving house this week',
+  );
 
   // The browser's own back button leaves the detail for the home, as the page's does.
   await page.goBack();
@@ -160,11 +182,11 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await cancelledCard.waitFor({ state: 'detached' });
   await acceptedCard.getByText('Accepted', { exact: true }).waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-11-list-upcoming');
+  await screenshot(page, 'bookings-15-list-upcoming');
   await filters.getByRole('button', { name: 'All', exact: true }).click();
   await cancelledCard.scrollIntoViewIfNeeded();
   await settle(page);
-  await screenshot(page, 'bookings-12-list-cancelled');
+  await screenshot(page, 'bookings-16-list-cancelled');
 
   await home.getByRole('button', { name: 'Home', exact: true }).click();
   centre = await openNotifications(page);
@@ -179,7 +201,8 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await centre.getByRole('button', { name: 'Unread (0)', exact: true }).click();
   await centre.getByText('You’re all caught up').waitFor();
   await settle(page);
-  await screenshot(page, 'bookings-13-all-read');
+  await screenshot(page, 'bookings-17-all-read');
 
+  await providerContext.close();
   await context.close();
 });
