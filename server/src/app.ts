@@ -13,6 +13,7 @@ import Fastify, {
 
 import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
+import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guard.ts';
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
 import { logSerializers } from './lib/log_redaction.ts';
@@ -75,6 +76,9 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
+    keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
+    // A socket silent this long is dead: live streams send a heartbeat at least every 25 s.
+    connectionTimeout: 120_000,
     // Opening the embedded database and running migrations can take longer than Fastify's 10 s
     // default on a busy or slow machine; a start that slow is still a start.
     pluginTimeout: 120_000,
@@ -123,6 +127,18 @@ export async function buildApp({
       done(null, value);
     });
   });
+
+  // Bodies are timed by their progress, not their length, so big uploads that keep moving pass.
+  const pace = {
+    windowMs: settings.REQUEST_BODY_IDLE_SECONDS * 1000,
+    minBytes: 1024,
+    wholeMs: settings.REQUEST_BODY_SECONDS * 1000,
+  };
+  app.addHook('onRequest', async (request, reply) => watchBodyPace(request.raw, reply.raw, pace));
+  // Behind a proxy every connection comes from the proxy; it has to set such a cap itself.
+  if (!settings.TRUST_PROXY) {
+    limitConnectionsPerAddress(app.server, settings.CONNECTIONS_PER_ADDRESS);
+  }
 
   // A NUL cannot be stored or compared in the database: refuse it in any path or query value.
   app.addHook('onRequest', async (request) => {

@@ -2,6 +2,9 @@ import cluster from 'node:cluster';
 import https from 'node:https';
 
 import { buildApp } from './app.ts';
+import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
+import { limitConnectionsPerAddress } from './lib/connection_guard.ts';
+import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
@@ -30,7 +33,19 @@ async function serve(settings: Settings): Promise<void> {
   const address = await app.listen({ port: settings.PORT, host: settings.HOST });
   app.log.info(`Korvane API listening at ${address}/v1`);
   if (tls) {
-    const server = https.createServer(tls, (request, response) => app.routing(request, response));
+    const server = https.createServer(
+      {
+        ...tls,
+        keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
+        requestTimeout: 0,
+      },
+      (request, response) => app.routing(request, response),
+    );
+    server.setTimeout(120_000);
+    server.on('clientError', handleClientError);
+    if (!settings.TRUST_PROXY) {
+      limitConnectionsPerAddress(server, settings.CONNECTIONS_PER_ADDRESS);
+    }
     secure = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -98,6 +113,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
+  if (error instanceof DatabaseFolderError || error instanceof DatabaseInUseError) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`The server could not start: ${(error as Error).stack ?? String(error)}\n`);
   process.exit(1);
 });

@@ -107,6 +107,15 @@ export const SettingsSchema = Type.Object({
   /** Without certificate files, make a self-signed one in <KORVANE_DATA_DIR>/tls (development only). */
   TLS_DEV_CERT: Type.Boolean({ default: false }),
 
+  /** A request body that brings less than 1 KiB in this many seconds is cut off (408). */
+  REQUEST_BODY_IDLE_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 15 }),
+  /** A request body that is not a file upload must have arrived whole within this. */
+  REQUEST_BODY_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 60 }),
+  /** How long an idle keep-alive connection stays open between requests. */
+  KEEP_ALIVE_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 20 }),
+  /** Connections one client address may hold open at once (not applied with TRUST_PROXY). */
+  CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
+
   /** Comment heartbeat interval on open "/events" streams, in milliseconds (at most 25 s). */
   EVENTS_HEARTBEAT_MS: Type.Integer({ minimum: 10, maximum: 25_000, default: 20_000 }),
   /** Live connections one user may hold open in one server process. */

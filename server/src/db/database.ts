@@ -217,9 +217,15 @@ export async function acquirePglite(dir: string): Promise<SharedPglite> {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       lockFolder(dir);
       try {
-        // The provider search's index needs them (a migration creates them).
-        const client = new PGlite(dir, { extensions: { cube, btree_gist } });
-        await client.waitReady;
+        checkDataFolder(dir);
+        let client: PGlite;
+        try {
+          // The provider search's index needs them (a migration creates them).
+          client = new PGlite(dir, { extensions: { cube, btree_gist } });
+          await client.waitReady;
+        } catch (error) {
+          throw damagedFolder(dir, (error as Error).message, error);
+        }
         return { client, users: 0, schema: null, handles: 0 };
       } catch (error) {
         unlockFolder(dir);
@@ -250,6 +256,30 @@ export async function releasePglite(dir: string): Promise<void> {
 
 export class DatabaseInUseError extends Error {}
 
+/** The embedded database's folder holds data that does not open: the start must stop. */
+export class DatabaseFolderError extends Error {}
+
+function damagedFolder(dir: string, problem: string, cause?: unknown): DatabaseFolderError {
+  return new DatabaseFolderError(
+    `The embedded database in ${dir} holds data but cannot be opened (${problem}). ` +
+      'Nothing was changed in it. Stop every server, then restore the folder from a backup ' +
+      '(see "Backing up the data folder" in the README), or move it away to start on an ' +
+      'empty database.',
+    { cause },
+  );
+}
+
+/**
+ * An empty folder becomes a new database; one that holds files but is no database (its version
+ * file lost) would be overwritten by a new one, and the accounts would seem gone.
+ */
+function checkDataFolder(dir: string): void {
+  const entries = fs.readdirSync(dir);
+  if (entries.length > 0 && !entries.includes('PG_VERSION')) {
+    throw damagedFolder(dir, 'its PG_VERSION file is missing');
+  }
+}
+
 const lockPath = (dir: string) => `${path.resolve(dir)}.lock`;
 
 /**
@@ -261,15 +291,16 @@ function lockFolder(dir: string): void {
   const file = lockPath(dir);
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
-      fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+      fs.writeFileSync(file, lockText(process.pid), { flag: 'wx', mode: 0o600 });
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const holder = Number(fs.readFileSync(file, 'utf8').trim());
-    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
+    const [holder, started] = fs.readFileSync(file, 'utf8').trim().split(/\s+/);
+    const pid = Number(holder);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && holdsLock(pid, started)) {
       throw new DatabaseInUseError(
-        `The embedded database in ${dir} is in use by process ${holder}. Stop that process first, ` +
+        `The embedded database in ${dir} is in use by process ${pid}. Stop that process first, ` +
           'or run every process on PostgreSQL (DATABASE_URL).',
       );
     }
@@ -278,10 +309,42 @@ function lockFolder(dir: string): void {
   throw new DatabaseInUseError(`The embedded database in ${dir} could not be locked.`);
 }
 
+/** "<pid> <start time>": after a crash and a reboot the number may belong to another program. */
+function lockText(pid: number): string {
+  return `${pid} ${processStart(pid) ?? ''}`.trim();
+}
+
+/** The process's start time since boot, from /proc (Linux); null where there is none. */
+function processStart(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold spaces; the fields after it are plain.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process a lock names is still the one that wrote it. */
+function holdsLock(pid: number, started: string | undefined): boolean {
+  if (!isAlive(pid)) return false;
+  const now = processStart(pid);
+  if (now === null) return true;
+  if (started) return started === now;
+  // A lock of before start times were kept: only a Node process can be a server.
+  try {
+    return /node/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 function unlockFolder(dir: string): void {
   const file = lockPath(dir);
   try {
-    if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file);
+    if (fs.readFileSync(file, 'utf8').trim().split(/\s+/)[0] === String(process.pid)) {
+      fs.rmSync(file);
+    }
   } catch {
     // Already gone.
   }

@@ -1,4 +1,3 @@
-import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -6,7 +5,7 @@ import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/database.ts';
 import { sqlErrorCode } from '../db/transaction.ts';
-import { HttpError } from '../lib/http_error.ts';
+import { HttpError, rawFailureResponse, requestTimedOut } from '../lib/http_error.ts';
 import { nulRefused } from '../lib/input_limits.ts';
 
 export interface ErrorBody {
@@ -89,19 +88,12 @@ function validationSentence(error: FastifyError): string {
  * raw bytes on the socket: the same JSON shape as every other failure.
  */
 export function clientErrorResponse(error: NodeJS.ErrnoException): string {
-  const [status, code, sentence] =
+  return rawFailureResponse(
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'HEADERS_TOO_LARGE', 'The request headers are too large.']
+      ? new HttpError(431, 'HEADERS_TOO_LARGE', 'The request headers are too large.')
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.']
-        : [400, 'BAD_REQUEST', 'The request could not be read.'];
-  const body = JSON.stringify({ error: sentence, code } satisfies ErrorBody);
-  return (
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-    'Content-Type: application/json; charset=utf-8\r\n' +
-    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    'Connection: close\r\n\r\n' +
-    body
+        ? requestTimedOut()
+        : new HttpError(400, 'BAD_REQUEST', 'The request could not be read.'),
   );
 }
 
