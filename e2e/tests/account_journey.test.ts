@@ -140,9 +140,10 @@ test('a new customer edits the profile, drops "Remember me", sends feedback, goe
   assert.equal(await remember.getAttribute('aria-checked'), 'false');
   await page.waitForTimeout(300);
   await screenshot(page, 'account-04-security-remember-off');
-  // Opened again from its address, as the app is started again on the phone: nothing was kept.
-  await page.goto(stack.origin);
+  // A reload of the page itself: nothing was kept, so it starts over at the welcome page.
+  await page.reload();
   await routePage(page, '/welcome');
+  assert.equal(await page.getByTestId('route:/account/security').count(), 0);
   await screenshot(page, 'account-05-signed-out-after-reopening');
 
   await signIn(page, stack.origin, account);

@@ -42,11 +42,27 @@ export interface AppStackProps {
   theme?: Theme;
 }
 
+/**
+ * The pages an address may open by itself (a reload, a typed address): those a person sees before
+ * signing in. Any other address starts at the start screen, which checks the session and routes
+ * by role, so a reload never shows a signed-in page to someone whose session has gone.
+ */
+const opensByAddress: ReadonlySet<string> = new Set<RouteName>([
+  '/',
+  '/onboarding',
+  '/welcome',
+  '/sign-in',
+  '/auth/forgot-password',
+]);
+
 /** The app's one stack: a screen per route name, opened only through {@link AppNavigator}. */
 export function AppStack({ navigator, theme }: AppStackProps) {
   const { attach, handleStateChange } = navigator;
   const linking = useMemo(
-    () => browserHistory<StackParams>((path) => navigator.startFor(path).name),
+    () =>
+      browserHistory<StackParams>((path) =>
+        opensByAddress.has(path) ? navigator.startFor(path).name : '/',
+      ),
     [navigator],
   );
   return (
