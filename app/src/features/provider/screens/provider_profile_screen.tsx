@@ -40,7 +40,7 @@ import {
   CategoryLoadFailure,
   TradeCategoryField,
   TradeCategoryPlaceholder,
-} from '../widgets/trade_category_field';
+} from '@/features/provider/widgets/trade_category_field';
 
 const RADIUS = 45;
 const MAX_SERVICES = 20;
