@@ -6,7 +6,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +20,7 @@ import {
 import { lastCode } from '../../server/test/helpers/outbox.ts';
 import { signedInUser } from '../../server/test/helpers/signed_in.ts';
 import {
+  freePort,
   postgresBinaries,
   startThrowawayPostgres,
   type ThrowawayPostgres,
@@ -136,16 +136,6 @@ async function restarts(cluster: ThrowawayPostgres) {
     report(`PostgreSQL ${label}`, outcome, await checkStored(app.db, outcome.acknowledged));
   }
   await app.close();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function startServer(settings: Settings): Promise<ChildProcess> {

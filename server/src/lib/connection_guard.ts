@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 
 import { HttpError, rawFailureResponse, requestTimedOut } from './http_error.ts';
 
@@ -21,8 +21,10 @@ export function watchBodyPace(request: IncomingMessage, response: ServerResponse
   if (request.complete || (!(length > 0) && request.headers['transfer-encoding'] === undefined)) {
     return;
   }
-  const upload = /^multipart\//i.test(request.headers['content-type'] ?? '');
   const socket = request.socket;
+  // Requests injected in-process have no real socket, and nothing to time.
+  if (!(socket instanceof Socket)) return;
+  const upload = /^multipart\//i.test(request.headers['content-type'] ?? '');
   const started = Date.now();
   let last = socket.bytesRead;
   const timer = setInterval(() => {

@@ -21,7 +21,8 @@ export function postgresBinaries(): string | null {
 export const noPostgresBinaries =
   'no PostgreSQL programs under /usr/lib/postgresql (install the postgresql package)';
 
-async function freePort(): Promise<number> {
+/** A loopback port nothing listens on just now. */
+export async function freePort(): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;

@@ -126,13 +126,14 @@ test('one address may hold only so many connections at once', async (t) => {
       sockets.push(socket);
     });
   for (let i = 0; i < 3; i += 1) await connect();
-  const refused = await connect();
-  const reply = await new Promise<string>((resolve) => {
-    let text = '';
-    refused.setEncoding('utf8');
-    refused.on('data', (part: string) => (text += part));
-    refused.on('end', () => resolve(text));
-  });
+  const readAll = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (part: string) => (text += part));
+      socket.on('end', () => resolve(text));
+    });
+  const reply = await readAll(await connect());
   assert.match(reply, /^HTTP\/1.1 503 /);
   assert.equal(JSON.parse(reply.split('\r\n\r\n')[1]).code, 'RATE_LIMITED');
   // A place that is given back can be taken again.
@@ -140,12 +141,7 @@ test('one address may hold only so many connections at once', async (t) => {
   await wait(100);
   const again = await connect();
   again.write('GET /v1/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-  const answered = await new Promise<string>((resolve) => {
-    let text = '';
-    again.setEncoding('utf8');
-    again.on('data', (part: string) => (text += part));
-    again.on('end', () => resolve(text));
-  });
+  const answered = await readAll(again);
   assert.match(answered, /^HTTP\/1.1 200 /);
   // Before the app closes, which waits for open connections.
   sockets.forEach((s) => s.destroy());
