@@ -12,11 +12,14 @@ import {
   apiSignIn,
   dismissSuccess,
   routePage,
+  signIn,
   signUp,
 } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { artifactsDir } from '../support/paths.ts';
 import { type Stack, startStack } from '../support/stack.ts';
+
+const LAGOS = { latitude: 6.571, longitude: 3.367 };
 
 let stack: Stack;
 
@@ -35,10 +38,10 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-async function openCompletedBooking(page: Page) {
+async function openBooking(page: Page, bookingId: string) {
   const home = await routePage(page, '/customer');
   await home.getByRole('tablist').getByRole('button', { name: 'Bookings' }).click();
-  await page.getByTestId('booking-card').first().click();
+  await page.getByTestId(`booking-card:${bookingId}`).first().click();
   return routePage(page, '/customer/booking');
 }
 
@@ -70,7 +73,21 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
     `/providers/${provider.user.uid}`,
   );
 
-  const detail = await openCompletedBooking(page);
+  // Another customer has the provider's page open the whole time: its rating follows live.
+  const watcher = await phoneContext(stack.browser, { geolocation: LAGOS });
+  const watch = await watcher.newPage();
+  await signIn(watch, stack.origin, stack.demo.customer);
+  const watchHome = await routePage(watch, '/customer');
+  await watchHome.getByRole('button', { name: 'Search services' }).click();
+  const search = await routePage(watch, '/customer/search');
+  await search.getByRole('button', { name: 'All professionals nearby' }).click();
+  const results = await routePage(watch, '/customer/results');
+  await results.getByRole('button', { name: 'Korvane Demo Repairs' }).click();
+  const providerPage = await routePage(watch, '/customer/provider');
+  const reviewsText = (n: number) => (n === 0 ? 'New' : `(${n} Reviews)`);
+  await providerPage.getByText(reviewsText(before.provider.reviewCount)).first().waitFor();
+
+  const detail = await openBooking(page, booking.bookingId);
   await detail.getByText('Completed').first().waitFor();
   await screenshot(page, 'receipt-01-completed-booking');
   await detail.getByRole('button', { name: 'E-Receipt' }).click();
@@ -120,6 +137,13 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
     'receipt-05-review-thanks',
   );
   await routePage(page, '/customer');
+
+  await providerPage
+    .getByText(reviewsText(before.provider.reviewCount + 1))
+    .first()
+    .waitFor();
+  await screenshot(watch, 'receipt-06-provider-page-live');
+  await watcher.close();
 
   const afterReview = await apiCall<{ provider: { rating: number; reviewCount: number } }>(
     stack.apiOrigin,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useMounted } from '@/core/hooks/use_mounted';
+import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppColors } from '@/core/theme/app_color_context';
 import type { AppToneKind } from '@/core/theme/app_tokens';
 import { Formatters } from '@/core/utils/formatters';
@@ -287,27 +288,25 @@ export function BookingReceiptScreen({ booking }: { booking: Booking }) {
 
 function useReceiptDownload(booking: Booking) {
   const overlay = useOverlay();
-  const mounted = useMounted();
+  const step = useScreenStep();
   const receipt = useRef<View>(null);
-  const [busy, setBusy] = useState(false);
   const download = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const view = receipt.current;
-      if (!view) throw new Error('The receipt is not shown');
-      const uri = await captureViewPng(view, 3);
-      await shareFile(
-        { uri, fileName: receiptFileName(booking.bookingId), mimeType: 'image/png' },
-        receiptTexts.shareSubject,
-      );
-    } catch {
-      if (mounted.current) AppSnack.show(overlay, receiptTexts.saveFailed, { isError: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    const outcome = await step.run(
+      async () => {
+        const view = receipt.current;
+        if (!view) throw new Error('The receipt is not shown');
+        const uri = await captureViewPng(view, 3);
+        await shareFile(
+          { uri, fileName: receiptFileName(booking.bookingId), mimeType: 'image/png' },
+          receiptTexts.shareSubject,
+        );
+      },
+      // Whatever failed (drawing, encoding, sharing), the person hears one sentence.
+      { fallback: receiptTexts.saveFailed, describe: () => receiptTexts.saveFailed },
+    );
+    if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
   };
-  return { receipt, busy, download };
+  return { receipt, busy: step.busy, download };
 }
 
 function ReceiptDownloadBar({ busy, onDownload }: { busy: boolean; onDownload: () => void }) {
