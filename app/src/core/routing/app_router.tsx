@@ -33,6 +33,7 @@ import { ServiceSearchScreen } from '@/features/customer/screens/service_search_
 import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+import { BankDetailsScreen } from '@/features/provider/screens/bank_details_screen';
 import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
 import { ProviderHomeScreen } from '@/features/provider/screens/provider_home_screen';
 import { ProviderProfileScreen } from '@/features/provider/screens/provider_profile_screen';
@@ -149,7 +150,7 @@ const appRoutes: RouteTable = {
     optional(instanceOf(LatLngArgument), 'a LatLngArgument', null),
     (initial) => <PinLocationScreen initial={initial} />,
   ),
-  '/provider/bank': route(none, () => <PendingScreen page="BankDetailsScreen" />),
+  '/provider/bank': route(none, () => <BankDetailsScreen />),
   '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
   '/customer/notifications': route(none, () => <NotificationsScreen />),
   '/account': route(none, () => <AccountScreen />),
