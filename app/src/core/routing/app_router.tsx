@@ -35,6 +35,7 @@ import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_scree
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
 import { ProviderHomeScreen } from '@/features/provider/screens/provider_home_screen';
+import { ProviderProfileScreen } from '@/features/provider/screens/provider_profile_screen';
 
 import { PendingScreen } from './pending_screen';
 import {
@@ -138,7 +139,7 @@ const appRoutes: RouteTable = {
   )),
   '/customer/review': route(booking, (b) => <SubmitReviewScreen booking={b} />),
   '/provider': route(none, () => <ProviderHomeScreen />),
-  '/provider/profile': route(none, () => <PendingScreen page="ProviderProfileScreen" />),
+  '/provider/profile': route(none, () => <ProviderProfileScreen />),
   '/customer/address': route(none, () => <YourAddressScreen />),
   '/customer/addresses': route(
     optional(instanceOf(AddressListArguments), 'AddressListArguments', new AddressListArguments()),
