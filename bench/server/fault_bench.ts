@@ -229,6 +229,11 @@ async function killMidBurst(label: string, databaseUrl: string) {
 
 const bin = postgresBinaries();
 const cluster = bin ? await startThrowawayPostgres(bin) : null;
+// Interrupted (Ctrl-C, or its output cut off by `| head`), it still stops its cluster.
+const stopEarly = () => void cluster?.stop().finally(() => process.exit(130));
+process.once('SIGINT', stopEarly);
+process.once('SIGTERM', stopEarly);
+process.stdout.on('error', stopEarly);
 try {
   await mixedLoad('PGlite', '');
   await killMidBurst('PGlite', '');

@@ -56,7 +56,7 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
   const start = () => pg('pg_ctl', ['-D', data, '-l', log, '-w', '-o', options, 'start']);
   await pg('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
   await start();
-  let stopped = false;
+  let stopping: Promise<void> | undefined;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     restart: async (mode) => {
@@ -84,11 +84,11 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
         }
       }
     },
-    stop: async () => {
-      if (stopped) return;
-      stopped = true;
-      await pg('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    // Every caller waits for the one stop, so none leaves before the folder is gone.
+    stop: () =>
+      (stopping ??= (async () => {
+        await pg('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => {});
+        fs.rmSync(dir, { recursive: true, force: true });
+      })()),
   };
 }
