@@ -20,6 +20,11 @@ import { SettingsSwitchRow } from '@/core/widgets/settings_switch_row';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { ServiceOffer } from '@/data/models/service_offer';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
+import {
+  CategoryLoadFailure,
+  TradeCategoryField,
+  TradeCategoryPlaceholder,
+} from '@/features/provider/widgets/trade_category_field';
 import { pickImage } from '@/platform/image_picker';
 import {
   useActionTexts,
@@ -35,12 +40,6 @@ import {
   myProviderProfileProvider,
 } from '@/state/providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
-
-import {
-  CategoryLoadFailure,
-  TradeCategoryField,
-  TradeCategoryPlaceholder,
-} from '@/features/provider/widgets/trade_category_field';
 
 const RADIUS = 45;
 const MAX_SERVICES = 20;
