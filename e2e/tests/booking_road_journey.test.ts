@@ -186,7 +186,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   );
   // The history is cleared to the customer home on its Bookings tab, which lists it as upcoming.
   const bookingsTab = await routePage(page, '/customer');
-  const card = bookingsTab.getByTestId('booking-card').filter({ hasText: '₦21,000' });
+  const card = bookingsTab.getByTestId(/^booking-card:/).filter({ hasText: '₦21,000' });
   await card.waitFor();
   await card.getByText('Upcoming').waitFor();
   assert.equal(await page.getByTestId('route:/customer/booking-request').count(), 0);
