@@ -59,8 +59,10 @@ test('a build against the API reaches the start screen', async () => {
   await page.goto(server.origin);
   await page.locator('[data-testid^="route:"]').first().waitFor({ timeout: 30_000 });
   assert.equal(await page.getByText('Connect korvane to its API').count(), 0);
-  // Routes and their arguments never reach the address bar.
-  assert.equal(new URL(page.url()).pathname, '/');
+  // Only a route's name reaches the address bar, never what it was opened with.
+  const shown = new URL(page.url());
+  assert.ok(['/', '/onboarding', '/welcome'].includes(shown.pathname), shown.pathname);
+  assert.equal(shown.search + shown.hash, '');
   await screenshot(page, 'start');
   await context.close();
 });
