@@ -4,7 +4,8 @@ const NAIRA = '₦';
 const EN_DASH_SEPARATOR = ' – ';
 const PRICE_ON_REQUEST = 'Price on request';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTH_NAMES = [
+/** The months' names in English, January first: shared by every date wording of the app. */
+export const MONTH_NAMES: readonly string[] = [
   'January',
   'February',
   'March',

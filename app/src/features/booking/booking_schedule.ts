@@ -1,3 +1,5 @@
+import { MONTH_NAMES } from '@/core/utils/formatters';
+
 /**
  * Which days and start hours a booking may take, in the phone's local time. Days move by
  * calendar days (a day with a clock change is still one day), never by 24-hour steps.
@@ -13,20 +15,6 @@ export const leadTimeMs = 30 * 60 * 1000;
 export const bookingWindowDays = 120;
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** Local midnight of the day that holds `time`. */
 export function dayOf(time: number | Date): Date {
@@ -127,17 +115,17 @@ export function timeLabel(hour: number): string {
 
 /** "EEE, d MMM": Tue, 5 Mar. */
 export function shortDayLabel(day: Date): string {
-  return `${WEEKDAYS[day.getDay()].slice(0, 3)}, ${day.getDate()} ${MONTHS[day.getMonth()].slice(0, 3)}`;
+  return `${WEEKDAYS[day.getDay()].slice(0, 3)}, ${day.getDate()} ${MONTH_NAMES[day.getMonth()].slice(0, 3)}`;
 }
 
 /** "EEEE d MMMM": Tuesday 5 March. */
 export function longDayLabel(day: Date): string {
-  return `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`;
+  return `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTH_NAMES[day.getMonth()]}`;
 }
 
 /** "MMMM y": March 2026. */
 export function monthLabel(month: Date): string {
-  return `${MONTHS[month.getMonth()]} ${month.getFullYear()}`;
+  return `${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`;
 }
 
 export const weekdayHeadings = WEEKDAYS.map((name) => name.slice(0, 3).toUpperCase());

@@ -7,6 +7,7 @@ import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { argb, withAlpha } from '@/core/theme/color';
+import { MONTH_NAMES } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
@@ -35,21 +36,6 @@ import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_
 import { BookingPhoto } from '@/widgets/booking_photo';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "March 5, 2025, 3:00 PM" in local time, or "Date to be confirmed" without a date. */
 export function timeLabel(booking: Booking): string {
   if (!booking.serviceDate) return 'Date to be confirmed';
@@ -57,7 +43,7 @@ export function timeLabel(booking: Booking): string {
   const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
   const minute = String(time.minute).padStart(2, '0');
   const half = time.hour < 12 ? 'AM' : 'PM';
-  return `${MONTHS[time.month - 1]} ${time.day}, ${time.year}, ${hour}:${minute} ${half}`;
+  return `${MONTH_NAMES[time.month - 1]} ${time.day}, ${time.year}, ${hour}:${minute} ${half}`;
 }
 
 /** Where the map is centred, or null for no map. */

@@ -5,6 +5,7 @@ import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppTimestamp } from '@/core/utils/app_timestamp';
+import { MONTH_NAMES } from '@/core/utils/formatters';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
@@ -21,21 +22,6 @@ import {
 } from '@/state/notifications_controller';
 import { clockProvider, myBookingsProvider } from '@/state/providers';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** A local calendar day as a whole number, so a day with a clock change still counts as one. */
 function calendarDay(time: AppTimestamp): number {
   return Date.UTC(time.year, time.month - 1, time.day) / 86_400_000;
@@ -47,7 +33,7 @@ export function dayHeading(time: AppTimestamp, nowMs: number): string {
   const days = calendarDay(AppTimestamp.local(nowMs)) - calendarDay(local);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return `${local.day} ${MONTHS[local.month - 1]} ${local.year}`;
+  return `${local.day} ${MONTH_NAMES[local.month - 1]} ${local.year}`;
 }
 
 type Row =
