@@ -298,7 +298,7 @@ export class LiveStreams {
     if (this.closing) {
       throw new HttpError(503, 'UNAVAILABLE', 'The server is restarting. Try again shortly.');
     }
-    this.refuseEnded(options.uid, options.sessionId);
+    await this.refuseEnded(options.uid, options.sessionId);
     const { feed, leave } = this.join(options.source);
     const joinedAt = feed.latest;
     const { uid, sessionId, expiresAt, release } = options;
@@ -308,7 +308,7 @@ export class LiveStreams {
       const shared = feed.first();
       basis = shared.basis;
       first = await shared.frame;
-      this.refuseEnded(uid, sessionId);
+      await this.refuseEnded(uid, sessionId);
     } catch (error) {
       leave();
       throw error;
@@ -415,18 +415,26 @@ export class LiveStreams {
     this.recentlyEnded.set(id, { state, at: now });
   }
 
-  private refuseEnded(uid: string, sessionId: string): void {
+  /**
+   * A remembered suspension only says to look again: the reinstatement's notice may still be on
+   * its way from another process while the database already has the account active.
+   */
+  private async refuseEnded(uid: string, sessionId: string): Promise<void> {
     const now = this.clock.now().getTime();
     const recent = (id: string) => {
       const entry = this.recentlyEnded.get(id);
       return entry && now - entry.at < noticeMemoryMs ? entry.state : undefined;
     };
-    if (recent(sessionId) === 'ended') {
-      throw new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.', {
+    const ended = () =>
+      new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.', {
         'www-authenticate': 'Bearer',
       });
-    }
-    if (recent(uid) === 'suspended') throw suspendedError();
+    if (recent(sessionId) === 'ended') throw ended();
+    if (recent(uid) !== 'suspended') return;
+    const state = await this.checkSession(uid, sessionId);
+    if (state === 'ended') throw ended();
+    if (state === 'suspended') throw suspendedError();
+    this.recentlyEnded.delete(uid);
   }
 
   private join(source: LiveSource): { feed: Feed; leave: () => void } {

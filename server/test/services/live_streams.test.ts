@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { test } from 'node:test';
 
 import { LiveHub } from '../../src/services/live_hub.ts';
-import { LiveStreams } from '../../src/services/live_streams.ts';
+import { LiveStreams, type SessionState } from '../../src/services/live_streams.ts';
 import { DrivenClock } from '../helpers/build.ts';
 
 /** A response that records what is written and can play a slow reader. */
@@ -37,11 +37,14 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 function setUp() {
   const hub = new LiveHub();
   const clock = new DrivenClock();
+  // What the database says of the account, which a remembered notice is checked against.
+  const account = { state: 'active' as SessionState };
   const streams = new LiveStreams(
     hub,
     { heartbeatMs: 60_000, maxPerUser: 10, retryAfterSeconds: 60 },
     clock,
     { error: (details) => assert.fail(JSON.stringify(details)) },
+    async () => account.state,
   );
   let version = 0;
   let loads = 0;
@@ -71,6 +74,7 @@ function setUp() {
   return {
     hub,
     streams,
+    account,
     open,
     change: () => {
       version += 1;
@@ -152,6 +156,7 @@ test('session notices end the streams they concern, a suspension after the snaps
   live.streams.sessionNotice({ kind: 'account-suspended', uid: 'u' });
   await settle();
   assert.ok(!second.ended, 'the stream waits for the snapshot that is loading');
+  live.account.state = 'suspended';
   release();
   await settle();
   await settle();
@@ -161,4 +166,10 @@ test('session notices end the streams they concern, a suspension after the snaps
     assert.ok(response.written.at(-1)?.includes(ended));
   }
   await assert.rejects(live.open(new FakeResponse(), 's4'), { code: 'ACCOUNT_SUSPENDED' });
+
+  // Reinstated in the database before the notice of it has come from the process that did it.
+  live.account.state = 'active';
+  const reopened = await live.open(new FakeResponse(), 's4');
+  assert.ok(!reopened.ended);
+  assert.deepEqual(reopened.snapshots(), [{ version: 1 }]);
 });
