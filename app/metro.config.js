@@ -21,4 +21,18 @@ config.cacheVersion = [
   fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '',
 ].join('\n');
 
+// The browser has no UI thread for Reanimated's worklets, and its web build is a JavaScript
+// animation engine of its own about a quarter of the bundle's size: the web build takes the small
+// stand-in in src/platform instead (the phone keeps the library, Jest its mock).
+const webStandIns = {
+  'react-native-reanimated': path.join(__dirname, 'src', 'platform', 'reanimated_web.tsx'),
+};
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && webStandIns[moduleName]) {
+    return { type: 'sourceFile', filePath: webStandIns[moduleName] };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -4,9 +4,9 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { KorvaneApp } from './app';
 import { AppTheme } from './core/theme/app_theme';
 import { preloadIconFonts } from './core/theme/icon_fonts';
-import { useAppFonts } from './core/theme/use_app_fonts';
 import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
+import { useAppTypeface } from './platform/app_typeface';
 import { pushMessages } from './platform/push_messages';
 import { startUp, type StartUpOutcome, type StartUpSteps } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
@@ -20,7 +20,7 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
   const started = startUp(steps);
   return function Root() {
     const [outcome, setOutcome] = useState<StartUpOutcome | null>(null);
-    const fonts = useAppFonts();
+    const fonts = useAppTypeface();
     useEffect(() => {
       let shown = true;
       void started.then((result) => shown && setOutcome(result));

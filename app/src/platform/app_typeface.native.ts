@@ -5,7 +5,7 @@ import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/70
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { useFonts } from 'expo-font';
 
-import { appFontFamilies } from './app_typography';
+import { appFontFamilies } from '@/core/theme/app_typography';
 
 const fontFiles = {
   [appFontFamilies[400]]: PlusJakartaSans_400Regular,
@@ -16,10 +16,11 @@ const fontFiles = {
 };
 
 /**
- * Loads the typeface's weights. Start-up waits for `ready`; a failed load still ends as ready, and
- * text then falls back to the platform font rather than the app never starting.
+ * Loads the typeface's weights from the bundled TTF files. Start-up waits for `ready`; a failed
+ * load still ends as ready, and text then falls back to the platform font rather than the app
+ * never starting.
  */
-export function useAppFonts(): { ready: boolean; error: Error | null } {
+export function useAppTypeface(): { ready: boolean; error: Error | null } {
   const [loaded, error] = useFonts(fontFiles);
   return { ready: loaded || error != null, error: error ?? null };
 }

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+
+import { appFontFamilies } from '@/core/theme/app_typography';
+
+/**
+ * The weights the first screen draws. index.html declares every weight's WOFF2 file (served from
+ * public/fonts) and preloads these, so they arrive while the bundle is still on its way; keep the
+ * two lists alike.
+ */
+export const firstScreenWeights = [400, 600, 700] as const;
+
+interface FontLoading {
+  load(font: string): Promise<unknown>;
+}
+
+function pageFonts(): FontLoading | null {
+  return typeof document !== 'undefined' && document.fonts ? document.fonts : null;
+}
+
+const familyQuery = (weight: keyof typeof appFontFamilies) => `16px "${appFontFamilies[weight]}"`;
+
+/**
+ * Waits for the first screen's weights (Jest has no page fonts: ready at once), then has the
+ * browser fetch the others, which later pages draw. A failed load still ends as ready, and text
+ * then falls back to the next font of its family list rather than the app never starting.
+ */
+export function useAppTypeface(): { ready: boolean; error: Error | null } {
+  const [state, setState] = useState(() => ({
+    ready: pageFonts() === null,
+    error: null as Error | null,
+  }));
+  useEffect(() => {
+    const fonts = pageFonts();
+    if (!fonts) return;
+    let shown = true;
+    const done = (error: Error | null) => {
+      if (shown) setState({ ready: true, error });
+      const weights = Object.keys(appFontFamilies).map(Number) as (keyof typeof appFontFamilies)[];
+      for (const weight of weights.filter(
+        (w) => !(firstScreenWeights as readonly number[]).includes(w),
+      )) {
+        fonts.load(familyQuery(weight)).catch(() => undefined);
+      }
+    };
+    Promise.all(firstScreenWeights.map((weight) => fonts.load(familyQuery(weight)))).then(
+      () => done(null),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return state;
+}
