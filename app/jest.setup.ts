@@ -10,6 +10,8 @@ jest.mock('react-native-reanimated', () => ({
 }));
 // Maps draw nothing in Jest: tests drive the scripted twin (`scriptedMaps`) instead.
 jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
+// Jest runs no split chunks: the gallery gets the gesture pager the web build loads on first use.
+jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = require('react');

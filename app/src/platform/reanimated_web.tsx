@@ -189,6 +189,14 @@ export function runOnJS<A extends unknown[], R>(fn: (...args: A) => R): (...args
 
 export { Easing };
 
+/**
+ * The gesture handler asks for this whenever Reanimated is installed; its gestures here run on
+ * the page's thread (`runOnJS`), so the handler is only kept, never fed native events.
+ */
+export function useEvent<E>(handler: (event: E) => void): (event: E) => void {
+  return handler;
+}
+
 /** The CSS timing function, as the style's `transitionTimingFunction` takes it. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): string {
   return `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;

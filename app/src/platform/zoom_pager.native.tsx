@@ -1,0 +1,1 @@
+export { ZoomPager, type ZoomPagerProps } from './zoom_pager_gestures';
