@@ -188,6 +188,29 @@ export interface SeededBooking {
   [key: string]: unknown;
 }
 
+/** A new saved address in Lagos, through the API alone. */
+export async function apiCreateAddress(
+  apiOrigin: string,
+  customer: ApiSession,
+): Promise<{ addressId: string }> {
+  const { address } = await apiCall<{ address: { addressId: string } }>(
+    apiOrigin,
+    customer,
+    'POST',
+    '/addresses',
+    {
+      label: 'Home',
+      address: '12 Allen Avenue, Ikeja, Lagos',
+      latitude: 6.6018,
+      longitude: 3.3515,
+      contactName: 'Seeded customer',
+      contactPhone: '08012345678',
+      isDefault: false,
+    },
+  );
+  return address;
+}
+
 /**
  * A booking the customer requests through the API alone, for journeys that start from one: the
  * provider's first priced offer (or `quantity` of it), `daysAhead` days from now at 10:00, to a
@@ -204,21 +227,7 @@ export async function apiCreateBooking(
   }>(apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(providerId)}`);
   const offer = provider.serviceOffers[0];
   assert.ok(offer, 'the provider has a priced offer');
-  const { address } = await apiCall<{ address: { addressId: string } }>(
-    apiOrigin,
-    customer,
-    'POST',
-    '/addresses',
-    {
-      label: 'Home',
-      address: '12 Allen Avenue, Ikeja, Lagos',
-      latitude: 6.6018,
-      longitude: 3.3515,
-      contactName: 'Seeded customer',
-      contactPhone: '08012345678',
-      isDefault: false,
-    },
-  );
+  const address = await apiCreateAddress(apiOrigin, customer);
   const day = new Date();
   day.setDate(day.getDate() + (options.daysAhead ?? 2));
   day.setHours(10, 0, 0, 0);
