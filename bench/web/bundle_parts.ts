@@ -75,6 +75,9 @@ for (const script of scripts) {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`${scripts.length} scripts, ${kb(total)} in all`);
+for (const script of scripts) {
+  console.log(`${kb(fs.statSync(script).size).padStart(10)}  ${path.basename(script)}`);
+}
 for (const [part, bytes] of [...parts].sort((a, b) => b[1] - a[1]).slice(0, top)) {
   console.log(
     `${kb(bytes).padStart(10)}  ${((100 * bytes) / total).toFixed(1).padStart(5)} %  ${part}`,
