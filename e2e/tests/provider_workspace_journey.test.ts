@@ -303,6 +303,8 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await card.getByText('Upcoming', { exact: true }).waitFor();
   const bookingId = (await card.getAttribute('data-testid'))!.slice('booking-card:'.length);
   await screenshot(customerPage, 'workspace-13-customer-upcoming');
+  // A mark on the customer's page: a reload or a new navigation would wipe it.
+  await customerPage.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
 
   // The provider's home, open all along, counts the new request; it is accepted from there.
   await home.getByText('1 new request').waitFor({ timeout: 20_000 });
@@ -326,6 +328,11 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await request.getByText('Completed', { exact: true }).waitFor();
   await card.getByText('Completed', { exact: true }).waitFor({ timeout: 20_000 });
   await screenshot(customerPage, 'workspace-17-customer-completed-live');
+  assert.equal(
+    await customerPage.evaluate(() => 'stillTheSamePage' in window),
+    true,
+    'the customer saw both changes without reloading',
+  );
 
   journey = {
     provider,
