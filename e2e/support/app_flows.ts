@@ -273,3 +273,38 @@ export async function signOutFromProfile(page: Page, shot?: string): Promise<voi
   await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
   await routePage(page, '/welcome');
 }
+
+/**
+ * Picks tomorrow, as the page's own clock sees it, and `hour` on the booking request form;
+ * returns the day as the form names it (US English).
+ */
+export async function chooseTomorrowAt(form: Locator, hour: string) {
+  const day = await form.page().evaluate(() => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    // Written without inner functions: the test's compiler would name them with a helper the
+    // page does not have.
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(next);
+    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(next);
+    return {
+      year: next.getFullYear(),
+      inNextMonth: next.getMonth() !== now.getMonth(),
+      cell: `${weekday} ${next.getDate()} ${month}`,
+      short: `${weekday.slice(0, 3)}, ${next.getDate()} ${month.slice(0, 3)}`,
+    };
+  });
+  const cell = form.getByRole('button', { name: day.cell, exact: true });
+  if (day.inNextMonth && !(await cell.count())) {
+    await form.getByRole('button', { name: 'Next month' }).click();
+  }
+  await cell.click();
+  await form.getByRole('button', { name: hour }).click();
+  return day;
+}
+
+/** The bell of the customer home, whatever its unread count says. */
+export async function openNotifications(page: Page) {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: /^Notifications/ }).click();
+  return routePage(page, '/customer/notifications');
+}
