@@ -1,3 +1,4 @@
+import { appRoles, emailCodePurposes } from '@korvane/contract';
 import { Type } from 'typebox';
 
 import { AppUserJson } from '../repositories/users_repository.ts';
@@ -10,8 +11,8 @@ export const Email = Type.String({
 export const Password = Type.String({ minLength: 1, maxLength: 128 });
 export const Name = Type.String({ maxLength: 100 });
 export const Phone = Type.String({ maxLength: 32 });
-export const AppRole = Type.Union([Type.Literal('customer'), Type.Literal('provider')]);
-export const Purpose = Type.Union([Type.Literal('signup'), Type.Literal('password-reset')]);
+export const AppRole = Type.Union(appRoles.map((role) => Type.Literal(role)));
+export const Purpose = Type.Union(emailCodePurposes.map((purpose) => Type.Literal(purpose)));
 export const Token = Type.String({ minLength: 1, maxLength: 4096 });
 
 export const SessionReplyJson = Type.Object({

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { devicePlatforms } from '@korvane/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -68,7 +69,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           token: Token,
-          platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
+          platform: Type.Union(devicePlatforms.map((platform) => Type.Literal(platform))),
         }),
         response: { 200: Type.Object({ deviceId: Type.String() }), ...errorReplies(400, 401, 403) },
       },
