@@ -63,6 +63,9 @@ async function chooseFromGallery(page: Page, open: () => Promise<void>, files: s
   await chooser.setFiles(files);
 }
 
+/** The file name a media address ends in, whatever host and signature it carries. */
+const named = (address: string) => new URL(address).pathname.split('/').pop();
+
 /** The two people of the journey, each on a phone of their own; filled as the first test goes. */
 interface Journey {
   provider: NewAccount;
@@ -186,6 +189,53 @@ async function setBankAccount(page: Page, account: NewAccount): Promise<void> {
   await home.getByRole('button', { name: 'Home', exact: true }).click();
 }
 
+/** The media addresses of the provider's portfolio, as the server holds them now. */
+async function portfolioOf(session: ApiSession): Promise<string[]> {
+  return (await publicProfile(session, session.user.uid)).portfolio as string[];
+}
+
+/** Three photos into the gallery from the dashboard's "Work portfolio", then one taken out. */
+async function fillPortfolio(page: Page, session: ApiSession): Promise<string[]> {
+  const home = await routePage(page, '/provider');
+  await home.getByRole('button', { name: 'Work portfolio' }).click();
+  const gallery = await routePage(page, '/provider/portfolio');
+  await gallery.getByText('No photos yet').waitFor();
+  await settle(page);
+  await screenshot(page, 'workspace-09-gallery-empty');
+  await chooseFromGallery(page, async () => {
+    await gallery.getByTestId('portfolio-empty-add').click();
+    await page.getByRole('button', { name: 'Choose photos' }).click();
+  }, [
+    galleryPicture('sofa-before.png', [0x6b, 0x8e, 0x23]),
+    galleryPicture('sofa-after.png', [0x1f, 0x4e, 0x9c]),
+    galleryPicture('headboard.png', [0xc7, 0x8d, 0x1a]),
+  ]);
+  const remove = gallery.getByRole('button', { name: 'Remove from gallery' });
+  await remove.nth(2).waitFor();
+  await drawnImages(gallery, 3);
+  const three = await portfolioOf(session);
+  assert.equal(three.length, 3, 'the three photos are saved in the order they were picked');
+  await screenshot(page, 'workspace-10-gallery-three');
+
+  await gallery.getByTestId('portfolio-remove:1').click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Remove this gallery item?' });
+  await dialog.getByText('It will no longer be shown to customers viewing your profile.').waitFor();
+  await settle(page);
+  await screenshot(page, 'workspace-11-gallery-remove');
+  await dialog.getByRole('button', { name: 'Remove', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await remove.nth(2).waitFor({ state: 'detached' });
+  await remove.nth(1).waitFor();
+  await drawnImages(gallery, 2);
+  const kept = await portfolioOf(session);
+  assert.deepEqual(kept, [three[0], three[2]], 'the middle photo is the one removed');
+  await screenshot(page, 'workspace-12-gallery-two');
+  await gallery.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('route:/provider/portfolio').waitFor({ state: 'detached' });
+  await home.getByText('2 gallery items').waitFor();
+  return kept;
+}
+
 /** From the customer home to the new provider's page, through the search for the trade. */
 async function findProvider(page: Page): Promise<Locator> {
   const home = await routePage(page, '/customer');
@@ -197,7 +247,7 @@ async function findProvider(page: Page): Promise<Locator> {
   await results.getByText(`Result for “${TRADE}”`).waitFor();
   const card = results.getByRole('button', { name: BUSINESS });
   await card.waitFor();
-  await screenshot(page, 'workspace-10-search-results');
+  await screenshot(page, 'workspace-14-search-results');
   await card.click();
   const detail = await routePage(page, '/customer/provider');
   await detail.getByText(BUSINESS).first().waitFor();
@@ -222,7 +272,7 @@ async function requestBooking(page: Page, detail: Locator): Promise<void> {
     .getByTestId('service-address')
     .getByText('3 Ondo Street, Ebute Metta, Lagos')
     .waitFor();
-  await screenshot(page, 'workspace-12-booking-form');
+  await screenshot(page, 'workspace-16-booking-form');
   await form.getByRole('button', { name: 'Book Now - ₦53,500' }).click();
   await dismissSuccess(
     page,
@@ -262,20 +312,37 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await signUp(providerPage, stack.origin, stack.server.dataDir, provider);
   await fillBusinessProfile(providerPage);
   await setBankAccount(providerPage, provider);
+  const providerSession = await apiSignIn(stack.apiOrigin, provider);
+  const providerId = providerSession.user.uid;
+  const kept = await fillPortfolio(providerPage, providerSession);
   const home = await routePage(providerPage, '/provider');
   await home.getByText('Ready for').waitFor();
   await settle(providerPage);
-  await screenshot(providerPage, 'workspace-09-provider-home');
+  await screenshot(providerPage, 'workspace-13-provider-home');
   // With calls off the account's number does not even leave the phone.
-  const providerSession = await apiSignIn(stack.apiOrigin, provider);
-  const providerId = providerSession.user.uid;
   assert.equal((await publicProfile(providerSession, providerId)).phoneNumber, '');
 
   const customerContext = await phoneContext(stack.browser, { geolocation: CUSTOMER_HOME });
   const customerPage = await customerContext.newPage();
   await signUp(customerPage, stack.origin, stack.server.dataDir, customer);
   const detail = await findProvider(customerPage);
-  await drawnImages(detail.getByTestId('provider-hero'), 1);
+  // The first gallery photo is the page's cover.
+  assert.equal(
+    named((await drawnImages(detail.getByTestId('provider-hero'), 1))[0]),
+    named(kept[0]),
+  );
+  // The two photos left in the gallery, and not the one taken out.
+  const photos = detail.getByTestId('portfolio-photo');
+  await photos.nth(1).waitFor();
+  assert.equal(await photos.count(), 2);
+  const drawn = await drawnImages(detail.getByTestId('provider-details'), 3);
+  for (const address of kept) {
+    assert.ok(
+      drawn.some((source) => named(source) === named(address)),
+      `${named(address)} is drawn`,
+    );
+  }
+  await detail.getByTestId('provider-details').evaluate((node) => node.scrollTo?.(0, 0));
   for (const service of SERVICES) {
     await detail.getByText(service.name, { exact: true }).waitFor();
     await detail.getByText(service.label, { exact: true }).first().waitFor();
@@ -285,13 +352,16 @@ test('a new provider sets up the business, and a customer finds it, books it and
   assert.ok(!/0806\s?123\s?4567/.test(shown), 'the phone number is not shown');
   assert.equal(await detail.getByRole('button', { name: /call/i }).count(), 0);
   await settle(customerPage);
-  await screenshot(customerPage, 'workspace-11-provider-page');
+  await screenshot(customerPage, 'workspace-15-provider-page');
   // Nor does the server's reply to anyone else hold one.
   const customerSession = await apiSignIn(stack.apiOrigin, customer);
   const seen = await publicProfile(customerSession, providerId);
   assert.equal(seen.allowCalls, false);
   assert.ok(!('phoneNumber' in seen), `no phone number in ${JSON.stringify(seen)}`);
   assert.ok(!JSON.stringify(seen).includes('8061234567'));
+  assert.deepEqual(seen.portfolio, kept);
+  const businessPhoto = seen.profileImageUrl as string;
+  assert.ok(businessPhoto, 'the business photo is saved');
   assert.deepEqual(
     (seen.serviceOffers as { name: string; price: number }[]).map((o) => [o.name, o.price]),
     SERVICES.map((s) => [s.name, Number(s.price)]),
@@ -302,22 +372,24 @@ test('a new provider sets up the business, and a customer finds it, books it and
   const card = bookings.getByTestId(/^booking-card:/).filter({ hasText: '₦53,500' });
   await card.getByText('Upcoming', { exact: true }).waitFor();
   const bookingId = (await card.getAttribute('data-testid'))!.slice('booking-card:'.length);
-  await screenshot(customerPage, 'workspace-13-customer-upcoming');
+  await screenshot(customerPage, 'workspace-17-customer-upcoming');
   // A mark on the customer's page: a reload or a new navigation would wipe it.
   await customerPage.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
+  // The booking card shows the provider by the business photo.
+  assert.equal(named((await drawnImages(card, 1))[0]), named(businessPhoto));
 
   // The provider's home, open all along, counts the new request; it is accepted from there.
   await home.getByText('1 new request').waitFor({ timeout: 20_000 });
   await home.getByRole('button', { name: 'New requests: 1' }).waitFor();
-  await screenshot(providerPage, 'workspace-14-provider-new-request');
+  await screenshot(providerPage, 'workspace-18-provider-new-request');
   await home.getByRole('button', { name: 'View requests' }).click();
   const request = home.getByTestId(`booking-card:${bookingId}`);
   await request.getByText('New request', { exact: true }).waitFor();
   await confirmOnCard(providerPage, request, 'Accept request', 'Accept this booking?');
   await request.getByText('Accepted', { exact: true }).waitFor();
-  await screenshot(providerPage, 'workspace-15-provider-accepted');
+  await screenshot(providerPage, 'workspace-19-provider-accepted');
   await card.getByText('Accepted', { exact: true }).waitFor({ timeout: 20_000 });
-  await screenshot(customerPage, 'workspace-16-customer-accepted-live');
+  await screenshot(customerPage, 'workspace-20-customer-accepted-live');
 
   await confirmOnCard(
     providerPage,
@@ -327,7 +399,7 @@ test('a new provider sets up the business, and a customer finds it, books it and
   );
   await request.getByText('Completed', { exact: true }).waitFor();
   await card.getByText('Completed', { exact: true }).waitFor({ timeout: 20_000 });
-  await screenshot(customerPage, 'workspace-17-customer-completed-live');
+  await screenshot(customerPage, 'workspace-21-customer-completed-live');
   assert.equal(
     await customerPage.evaluate(() => 'stillTheSamePage' in window),
     true,
