@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   type ApiSession,
   apiSignIn,
+  chooseDayAndHour,
   dismissSuccess,
   routePage,
   signIn,
@@ -28,24 +27,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/** Tomorrow as the page's own clock sees it, named in US English. */
-async function tomorrow(page: Page) {
-  return page.evaluate(() => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    // Written without inner functions: the test's compiler would name them with a helper the
-    // page does not have.
-    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(next);
-    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(next);
-    return {
-      year: next.getFullYear(),
-      inNextMonth: next.getMonth() !== now.getMonth(),
-      cell: `${weekday} ${next.getDate()} ${month}`,
-      short: `${weekday.slice(0, 3)}, ${next.getDate()} ${month.slice(0, 3)}`,
-    };
-  });
-}
 
 /**
  * Follows the provider's live "bookings" stream from the API, as the provider's app does, and
@@ -129,13 +110,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   const form = await routePage(page, '/customer/booking-request');
   await form.getByText('Booking Details').waitFor();
   await form.getByText('2 × Small repairs (1 hour)').waitFor();
-  const day = await tomorrow(page);
-  const cell = form.getByRole('button', { name: day.cell, exact: true });
-  if (day.inNextMonth && !(await cell.count())) {
-    await form.getByRole('button', { name: 'Next month' }).click();
-  }
-  await cell.click();
-  await form.getByRole('button', { name: '10:00 AM' }).click();
+  const day = await chooseDayAndHour(form, 1, '10:00 AM');
   await screenshot(page, 'booking-road-03-day-and-hour');
 
   // A new address, pinned on the map.

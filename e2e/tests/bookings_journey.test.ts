@@ -8,6 +8,7 @@ import {
   apiCreateBooking,
   apiSignIn,
   dismissSuccess,
+  openNotifications,
   routePage,
   type SeededBooking,
   signIn,
@@ -38,13 +39,6 @@ async function bookingsOf(session: Awaited<ReturnType<typeof apiSignIn>>) {
     '/bookings/mine?limit=100',
   );
   return bookings;
-}
-
-/** The bell of the customer home, whatever its unread count says. */
-async function openNotifications(page: Page) {
-  const home = await routePage(page, '/customer');
-  await home.getByRole('button', { name: /^Notifications/ }).click();
-  return routePage(page, '/customer/notifications');
 }
 
 /** Past the entrance of a page or sheet, so its picture shows it in place. */
