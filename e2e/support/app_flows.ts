@@ -434,3 +434,24 @@ export async function assertSameDocument(page: Page): Promise<void> {
   );
   assert.ok(marked, 'the page was neither reloaded nor opened anew');
 }
+
+/**
+ * Renames the signed-in person from the home's Profile tab through "Edit profile"; ends back on
+ * the Profile tab once the page has said the change was saved.
+ */
+export async function renameFromProfile(page: Page, name: string, shot?: string): Promise<Locator> {
+  const home = page.getByTestId('route:/customer').or(page.getByTestId('route:/provider')).last();
+  await home.getByRole('button', { name: 'Profile', exact: true }).click();
+  await home.getByRole('button', { name: 'Edit profile' }).click();
+  const edit = await routePage(page, '/account/edit');
+  await edit.getByLabel('Full name').fill(name);
+  if (shot) await screenshot(page, shot);
+  await edit.getByRole('button', { name: 'Update', exact: true }).click();
+  await page
+    .getByTestId('snack-bar')
+    .filter({ hasText: 'Your profile has been updated' })
+    .waitFor();
+  await page.getByTestId('route:/account/edit').waitFor({ state: 'detached' });
+  await home.getByTestId('profile-list').getByText(name).waitFor();
+  return home;
+}

@@ -59,7 +59,10 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   // The provider's requests are open while the customer books twice through the pages.
   const work = await routePage(provider, '/provider');
   await work.getByRole('button', { name: 'Bookings', exact: true }).click();
-  await work.getByTestId(/^booking-card:/).first().waitFor();
+  await work
+    .getByTestId(/^booking-card:/)
+    .first()
+    .waitFor();
 
   const repairs = await bookThroughPages(
     customer,
