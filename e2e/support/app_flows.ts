@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { screenshot } from './browser.ts';
+import { phoneContext, screenshot } from './browser.ts';
 
 interface OutboxMessage {
   to: string;
@@ -454,4 +454,36 @@ export async function renameFromProfile(page: Page, name: string, shot?: string)
   await page.getByTestId('route:/account/edit').waitFor({ state: 'detached' });
   await home.getByTestId('profile-list').getByText(name).waitFor();
   return home;
+}
+
+/** The demo provider's business, and Yaba, where it works. */
+export const DEMO_PROVIDER = 'Korvane Demo Repairs';
+export const YABA = { latitude: 6.5095, longitude: 3.3711 };
+
+/**
+ * A customer and a provider signed in at once, each on a phone (a browser context) of their own;
+ * the customer's phone lets the page know it is in Yaba.
+ */
+export async function signInBoth(
+  browser: Browser,
+  origin: string,
+  accounts: {
+    customer: { email: string; password: string };
+    provider: { email: string; password: string };
+  },
+): Promise<{ customer: Page; provider: Page; close(): Promise<void> }> {
+  const customerContext = await phoneContext(browser, { geolocation: YABA });
+  const providerContext = await phoneContext(browser);
+  const customer = await customerContext.newPage();
+  const provider = await providerContext.newPage();
+  await signIn(customer, origin, accounts.customer);
+  await signIn(provider, origin, accounts.provider);
+  return {
+    customer,
+    provider,
+    async close() {
+      await providerContext.close();
+      await customerContext.close();
+    },
+  };
 }

@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   apiSignIn,
   assertSameDocument,
   bookThroughPages,
   cancelFromDetail,
+  DEMO_PROVIDER,
   markDocument,
   renameFromProfile,
   routePage,
-  signIn,
+  signInBoth,
 } from '../support/app_flows.ts';
-import { phoneContext, screenshot } from '../support/browser.ts';
+import { screenshot, settle } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
-/** Yaba, where the demo provider works. */
-const LAGOS = { latitude: 6.5095, longitude: 3.3711 };
-const PROVIDER = 'Korvane Demo Repairs';
 const NEW_NAME = 'Adaeze Nwosu';
 
 /**
@@ -38,23 +34,16 @@ after(async () => {
   await stack?.stop();
 });
 
-/** Past the entrance of a page or dialog, so its picture shows it in place. */
-const settle = (page: Page) => page.waitForTimeout(450);
-
 test('both apps come back by themselves after a server restart, and nothing done before it is lost', async () => {
-  const customerContext = await phoneContext(stack.browser, { geolocation: LAGOS });
-  const customer = await customerContext.newPage();
-  const providerContext = await phoneContext(stack.browser);
-  const provider = await providerContext.newPage();
-  await signIn(customer, stack.origin, stack.demo.customer);
-  await signIn(provider, stack.origin, stack.demo.provider);
+  const phones = await signInBoth(stack.browser, stack.origin, stack.demo);
+  const { customer, provider } = phones;
 
   // Before the restart: the customer renames themself and books through the pages; the
   // provider accepts the request the demo data holds.
   let profile = await renameFromProfile(customer, NEW_NAME);
   await screenshot(customer, 'restart-01-customer-renamed');
   const booked = await bookThroughPages(customer, {
-    provider: PROVIDER,
+    provider: DEMO_PROVIDER,
     service: 'Furniture assembly',
     days: 2,
     hour: '2:00 PM',
@@ -107,7 +96,12 @@ test('both apps come back by themselves after a server restart, and nothing done
   await screenshot(customer, 'restart-05-customer-accepted-live');
 
   // The customer cancels the other booking; the provider's open list shows it by itself.
-  await cancelFromDetail(customer, demoRequest, PROVIDER, 'The scheduled time no longer works');
+  await cancelFromDetail(
+    customer,
+    demoRequest,
+    DEMO_PROVIDER,
+    'The scheduled time no longer works',
+  );
   await acceptedCard.getByText('Cancelled', { exact: true }).waitFor({ timeout: AFTER_RESTART_MS });
   await acceptedCard.getByText('Reason: The scheduled time no longer works').waitFor();
   await assertSameDocument(provider);
@@ -140,6 +134,5 @@ test('both apps come back by themselves after a server restart, and nothing done
   const { user } = await apiSignIn(stack.apiOrigin, stack.demo.customer);
   assert.equal(user.name, NEW_NAME);
 
-  await providerContext.close();
-  await customerContext.close();
+  await phones.close();
 });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   apiSignIn,
@@ -10,17 +8,15 @@ import {
   bookThroughPages,
   cancelFromDetail,
   declineRequest,
+  DEMO_PROVIDER,
   markDocument,
   openNotifications,
   routePage,
-  signIn,
+  signInBoth,
 } from '../support/app_flows.ts';
-import { phoneContext, screenshot } from '../support/browser.ts';
+import { screenshot, settle } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
-/** Yaba, where the demo provider works. */
-const LAGOS = { latitude: 6.5095, longitude: 3.3711 };
-const PROVIDER = 'Korvane Demo Repairs';
 const HOME_ADDRESS = '15 Herbert Macaulay Way, Yaba, Lagos';
 
 let stack: Stack;
@@ -33,9 +29,6 @@ after(async () => {
   await stack?.stop();
 });
 
-/** Past the entrance of a page or dialog, so its picture shows it in place. */
-const settle = (page: Page) => page.waitForTimeout(450);
-
 test('a customer books a provider twice; a decline and a cancellation reach the other side live', async () => {
   const providerSession = await apiSignIn(stack.apiOrigin, stack.demo.provider);
   const { bookings: before } = await apiCall<{ bookings: { status: string }[] }>(
@@ -46,13 +39,8 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   );
   const pendingBefore = before.filter((b) => b.status === 'pending').length;
 
-  // Both are signed in at once, each on a phone of their own.
-  const customerContext = await phoneContext(stack.browser, { geolocation: LAGOS });
-  const customer = await customerContext.newPage();
-  const providerContext = await phoneContext(stack.browser);
-  const provider = await providerContext.newPage();
-  await signIn(customer, stack.origin, stack.demo.customer);
-  await signIn(provider, stack.origin, stack.demo.provider);
+  const phones = await signInBoth(stack.browser, stack.origin, stack.demo);
+  const { customer, provider } = phones;
   await markDocument(customer);
   await markDocument(provider);
 
@@ -67,7 +55,7 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   const repairs = await bookThroughPages(
     customer,
     {
-      provider: PROVIDER,
+      provider: DEMO_PROVIDER,
       service: 'Small repairs (1 hour)',
       days: 1,
       hour: '10:00 AM',
@@ -79,7 +67,7 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   const assembly = await bookThroughPages(
     customer,
     {
-      provider: PROVIDER,
+      provider: DEMO_PROVIDER,
       service: 'Furniture assembly',
       days: 2,
       hour: '11:00 AM',
@@ -125,7 +113,7 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   await cancelFromDetail(
     customer,
     assembly,
-    PROVIDER,
+    DEMO_PROVIDER,
     'My plans changed',
     'two-sided-08-customer-cancelled-dialog',
   );
@@ -156,14 +144,15 @@ test('a customer books a provider twice; a decline and a cancellation reach the 
   const centre = await openNotifications(customer);
   const declined = centre.getByTestId(`notice:${repairs}:rejected`);
   await declined.getByText('Booking declined').waitFor();
-  await declined.getByText(`${PROVIDER} can’t take this job. Try another pro nearby.`).waitFor();
+  await declined
+    .getByText(`${DEMO_PROVIDER} can’t take this job. Try another pro nearby.`)
+    .waitFor();
   const gone = centre.getByTestId(`notice:${assembly}:cancelled`);
   await gone.getByText('Booking cancelled').waitFor();
-  await gone.getByText(`You cancelled your booking with ${PROVIDER}.`).waitFor();
+  await gone.getByText(`You cancelled your booking with ${DEMO_PROVIDER}.`).waitFor();
   await assertSameDocument(customer);
   await settle(customer);
   await screenshot(customer, 'two-sided-12-customer-notifications');
 
-  await providerContext.close();
-  await customerContext.close();
+  await phones.close();
 });
