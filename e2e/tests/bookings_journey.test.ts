@@ -128,6 +128,15 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await sheet.getByText('Let the provider know why.').waitFor();
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
+  // The browser's back button leaves the page and takes its sheet along, not over the list.
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await page.goBack();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
+  await sheet.waitFor({ state: 'detached' });
+  await screenshot(page, 'bookings-09b-back-without-sheet');
+  await cancelledCard.click();
+  detail = await routePage(page, '/customer/booking');
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   await sheet.getByText('Let the provider know why.').waitFor();
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
