@@ -10,6 +10,8 @@ jest.mock('react-native-reanimated', () => ({
 }));
 // Maps draw nothing in Jest: tests drive the scripted twin (`scriptedMaps`) instead.
 jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
+// No video element here: tests say what length each picked video has (`scriptedVideoProbe`).
+jest.mock('@/platform/video_probe', () => require('@/platform/test_support/scripted_video_probe'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = require('react');
