@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   apiCreateBooking,
@@ -13,7 +11,7 @@ import {
   type SeededBooking,
   signIn,
 } from '../support/app_flows.ts';
-import { phoneContext, screenshot } from '../support/browser.ts';
+import { phoneContext, screenshot, settle } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 let stack: Stack;
@@ -40,9 +38,6 @@ async function bookingsOf(session: Awaited<ReturnType<typeof apiSignIn>>) {
   );
   return bookings;
 }
-
-/** Past the entrance of a page or sheet, so its picture shows it in place. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 test('a customer follows a request the provider accepts, and cancels another with a reason', async () => {
   const customer = await apiSignIn(stack.apiOrigin, stack.demo.customer);

@@ -10,7 +10,7 @@ import {
   apiCall,
   type ApiSession,
   apiSignIn,
-  chooseTomorrowAt,
+  chooseDayAndHour,
   dismissSuccess,
   type NewAccount,
   openNotifications,
@@ -18,7 +18,7 @@ import {
   signOutFromProfile,
   signUp,
 } from '../support/app_flows.ts';
-import { phoneContext, screenshot } from '../support/browser.ts';
+import { phoneContext, screenshot, settle } from '../support/browser.ts';
 import { drawnImages, solidPng } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -53,9 +53,6 @@ function galleryPicture(name: string, colour: number[]): string {
   fs.writeFileSync(file, solidPng(320, 240, colour));
   return file;
 }
-
-/** Past the entrance of a page or sheet, so its picture shows it in place. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 /** Chooses `files` from the gallery after `open` brought up the system's file chooser. */
 async function chooseFromGallery(page: Page, open: () => Promise<void>, files: string[]) {
@@ -262,7 +259,7 @@ async function requestBooking(page: Page, detail: Locator): Promise<void> {
   await services.getByRole('button', { name: `More ${SERVICES[1].name}` }).click();
   await services.getByRole('button', { name: 'Continue - ₦53,500' }).click();
   const form = await routePage(page, '/customer/booking-request');
-  const day = await chooseTomorrowAt(form, '10:00 AM');
+  const day = await chooseDayAndHour(form, 1, '10:00 AM');
   await form.getByRole('button', { name: 'Add', exact: true }).click();
   const sheet = page.getByTestId('sheet-frame');
   await sheet.getByRole('textbox', { name: 'Address' }).fill('3 Ondo Street, Ebute Metta, Lagos');
