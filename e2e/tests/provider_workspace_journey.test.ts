@@ -10,13 +10,16 @@ import {
   apiCall,
   type ApiSession,
   apiSignIn,
+  assertSameDocument,
   chooseDayAndHour,
   dismissSuccess,
+  markDocument,
   type NewAccount,
   openNotifications,
   routePage,
   signOutFromProfile,
   signUp,
+  YABA,
 } from '../support/app_flows.ts';
 import { phoneContext, screenshot, settle } from '../support/browser.ts';
 import { drawnImages, solidPng } from '../support/pictures.ts';
@@ -24,8 +27,6 @@ import { type Stack, startStack } from '../support/stack.ts';
 
 /** Where the new provider's phone is: Sabo, Yaba. */
 const WORKSHOP = { latitude: 6.5059, longitude: 3.3782 };
-/** Where the customer's phone is, a short drive away. */
-const CUSTOMER_HOME = { latitude: 6.5095, longitude: 3.3711 };
 /** No demo provider works in this trade, so the search finds the new one alone. */
 const TRADE = 'Upholstery';
 const BUSINESS = 'Adaeze Upholstery Works';
@@ -319,7 +320,8 @@ test('a new provider sets up the business, and a customer finds it, books it and
   // With calls off the account's number does not even leave the phone.
   assert.equal((await publicProfile(providerSession, providerId)).phoneNumber, '');
 
-  const customerContext = await phoneContext(stack.browser, { geolocation: CUSTOMER_HOME });
+  // The customer's phone is in Yaba, a short drive from the workshop.
+  const customerContext = await phoneContext(stack.browser, { geolocation: YABA });
   const customerPage = await customerContext.newPage();
   await signUp(customerPage, stack.origin, stack.server.dataDir, customer);
   const detail = await findProvider(customerPage);
@@ -370,8 +372,7 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await card.getByText('Upcoming', { exact: true }).waitFor();
   const bookingId = (await card.getAttribute('data-testid'))!.slice('booking-card:'.length);
   await screenshot(customerPage, 'workspace-17-customer-upcoming');
-  // A mark on the customer's page: a reload or a new navigation would wipe it.
-  await customerPage.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
+  await markDocument(customerPage);
   // The booking card shows the provider by the business photo.
   assert.equal(named((await drawnImages(card, 1))[0]), named(businessPhoto));
 
@@ -397,11 +398,7 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await request.getByText('Completed', { exact: true }).waitFor();
   await card.getByText('Completed', { exact: true }).waitFor({ timeout: 20_000 });
   await screenshot(customerPage, 'workspace-21-customer-completed-live');
-  assert.equal(
-    await customerPage.evaluate(() => 'stillTheSamePage' in window),
-    true,
-    'the customer saw both changes without reloading',
-  );
+  await assertSameDocument(customerPage);
 
   journey = {
     provider,
