@@ -358,6 +358,14 @@ test('a new provider sets up the business, and a customer finds it, books it and
   assert.equal(seen.allowCalls, false);
   assert.ok(!('phoneNumber' in seen), `no phone number in ${JSON.stringify(seen)}`);
   assert.ok(!JSON.stringify(seen).includes('8061234567'));
+  const found = await apiCall<{ providers: Record<string, unknown>[] }>(
+    stack.apiOrigin,
+    customerSession,
+    'GET',
+    `/providers/search?lat=${YABA.latitude}&lng=${YABA.longitude}&radiusKm=10&categoryId=upholstery`,
+  );
+  const listed = found.providers.find((p) => p.providerId === providerId);
+  assert.ok(listed && !('phoneNumber' in listed), 'the search reply holds no number either');
   assert.deepEqual(seen.portfolio, kept);
   const businessPhoto = seen.profileImageUrl as string;
   assert.ok(businessPhoto, 'the business photo is saved');
