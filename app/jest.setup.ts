@@ -12,6 +12,8 @@ jest.mock('react-native-reanimated', () => ({
 jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
 // Jest runs no split chunks: the gallery gets the gesture pager the web build loads on first use.
 jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures'));
+// No video element here: tests say what length each picked video has (`scriptedVideoProbe`).
+jest.mock('@/platform/video_probe', () => require('@/platform/test_support/scripted_video_probe'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = require('react');

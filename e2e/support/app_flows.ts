@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { screenshot } from './browser.ts';
+import { phoneContext, screenshot } from './browser.ts';
 
 interface OutboxMessage {
   to: string;
@@ -281,4 +281,218 @@ export async function signOutFromProfile(page: Page, shot?: string): Promise<voi
   }
   await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
   await routePage(page, '/welcome');
+}
+
+/** A day `days` from today as the page's own clock sees it, named as the booking pages name it. */
+export async function dayFromToday(page: Page, days: number) {
+  return page.evaluate((ahead) => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    // Written without inner functions: the test's compiler would name them with a helper the
+    // page does not have.
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(next);
+    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(next);
+    return {
+      year: next.getFullYear(),
+      inNextMonth: next.getMonth() !== now.getMonth(),
+      cell: `${weekday} ${next.getDate()} ${month}`,
+      short: `${weekday.slice(0, 3)}, ${next.getDate()} ${month.slice(0, 3)}`,
+    };
+  }, days);
+}
+
+/** On the booking form, picks the day `days` from today in the calendar and the start `hour`. */
+export async function chooseDayAndHour(form: Locator, days: number, hour: string) {
+  const day = await dayFromToday(form.page(), days);
+  const cell = form.getByRole('button', { name: day.cell, exact: true });
+  if (day.inNextMonth && !(await cell.count())) {
+    await form.getByRole('button', { name: 'Next month' }).click();
+  }
+  await cell.click();
+  await form.getByRole('button', { name: hour, exact: true }).click();
+  return day;
+}
+
+/**
+ * A signed-in customer books one `service` of `provider` through the pages: search, the
+ * provider's page, the services, then `days` from today at `hour` to the main saved address, in
+ * cash. Ends on the customer home's Bookings tab; resolves with the new booking's id, read from
+ * the server's reply to the request.
+ */
+export async function bookThroughPages(
+  page: Page,
+  booking: {
+    provider: string;
+    service: string;
+    days: number;
+    hour: string;
+    address: string;
+    details: string;
+  },
+  shot?: string,
+): Promise<string> {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
+  await home.getByRole('button', { name: 'Search services' }).click();
+  const search = await routePage(page, '/customer/search');
+  await search.getByRole('button', { name: 'All professionals nearby' }).click();
+  const results = await routePage(page, '/customer/results');
+  await results.getByRole('button', { name: booking.provider }).click();
+  const detail = await routePage(page, '/customer/provider');
+  await detail.getByRole('button', { name: 'Book Now' }).click();
+  const services = await routePage(page, '/customer/services');
+  await services.getByRole('button', { name: `More ${booking.service}` }).click();
+  await services.getByRole('button', { name: /^Continue - ₦/ }).click();
+  const form = await routePage(page, '/customer/booking-request');
+  await form.getByText(`1 × ${booking.service}`).waitFor();
+  const day = await chooseDayAndHour(form, booking.days, booking.hour);
+  await form.getByTestId('service-address').getByText(booking.address).waitFor();
+  await form.getByLabel('Anything else to add? (optional)').fill(booking.details);
+  const sent = page.waitForResponse(
+    (reply) =>
+      reply.request().method() === 'POST' && new URL(reply.url()).pathname === '/v1/bookings',
+  );
+  await form.getByRole('button', { name: /^Book Now - ₦/ }).click();
+  const reply = await sent;
+  assert.ok(reply.ok(), `the booking request answered ${reply.status()}`);
+  const { booking: made } = (await reply.json()) as { booking: { bookingId: string } };
+  await dismissSuccess(
+    page,
+    'View my bookings',
+    `${booking.provider} will confirm your booking for ${day.short}, ${booking.hour}.`,
+    shot,
+  );
+  await home.getByTestId(`booking-card:${made.bookingId}`).waitFor();
+  return made.bookingId;
+}
+
+/** The customer home's notification centre, opened from the bell of its Home tab. */
+export async function openNotifications(page: Page): Promise<Locator> {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
+  await home.getByRole('button', { name: /^Notifications/ }).click();
+  return routePage(page, '/customer/notifications');
+}
+
+/**
+ * The provider declines a request from the home's Bookings tab, through the confirmation; ends
+ * when the card shows it declined. `shot` saves the confirmation.
+ */
+export async function declineRequest(page: Page, bookingId: string, shot?: string): Promise<void> {
+  const work = await routePage(page, '/provider');
+  await work.getByRole('button', { name: 'Bookings', exact: true }).click();
+  const card = work.getByTestId(`booking-card:${bookingId}`);
+  await card.getByText('New request', { exact: true }).waitFor();
+  await card.getByRole('button', { name: 'Decline request', exact: true }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Decline this booking?' });
+  await dialog.getByText('The customer will be notified that you cannot take this job.').waitFor();
+  if (shot) {
+    // Past the entrance of the confirmation.
+    await page.waitForTimeout(450);
+    await screenshot(page, shot);
+  }
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await card.getByText('Declined', { exact: true }).waitFor();
+}
+
+/**
+ * The customer cancels a booking from its detail page, opened from the home's Bookings tab, for
+ * one of the listed reasons; ends on the detail showing it cancelled.
+ */
+export async function cancelFromDetail(
+  page: Page,
+  bookingId: string,
+  provider: string,
+  reason: string,
+  shot?: string,
+): Promise<Locator> {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: 'Bookings', exact: true }).click();
+  await home.getByTestId(`booking-card:${bookingId}`).click();
+  const detail = await routePage(page, '/customer/booking');
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  const sheet = page.getByTestId('sheet-frame');
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await sheet.getByRole('button', { name: reason, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+  await dismissSuccess(
+    page,
+    'Okay',
+    `Your booking with ${provider} has been cancelled. You can book again any time.`,
+    shot,
+  );
+  await detail.getByTestId('booking-detail-card').getByText('Cancelled', { exact: true }).waitFor();
+  await detail.getByText(`Reason: ${reason}`).waitFor();
+  return detail;
+}
+
+/**
+ * Marks the page's document, so that `assertSameDocument` can tell later that what it shows came
+ * without a reload or a new navigation.
+ */
+export async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { journeyMark?: boolean }).journeyMark = true;
+  });
+}
+
+export async function assertSameDocument(page: Page): Promise<void> {
+  const marked = await page.evaluate(
+    () => (window as unknown as { journeyMark?: boolean }).journeyMark === true,
+  );
+  assert.ok(marked, 'the page was neither reloaded nor opened anew');
+}
+
+/**
+ * Renames the signed-in person from the home's Profile tab through "Edit profile"; ends back on
+ * the Profile tab once the page has said the change was saved.
+ */
+export async function renameFromProfile(page: Page, name: string, shot?: string): Promise<Locator> {
+  const home = page.getByTestId('route:/customer').or(page.getByTestId('route:/provider')).last();
+  await home.getByRole('button', { name: 'Profile', exact: true }).click();
+  await home.getByRole('button', { name: 'Edit profile' }).click();
+  const edit = await routePage(page, '/account/edit');
+  await edit.getByLabel('Full name').fill(name);
+  if (shot) await screenshot(page, shot);
+  await edit.getByRole('button', { name: 'Update', exact: true }).click();
+  await page
+    .getByTestId('snack-bar')
+    .filter({ hasText: 'Your profile has been updated' })
+    .waitFor();
+  await page.getByTestId('route:/account/edit').waitFor({ state: 'detached' });
+  await home.getByTestId('profile-list').getByText(name).waitFor();
+  return home;
+}
+
+/** The demo provider's business, and Yaba, where it works. */
+export const DEMO_PROVIDER = 'Korvane Demo Repairs';
+export const YABA = { latitude: 6.5095, longitude: 3.3711 };
+
+/**
+ * A customer and a provider signed in at once, each on a phone (a browser context) of their own;
+ * the customer's phone lets the page know it is in Yaba.
+ */
+export async function signInBoth(
+  browser: Browser,
+  origin: string,
+  accounts: {
+    customer: { email: string; password: string };
+    provider: { email: string; password: string };
+  },
+): Promise<{ customer: Page; provider: Page; close(): Promise<void> }> {
+  const customerContext = await phoneContext(browser, { geolocation: YABA });
+  const providerContext = await phoneContext(browser);
+  const customer = await customerContext.newPage();
+  const provider = await providerContext.newPage();
+  await signIn(customer, origin, accounts.customer);
+  await signIn(provider, origin, accounts.provider);
+  return {
+    customer,
+    provider,
+    async close() {
+      await providerContext.close();
+      await customerContext.close();
+    },
+  };
 }

@@ -59,3 +59,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 }
+
+/** Past the entrance of a page, tab or dialog, so that its picture shows it in place. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}

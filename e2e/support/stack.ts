@@ -12,7 +12,10 @@ export interface DemoAccount {
   password: string;
 }
 
-/** One journey's world: the real server on a fresh embedded database, its web app, a browser. */
+/**
+ * One journey's world: the real server on a fresh database (embedded, or a schema of its own in
+ * the PostgreSQL of DATABASE_URL), its web app, a browser.
+ */
 export interface Stack {
   /**
    * What the browser opens: the web app at '/', the API at '/v1', over https at localhost with
@@ -28,6 +31,11 @@ export interface Stack {
   browser: Browser;
   /** The seeded demo marketplace's two accounts (about thirty providers around Lagos). */
   demo: { customer: DemoAccount; provider: DemoAccount };
+  /**
+   * Stops the server process and starts it again on the same data, database and ports, as a
+   * deploy does; the browser and its pages stay open.
+   */
+  restartServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -65,6 +73,7 @@ export async function startStack(
       server,
       browser,
       demo,
+      restartServer: () => running.server.restart(),
       async stop() {
         await running.browser.close();
         await running.server.stop();

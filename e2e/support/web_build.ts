@@ -54,7 +54,7 @@ const lockDir = path.join(repoRoot, 'e2e', '.cache', 'web.lock');
 function sourceStamp(): string {
   const listed = spawnSync(
     'git',
-    ['ls-files', '-co', '--exclude-standard', 'app', 'package-lock.json'],
+    ['ls-files', '-co', '--exclude-standard', 'app', 'contract', 'package-lock.json'],
     {
       cwd: repoRoot,
       encoding: 'utf8',

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   type ApiSession,
   apiSignIn,
+  chooseDayAndHour,
+  DEMO_PROVIDER,
   dismissSuccess,
   routePage,
   signIn,
   signUp,
+  YABA,
 } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
-
-/** Yaba, where the demo provider works. */
-const LAGOS = { latitude: 6.5095, longitude: 3.3711 };
-const PROVIDER = 'Korvane Demo Repairs';
 
 let stack: Stack;
 
@@ -28,24 +25,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/** Tomorrow as the page's own clock sees it, named in US English. */
-async function tomorrow(page: Page) {
-  return page.evaluate(() => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    // Written without inner functions: the test's compiler would name them with a helper the
-    // page does not have.
-    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(next);
-    const month = new Intl.DateTimeFormat('en-US', { month: 'long' }).format(next);
-    return {
-      year: next.getFullYear(),
-      inNextMonth: next.getMonth() !== now.getMonth(),
-      cell: `${weekday} ${next.getDate()} ${month}`,
-      short: `${weekday.slice(0, 3)}, ${next.getDate()} ${month.slice(0, 3)}`,
-    };
-  });
-}
 
 /**
  * Follows the provider's live "bookings" stream from the API, as the provider's app does, and
@@ -91,7 +70,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   const providerSession = await apiSignIn(stack.apiOrigin, stack.demo.provider);
   const live = watchBookings(providerSession);
 
-  const context = await phoneContext(stack.browser, { geolocation: LAGOS });
+  const context = await phoneContext(stack.browser, { geolocation: YABA });
   const page = await context.newPage();
   const email = `road-${Date.now()}@mail.ng`;
   const password = 'Road-trip-2026';
@@ -109,9 +88,9 @@ test('a new customer books two priced services for tomorrow at an address pinned
   const search = await routePage(page, '/customer/search');
   await search.getByRole('button', { name: 'All professionals nearby' }).click();
   const results = await routePage(page, '/customer/results');
-  await results.getByRole('button', { name: PROVIDER }).click();
+  await results.getByRole('button', { name: DEMO_PROVIDER }).click();
   const detail = await routePage(page, '/customer/provider');
-  await detail.getByText(PROVIDER).first().waitFor();
+  await detail.getByText(DEMO_PROVIDER).first().waitFor();
   await screenshot(page, 'booking-road-01-provider');
   await detail.getByRole('button', { name: 'Book Now' }).click();
 
@@ -129,13 +108,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   const form = await routePage(page, '/customer/booking-request');
   await form.getByText('Booking Details').waitFor();
   await form.getByText('2 × Small repairs (1 hour)').waitFor();
-  const day = await tomorrow(page);
-  const cell = form.getByRole('button', { name: day.cell, exact: true });
-  if (day.inNextMonth && !(await cell.count())) {
-    await form.getByRole('button', { name: 'Next month' }).click();
-  }
-  await cell.click();
-  await form.getByRole('button', { name: '10:00 AM' }).click();
+  const day = await chooseDayAndHour(form, 1, '10:00 AM');
   await screenshot(page, 'booking-road-03-day-and-hour');
 
   // A new address, pinned on the map.
@@ -181,7 +154,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await dismissSuccess(
     page,
     'View my bookings',
-    `${PROVIDER} will confirm your booking for ${day.short}, 10:00 AM.`,
+    `${DEMO_PROVIDER} will confirm your booking for ${day.short}, 10:00 AM.`,
     'booking-road-07-sent',
   );
   // The history is cleared to the customer home on its Bookings tab, which lists it as upcoming.

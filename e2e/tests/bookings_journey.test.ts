@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   apiCall,
   apiCreateBooking,
   apiSignIn,
   dismissSuccess,
+  openNotifications,
   routePage,
   type SeededBooking,
   signIn,
 } from '../support/app_flows.ts';
-import { phoneContext, screenshot } from '../support/browser.ts';
+import { phoneContext, screenshot, settle } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
 let stack: Stack;
@@ -39,16 +38,6 @@ async function bookingsOf(session: Awaited<ReturnType<typeof apiSignIn>>) {
   );
   return bookings;
 }
-
-/** The bell of the customer home, whatever its unread count says. */
-async function openNotifications(page: Page) {
-  const home = await routePage(page, '/customer');
-  await home.getByRole('button', { name: /^Notifications/ }).click();
-  return routePage(page, '/customer/notifications');
-}
-
-/** Past the entrance of a page or sheet, so its picture shows it in place. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 test('a customer follows a request the provider accepts, and cancels another with a reason', async () => {
   const customer = await apiSignIn(stack.apiOrigin, stack.demo.customer);
@@ -139,6 +128,15 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await sheet.getByText('Let the provider know why.').waitFor();
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
+  // The browser's back button leaves the page and takes its sheet along, not over the list.
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
+  await sheet.getByText('Let the provider know why.').waitFor();
+  await page.goBack();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
+  await sheet.waitFor({ state: 'detached' });
+  await screenshot(page, 'bookings-09b-back-without-sheet');
+  await cancelledCard.click();
+  detail = await routePage(page, '/customer/booking');
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   await sheet.getByText('Let the provider know why.').waitFor();
   await sheet.getByRole('button', { name: 'Cancel booking', exact: true }).click();

@@ -78,7 +78,7 @@ export class AuthController extends ActionController {
       this.emit({ busy: false, error: null, message: null });
       return [identity, 'signedIn'];
     } catch (error) {
-      if (identity !== null && error instanceof AppException && error.code === 'PROFILE_MISSING') {
+      if (identity !== null && error instanceof AppException && error.hasCode('PROFILE_MISSING')) {
         this.emit({ busy: false, error: null, message: null });
         return [identity, 'needsProfile'];
       }

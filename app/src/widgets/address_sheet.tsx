@@ -18,6 +18,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
 import { SavedAddress } from '@/data/models/saved_address';
 import { onBackAction } from '@/platform/back_action';
+import { onEscapeKey } from '@/platform/escape_key';
 import { addressControllerProvider } from '@/state/address_controller';
 import { useActionTexts, useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
@@ -149,8 +150,13 @@ function AddressSheetBody({
     onError: (error) => AppSnack.show(overlay, error, { isError: true }),
   });
 
-  // The overlay's own back handling closes the top layer; while saving, this one answers first.
-  useEffect(() => (busy ? onBackAction(() => true) : undefined), [busy]);
+  // The overlay's own back and Escape handling closes the top layer; while saving, this answers
+  // first.
+  useEffect(() => {
+    if (!busy) return undefined;
+    const stops = [onBackAction(() => true), onEscapeKey(() => true)];
+    return () => stops.forEach((stop) => stop());
+  }, [busy]);
 
   const save = async () => {
     if (busyNow.current || !form.validate()) return;

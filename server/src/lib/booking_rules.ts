@@ -1,10 +1,131 @@
 import { createHash } from 'node:crypto';
 
-import type { BookingStatus, StoredBookingItem } from '../db/schema/bookings.ts';
-import type { StoredServiceOffer } from '../db/schema/providers.ts';
+import type { BookingRow, BookingStatus, StoredBookingItem } from '../db/schema/bookings.ts';
+import type { ProviderRow, StoredServiceOffer } from '../db/schema/providers.ts';
+import type { UserRow } from '../db/schema/users.ts';
 import { HttpError } from './http_error.ts';
 
 export type Party = 'customer' | 'provider';
+
+export const maxDescription = 300;
+export const maxReason = 300;
+const maxDaysAhead = 365;
+
+/** What the booking form sends; the route's schema has checked the types and the date's form. */
+export interface BookingRequest {
+  providerId: string;
+  description: string;
+  serviceDate: string;
+  items: RequestedItem[];
+  paymentMethod: string;
+  addressId: string;
+}
+
+export const invalidServiceDate = () =>
+  new HttpError(400, 'INVALID_SERVICE_DATE', 'The service date is not a valid date and time.');
+
+export const bookingNotFound = () =>
+  new HttpError(404, 'BOOKING_NOT_FOUND', 'This booking was not found.');
+
+/**
+ * Why a booking request cannot be taken whoever it is for, or null: a start time later than
+ * `now` and within twelve months, cash, and job details (trimmed) of a readable length.
+ */
+export function bookingRequestRefusal(
+  request: Pick<BookingRequest, 'serviceDate' | 'paymentMethod' | 'description'>,
+  now: Date,
+): HttpError | null {
+  const start = Date.parse(request.serviceDate);
+  if (Number.isNaN(start)) return invalidServiceDate();
+  if (start <= now.getTime()) {
+    return new HttpError(422, 'SERVICE_DATE_PASSED', 'Choose a later start time.');
+  }
+  if (start > now.getTime() + maxDaysAhead * 86_400_000) {
+    return new HttpError(
+      422,
+      'SERVICE_DATE_TOO_FAR',
+      'Choose a day within the next twelve months.',
+    );
+  }
+  if (request.paymentMethod !== 'cash') {
+    return new HttpError(
+      422,
+      'PAYMENT_METHOD_UNAVAILABLE',
+      'Cash is the only payment method available.',
+    );
+  }
+  if (request.description.trim().length > maxDescription) {
+    return new HttpError(
+      400,
+      'DESCRIPTION_TOO_LONG',
+      `Keep the job details under ${maxDescription} characters.`,
+    );
+  }
+  return null;
+}
+
+/** The provider to book, when it is an active provider account taking bookings; else refused. */
+export function bookableProvider<P extends Pick<ProviderRow, 'businessName' | 'isAvailable'>>(
+  provider: P | undefined,
+  account: Pick<UserRow, 'role' | 'status'> | undefined,
+): P {
+  if (!provider || !account || account.role !== 'provider' || account.status !== 'active') {
+    throw new HttpError(404, 'PROVIDER_NOT_FOUND', 'This provider was not found.');
+  }
+  if (!provider.isAvailable) {
+    const name = provider.businessName.trim() || 'This provider';
+    throw new HttpError(409, 'PROVIDER_UNAVAILABLE', `${name} is not taking bookings right now.`);
+  }
+  return provider;
+}
+
+/** Which side of the booking `uid` is, or null for anyone else (who is told it does not exist). */
+export function partyOf(
+  booking: Pick<BookingRow, 'customerId' | 'providerId'>,
+  uid: string,
+): Party | null {
+  if (booking.customerId === uid) return 'customer';
+  return booking.providerId === uid ? 'provider' : null;
+}
+
+/** A cancellation reason as kept: trimmed, null when blank; one too long is refused. */
+export function cancellationReason(given: string | null | undefined): string | null {
+  const reason = given?.trim() || null;
+  if (reason && reason.length > maxReason) {
+    throw new HttpError(400, 'REASON_TOO_LONG', `Keep the reason under ${maxReason} characters.`);
+  }
+  return reason;
+}
+
+/**
+ * Why `uid` may not review the booking (or attach a photo to its review), or null: only its
+ * customer, once the job is completed, and once.
+ */
+export function reviewRefusal(
+  booking: Pick<BookingRow, 'customerId' | 'providerId' | 'status' | 'hasReview'>,
+  uid: string,
+): HttpError | null {
+  const party = partyOf(booking, uid);
+  if (!party) return bookingNotFound();
+  if (party !== 'customer') {
+    return new HttpError(
+      403,
+      'NOT_BOOKING_CUSTOMER',
+      'Only the customer of this booking can review it.',
+    );
+  }
+  if (booking.status !== 'completed') {
+    return new HttpError(
+      409,
+      'BOOKING_NOT_COMPLETED',
+      'You can review a booking once the job is completed.',
+    );
+  }
+  if (booking.hasReview) {
+    return new HttpError(409, 'ALREADY_REVIEWED', 'You have already reviewed this booking.');
+  }
+  return null;
+}
 
 /** What each side may turn a booking into, from which states. */
 const transitions: Record<Party, Partial<Record<BookingStatus, readonly BookingStatus[]>>> = {

@@ -1,10 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 
+import type { ErrorCode } from '@korvane/contract';
+
 /** A failure the client is meant to see: its sentence and machine code reach the reply unchanged. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly headers: Record<string, string> = {},
     options?: ErrorOptions,

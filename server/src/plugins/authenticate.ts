@@ -1,3 +1,4 @@
+import type { ErrorCode } from '@korvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -36,7 +37,7 @@ declare module 'fastify' {
 export const suspendedError = () =>
   new HttpError(403, 'ACCOUNT_SUSPENDED', 'This account has been suspended.');
 
-const signInAgain = (message: string, code = 'UNAUTHENTICATED') =>
+const signInAgain = (message: string, code: ErrorCode = 'UNAUTHENTICATED') =>
   new HttpError(401, code, message, { 'www-authenticate': 'Bearer' });
 
 /** Route hook, after `app.authenticate`: 403 "ROLE_NOT_ALLOWED" unless the caller has one of `roles`. */

@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 
+import type { ErrorCode } from '@korvane/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -10,10 +11,10 @@ import { nulRefused } from '../lib/input_limits.ts';
 
 export interface ErrorBody {
   error: string;
-  code: string;
+  code: ErrorCode;
 }
 
-const statusCodes: Record<number, string> = {
+const statusCodes: Record<number, ErrorCode> = {
   400: 'BAD_REQUEST',
   401: 'UNAUTHENTICATED',
   403: 'FORBIDDEN',

@@ -1,3 +1,4 @@
+import type { LiveResourceName } from '@korvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -13,14 +14,7 @@ import {
 } from '../services/session_notices.ts';
 import type { Settings } from '../settings.ts';
 
-export const liveResourceNames = [
-  'profile',
-  'bookings',
-  'categories',
-  'provider',
-  'reviews',
-] as const;
-export type LiveResourceName = (typeof liveResourceNames)[number];
+export { type LiveResourceName, liveResourceNames } from '@korvane/contract';
 
 /** The hub keys of every watched resource; publish the ones a change touches. */
 export const liveKeys = {

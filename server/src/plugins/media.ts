@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { Executor } from '../db/database.ts';
 import { readOrCreateKeyFile } from '../lib/key_file.ts';
 import { type MediaName, parseMediaAddress } from '../lib/media_address.ts';
 import { LocalMediaStore } from '../services/local_media_store.ts';
@@ -12,15 +11,10 @@ import type { MediaStore } from '../services/media_store.ts';
 import { S3MediaStore } from '../services/s3_media_store.ts';
 import type { Settings } from '../settings.ts';
 
-/** Whether `uid` may attach a review photo to `bookingId`: their own completed booking. */
-export type ReviewBookingCheck = (db: Executor, uid: string, bookingId: string) => Promise<boolean>;
-
 export interface Media {
   store: MediaStore;
   signer: MediaSigner;
   maxBytes: number;
-  /** Set by the bookings routes; until then no review photo is accepted. */
-  reviewBookingCheck: ReviewBookingCheck;
   /**
    * The API root stored media addresses are made on: PUBLIC_API_URL, else the address this
    * server listens on; never a request header, which any client can set.
@@ -82,7 +76,6 @@ export default fp<{ settings: Settings }>(
       store,
       signer: new MediaSigner(key, settings.MEDIA_URL_TTL_SECONDS),
       maxBytes: settings.MEDIA_MAX_BYTES,
-      reviewBookingCheck: async () => false,
       apiRoot,
       downloadBase: (request: FastifyRequest) =>
         settings.MEDIA_DOWNLOAD_BASE !== ''

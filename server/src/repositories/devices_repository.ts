@@ -1,3 +1,4 @@
+import type { DevicePlatform } from '@korvane/contract';
 import { and, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
@@ -8,7 +9,7 @@ export async function upsertDevice(
   db: Executor,
   userId: string,
   token: string,
-  platform: string,
+  platform: DevicePlatform,
   now: Date,
 ): Promise<string> {
   const [row] = await db

@@ -1,3 +1,4 @@
+import { appRoles, emailCodePurposes } from '@korvane/contract';
 import { Type } from 'typebox';
 
 import { AppUserJson } from '../repositories/users_repository.ts';
@@ -10,8 +11,8 @@ export const Email = Type.String({
 export const Password = Type.String({ minLength: 1, maxLength: 128 });
 export const Name = Type.String({ maxLength: 100 });
 export const Phone = Type.String({ maxLength: 32 });
-export const AppRole = Type.Union([Type.Literal('customer'), Type.Literal('provider')]);
-export const Purpose = Type.Union([Type.Literal('signup'), Type.Literal('password-reset')]);
+export const AppRole = Type.Union(appRoles.map((role) => Type.Literal(role)));
+export const Purpose = Type.Union(emailCodePurposes.map((purpose) => Type.Literal(purpose)));
 export const Token = Type.String({ minLength: 1, maxLength: 4096 });
 
 export const SessionReplyJson = Type.Object({
@@ -28,3 +29,20 @@ export const Empty = Type.Object({});
 export const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.String({ pattern: '^[A-Za-z0-9_-]{16,128}$' }),
 });
+
+/** The body of every refusal, as the error handler sends it: the sentence to show and a code. */
+export const ErrorReply = Type.Object({ error: Type.String(), code: Type.String() });
+
+/**
+ * The `response` entries for the refusals a route answers itself (its schema's 400, its hooks'
+ * 401 and 403, its handler's own). Every route may also answer those of the server as a whole
+ * (a NUL in the address, 408, 413, 415, 429, 503), in the same shape; they are not listed.
+ */
+export function errorReplies<const S extends readonly number[]>(
+  ...statuses: S
+): Record<S[number], typeof ErrorReply> {
+  return Object.fromEntries(statuses.map((status) => [status, ErrorReply])) as Record<
+    S[number],
+    typeof ErrorReply
+  >;
+}

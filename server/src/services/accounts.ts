@@ -1,3 +1,5 @@
+import type { ErrorCode } from '@korvane/contract';
+
 import type { Database } from '../db/database.ts';
 import type { EmailCodePurpose } from '../db/schema/email_codes.ts';
 import type { UserRole, UserRow } from '../db/schema/users.ts';
@@ -56,8 +58,12 @@ export interface Registration {
   verificationToken: string;
 }
 
-const refuse = (status: number, code: string, sentence: string, headers?: Record<string, string>) =>
-  new HttpError(status, code, sentence, headers);
+const refuse = (
+  status: number,
+  code: ErrorCode,
+  sentence: string,
+  headers?: Record<string, string>,
+) => new HttpError(status, code, sentence, headers);
 
 const wrongCredentials = () => refuse(400, 'INVALID_CREDENTIALS', 'Wrong email or password.');
 const adminPanel = () =>

@@ -2,6 +2,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { AppRole } from '@korvane/contract';
 import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
@@ -30,7 +31,7 @@ import { insertUser } from '../repositories/users_repository.ts';
 import { hashSecret, passwordProblem } from './passwords.ts';
 
 export interface DemoAccount {
-  role: 'customer' | 'provider';
+  role: AppRole;
   email: string;
   password: string;
 }

@@ -1,5 +1,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import type { ErrorCode } from '@korvane/contract';
+
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { suspendedError } from '../plugins/authenticate.ts';
@@ -47,7 +49,7 @@ export function snapshotFrame(snapshot: object): string {
 
 const heartbeatFrame = ': ping\n\n';
 const reconnectFrame = 'event: reconnect\ndata: {}\n\n';
-const sessionEndedFrame = `event: error\ndata: ${JSON.stringify({ code: 'SESSION_ENDED' })}\n\n`;
+const sessionEndedFrame = `event: error\ndata: ${JSON.stringify({ code: 'SESSION_ENDED' satisfies ErrorCode })}\n\n`;
 
 class Connection {
   /** Loads of the feed numbered up to this one started before this connection saw its first snapshot. */

@@ -1,3 +1,5 @@
+import type { AccountStatus } from '@korvane/contract';
+
 import type { LiveHub } from './live_hub.ts';
 
 /**
@@ -26,7 +28,7 @@ export function sessionEndedKey(uid: string, sessionId: string): string {
   return `${endedPrefix}${uid}:${sessionId}`;
 }
 
-export function accountStatusKey(uid: string, status: 'suspended' | 'active'): string {
+export function accountStatusKey(uid: string, status: AccountStatus): string {
   const kind = status === 'suspended' ? 'account-suspended' : 'account-reinstated';
   return `${statusPrefixes[kind]}${uid}`;
 }

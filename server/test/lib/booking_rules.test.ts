@@ -3,10 +3,14 @@ import { test } from 'node:test';
 
 import { type BookingStatus, bookingStatuses } from '../../src/db/schema/bookings.ts';
 import {
+  bookableProvider,
+  bookingRequestRefusal,
+  cancellationReason,
   currentOffers,
   derivedServiceId,
   type Party,
   priceBooking,
+  reviewRefusal,
   statusChangeRefusal,
 } from '../../src/lib/booking_rules.ts';
 import { HttpError } from '../../src/lib/http_error.ts';
@@ -142,5 +146,125 @@ test('older one-line services are booked by price and stored with a text id', ()
         { serviceId: null, quantity: 1, expectedUnitPrice: 8000 },
       ]),
     /no longer offered/,
+  );
+});
+
+const codeOf = (refusal: HttpError | null) => refusal && [refusal.statusCode, refusal.code];
+const thrown = (work: () => unknown) => {
+  try {
+    work();
+    return null;
+  } catch (error) {
+    assert.ok(error instanceof HttpError);
+    return [error.statusCode, error.code];
+  }
+};
+
+test('a booking request needs a start within the next twelve months, cash and short details', () => {
+  const now = new Date('2027-01-03T10:00:00.000Z');
+  const day = 86_400_000;
+  const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+  const fine = { serviceDate: at(day), paymentMethod: 'cash', description: 'Fix the sink' };
+  const cases: [string, Partial<typeof fine>, [number, string] | null][] = [
+    ['tomorrow in cash', {}, null],
+    ['a time with an offset', { serviceDate: '2027-01-04T09:00:00+01:00' }, null],
+    ['no time at all', { serviceDate: 'soon' }, [400, 'INVALID_SERVICE_DATE']],
+    [
+      'a leap second the clock cannot hold',
+      { serviceDate: '2027-06-30T23:59:60Z' },
+      [400, 'INVALID_SERVICE_DATE'],
+    ],
+    ['this very moment', { serviceDate: at(0) }, [422, 'SERVICE_DATE_PASSED']],
+    ['a minute ago', { serviceDate: at(-60_000) }, [422, 'SERVICE_DATE_PASSED']],
+    ['365 days ahead', { serviceDate: at(365 * day) }, null],
+    ['a moment after that', { serviceDate: at(365 * day + 1) }, [422, 'SERVICE_DATE_TOO_FAR']],
+    ['card', { paymentMethod: 'card' }, [422, 'PAYMENT_METHOD_UNAVAILABLE']],
+    ['300 characters of details, padded', { description: ` ${'d'.repeat(300)} ` }, null],
+    ['301 characters of details', { description: 'd'.repeat(301) }, [400, 'DESCRIPTION_TOO_LONG']],
+    // The time is judged first, then the payment, then the details.
+    [
+      'a past date paid by card',
+      { serviceDate: at(-day), paymentMethod: 'card' },
+      [422, 'SERVICE_DATE_PASSED'],
+    ],
+  ];
+  for (const [label, change, expected] of cases) {
+    assert.deepEqual(codeOf(bookingRequestRefusal({ ...fine, ...change }, now)), expected, label);
+  }
+});
+
+test('only an active provider account taking bookings can be booked', () => {
+  const profile = { businessName: 'Ade Fixes', isAvailable: true };
+  const active = { role: 'provider', status: 'active' } as const;
+  const cases: [
+    string,
+    typeof profile | undefined,
+    { role: string; status: string } | undefined,
+    [number, string] | null,
+  ][] = [
+    ['an active provider', profile, active, null],
+    ['no profile', undefined, active, [404, 'PROVIDER_NOT_FOUND']],
+    ['no account', profile, undefined, [404, 'PROVIDER_NOT_FOUND']],
+    [
+      'a customer account',
+      profile,
+      { role: 'customer', status: 'active' },
+      [404, 'PROVIDER_NOT_FOUND'],
+    ],
+    [
+      'a suspended provider',
+      profile,
+      { role: 'provider', status: 'suspended' },
+      [404, 'PROVIDER_NOT_FOUND'],
+    ],
+    ['a provider away', { ...profile, isAvailable: false }, active, [409, 'PROVIDER_UNAVAILABLE']],
+  ];
+  for (const [label, provider, account, expected] of cases) {
+    assert.deepEqual(
+      thrown(() => bookableProvider(provider, account as typeof active)),
+      expected,
+      label,
+    );
+  }
+  assert.throws(() => bookableProvider({ businessName: '  ', isAvailable: false }, active), {
+    message: 'This provider is not taking bookings right now.',
+  });
+});
+
+test('only the customer reviews a completed booking, once', () => {
+  const booking = {
+    customerId: 'c',
+    providerId: 'p',
+    status: 'completed',
+    hasReview: false,
+  } as const;
+  const cases: [
+    string,
+    string,
+    Partial<Record<keyof typeof booking, unknown>>,
+    [number, string] | null,
+  ][] = [
+    ['the customer, once completed', 'c', {}, null],
+    ['someone else', 'x', {}, [404, 'BOOKING_NOT_FOUND']],
+    ['the provider', 'p', {}, [403, 'NOT_BOOKING_CUSTOMER']],
+    ['before the job is done', 'c', { status: 'accepted' }, [409, 'BOOKING_NOT_COMPLETED']],
+    ['a second time', 'c', { hasReview: true }, [409, 'ALREADY_REVIEWED']],
+  ];
+  for (const [label, uid, change, expected] of cases) {
+    assert.deepEqual(
+      codeOf(reviewRefusal({ ...booking, ...change } as typeof booking, uid)),
+      expected,
+      label,
+    );
+  }
+});
+
+test('a cancellation reason is kept trimmed, blank as none, and refused when too long', () => {
+  assert.equal(cancellationReason(undefined), null);
+  assert.equal(cancellationReason('   '), null);
+  assert.equal(cancellationReason(` ${'r'.repeat(300)} `), 'r'.repeat(300));
+  assert.deepEqual(
+    thrown(() => cancellationReason('r'.repeat(301))),
+    [400, 'REASON_TOO_LONG'],
   );
 });

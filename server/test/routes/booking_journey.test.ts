@@ -272,6 +272,51 @@ test('a booking request is checked against the provider, the address and the clo
   }
 });
 
+test('a start time that is no date and time has its own refusal; other body faults come first', async (t) => {
+  const clock = new DrivenClock(); // 2 March 2026
+  const { app } = await buildTestApp(t, {}, { clock });
+  const call = await listen(app);
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+  const send = (change: Json) =>
+    call('POST', '/bookings', bookingBody(app, provider.uid, customer.addressId, change), {
+      ...customer.headers,
+      'idempotency-key': newKey(),
+    });
+  const cases: [string, Json, number, string][] = [
+    ['no date at all', { serviceDate: 'tomorrow' }, 400, 'INVALID_SERVICE_DATE'],
+    ['no time zone', { serviceDate: '2026-03-05T09:00:00' }, 400, 'INVALID_SERVICE_DATE'],
+    ['month 13', { serviceDate: '2026-13-05T09:00:00.000Z' }, 400, 'INVALID_SERVICE_DATE'],
+    // Once quietly booked for 2 March.
+    ['30 February', { serviceDate: '2027-02-30T09:00:00.000Z' }, 400, 'INVALID_SERVICE_DATE'],
+    ['a leap second', { serviceDate: '2026-06-30T23:59:60Z' }, 400, 'INVALID_SERVICE_DATE'],
+    ['a number', { serviceDate: 1772442000000 }, 400, 'VALIDATION_FAILED'],
+    [
+      'an over-long text',
+      { serviceDate: `2026-03-05T09:00:00${'0'.repeat(60)}Z` },
+      400,
+      'VALIDATION_FAILED',
+    ],
+    ['a bad date and no items', { serviceDate: 'tomorrow', items: [] }, 400, 'VALIDATION_FAILED'],
+    ['a time with an offset', { serviceDate: '2026-03-05T09:00:00+01:00' }, 201, ''],
+  ];
+  for (const [label, change, status, code] of cases) {
+    const reply = await send(change);
+    assert.equal(reply.status, status, `${label}: ${JSON.stringify(reply.body)}`);
+    if (status === 201) {
+      assert.equal((reply.body.booking as Json).serviceDate, '2026-03-05T08:00:00.000Z');
+    } else {
+      assert.equal(reply.body.code, code, label);
+    }
+    if (code === 'INVALID_SERVICE_DATE') {
+      assert.deepEqual(reply.body, {
+        error: 'The service date is not a valid date and time.',
+        code,
+      });
+    }
+  }
+});
+
 test('a bookings snapshot too large for one live event leaves the list to the paged fetch', async (t) => {
   const { app } = await buildTestApp(t);
   const call = await listen(app);

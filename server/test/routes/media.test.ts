@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -6,7 +7,9 @@ import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { BookingStatus } from '../../src/db/schema/bookings.ts';
 import { providers } from '../../src/db/schema/providers.ts';
+import { insertBooking } from '../../src/repositories/bookings_repository.ts';
 import { findMedia } from '../../src/repositories/media_repository.ts';
 import { UnusedMediaSweeper } from '../../src/services/unused_media_sweeper.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
@@ -138,17 +141,47 @@ test('a video larger than the JSON body limit uploads under the media limit', as
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
 });
 
-test('review photos are taken for a booking the bookings check accepts', async (t) => {
+test('review photos are taken for a booking the customer may review', async (t) => {
   const { app, origin } = await server(t);
   const user = await signedInUser(app);
-  app.media.reviewBookingCheck = async (_db, uid, bookingId) =>
-    uid === user.uid && bookingId === 'b1';
+  const provider = await signedInUser(app, 'provider');
+  const booking = async (status: BookingStatus) => {
+    const id = randomUUID();
+    const now = app.clock.now();
+    await insertBooking(app.db, {
+      id,
+      customerId: user.uid,
+      providerId: provider.uid,
+      description: '',
+      serviceDate: now,
+      status,
+      items: [],
+      serviceTitle: null,
+      totalAmount: 0,
+      paymentMethod: 'cash',
+      serviceAddress: {
+        addressId: randomUUID(),
+        label: 'Home',
+        address: '3 Adeola Odeku Street',
+        latitude: null,
+        longitude: null,
+        contactName: '',
+        contactPhone: '',
+        isDefault: true,
+      },
+      createdAt: now,
+      updatedAt: now,
+    });
+    return id;
+  };
   assert.equal(
-    (await upload(origin, user, { kind: 'review', bookingId: 'b1' }, png(50))).status,
+    (await upload(origin, user, { kind: 'review', bookingId: await booking('completed') }, png(50)))
+      .status,
     201,
   );
   assert.equal(
-    (await upload(origin, user, { kind: 'review', bookingId: 'b2' }, png(50))).status,
+    (await upload(origin, user, { kind: 'review', bookingId: await booking('accepted') }, png(50)))
+      .status,
     403,
   );
 });

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '@korvane/contract';
+
 /**
  * A failure that carries a finished sentence for the user. Screens show `message` unchanged and
  * switch on `code` (the server's machine code) or `statusCode`, never on the wording.
@@ -9,10 +11,17 @@ export class AppException extends Error {
     override readonly message: string,
     /** The HTTP status of the reply that caused it, or one a local rule attaches. */
     readonly statusCode: number | null = null,
-    /** The server's machine error code from the reply's "code". */
+    /**
+     * The server's machine error code from the reply's "code": any text, as a newer server may
+     * send a code this build does not know. Test it with `hasCode`, which takes only known codes.
+     */
     readonly code: string | null = null,
   ) {
     super(message);
+  }
+
+  hasCode(code: ErrorCode): boolean {
+    return this.code === code;
   }
 }
 

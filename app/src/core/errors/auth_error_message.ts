@@ -1,3 +1,5 @@
+import type { ErrorCode } from '@korvane/contract';
+
 import type { StepOptions } from '@/core/hooks/use_screen_step';
 
 import { AppException } from './app_exception';
@@ -28,7 +30,8 @@ const tooManyTries = 'Too many tries. Please wait a bit and try again.';
 const alreadyRegistered = 'This email already has an account. Sign in instead.';
 const unreachable = 'We can’t reach Korvane right now. Try again shortly.';
 
-const sentenceByCode: Readonly<Record<string, string>> = {
+// Partial: a code not named here gets the step's own fallback sentence.
+const sentenceByCode: Readonly<Partial<Record<ErrorCode, string>>> = {
   INVALID_OTP: 'That code is wrong or has expired.',
   INVALID_VERIFICATION: 'This code has expired. Get a new one.',
   OTP_RESEND_LIMIT: 'Wait a minute before asking for a new code.',
@@ -48,10 +51,15 @@ const sentenceByCode: Readonly<Record<string, string>> = {
 export function authErrorMessage(failure: unknown, action: AuthAction): string {
   if (!(failure instanceof AppException)) return authActionFallback[action];
   const code = failure.code;
-  if (code === 'INVALID_CREDENTIALS' && action === AuthAction.signIn) {
+  if (failure.hasCode('INVALID_CREDENTIALS') && action === AuthAction.signIn) {
     return 'Wrong email or password.';
   }
-  if (code !== null && Object.hasOwn(sentenceByCode, code)) return sentenceByCode[code];
+  // Own keys only: a code such as "toString" must not find the prototype's.
+  const sentence =
+    code !== null && Object.hasOwn(sentenceByCode, code)
+      ? sentenceByCode[code as ErrorCode]
+      : undefined;
+  if (sentence !== undefined) return sentence;
   // The app's own failures (no connection, time-out, Google) carry their finished sentence.
   if (code === null && failure.statusCode === null) return failure.message;
   return authActionFallback[action];

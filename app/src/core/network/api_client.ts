@@ -1,3 +1,5 @@
+import type { ErrorCode, LiveResourceName, MediaKind } from '@korvane/contract';
+
 import { AppConfig } from '@/core/config/app_config';
 import { mediaDownloadHosts } from '@/core/config/app_settings';
 import { AppStrings } from '@/core/constants/app_strings';
@@ -23,12 +25,9 @@ const _mediaRenewMarginMs = 60_000;
 export type Query = Readonly<Record<string, string>>;
 export type Headers = Readonly<Record<string, string>>;
 
-/** Media kinds the upload endpoint takes. */
-export type MediaUploadKind = 'profile' | 'business' | 'portfolio' | 'review';
-
 /** The live connections of a client; built on first use through `ApiClientOptions.eventPool`. */
 export interface EventPool {
-  watch(resource: string, query: Query): Stream<JsonObject>;
+  watch(resource: LiveResourceName, query: Query): Stream<JsonObject>;
   /** Closes every live stream. */
   dispose(): void;
 }
@@ -45,7 +44,10 @@ export interface ApiClientOptions {
 /** The sending step of a request: gets the token header (when authenticated) and the time limit's signal. */
 export type SendStep = (headers: Headers, signal: AbortSignal) => Promise<ApiReply>;
 
-const _endsSession = new Set(['ACCOUNT_SUSPENDED', 'PROFILE_MISSING']);
+const _endsSession = new Set<string>([
+  'ACCOUNT_SUSPENDED',
+  'PROFILE_MISSING',
+] satisfies ErrorCode[]);
 
 function _httpUrl(address: string): URL | null {
   try {
@@ -187,7 +189,7 @@ export class ApiClient {
   /** Uploads a local file to "/media"; answers the reply's "media" object. */
   async upload(
     file: string,
-    kind: MediaUploadKind,
+    kind: MediaKind,
     contentType: string,
     options: { bookingId?: string } = {},
   ): Promise<JsonObject> {
@@ -211,7 +213,7 @@ export class ApiClient {
   }
 
   /** Live values of a resource, shared with every other watch of the same resource and query. */
-  watch(resource: string, options: { query?: Query } = {}): Stream<JsonObject> {
+  watch(resource: LiveResourceName, options: { query?: Query } = {}): Stream<JsonObject> {
     if (this._events === null) {
       if (this._eventPoolFactory === undefined) throw new Error('Live updates are not set up');
       this._events = this._eventPoolFactory(this);

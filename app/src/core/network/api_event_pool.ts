@@ -1,3 +1,5 @@
+import type { ErrorCode, LiveResourceName } from '@korvane/contract';
+
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import {
@@ -148,7 +150,10 @@ export class ApiEventPool {
   }
 
   /** Snapshots of `resource`: one independent stream per call, listened to once. */
-  watch(resource: string, query: Readonly<Record<string, string>> = {}): Stream<JsonObject> {
+  watch(
+    resource: LiveResourceName,
+    query: Readonly<Record<string, string>> = {},
+  ): Stream<JsonObject> {
     let shared: _SharedEvents | null = null;
     const output: StreamController<JsonObject> = new StreamController<JsonObject>({
       onListen: () => {
@@ -426,7 +431,7 @@ class _EventLoop {
     } catch (error) {
       if (
         !(error instanceof AppException) ||
-        (error.code !== 'ACCOUNT_SUSPENDED' && error.code !== 'PROFILE_MISSING')
+        (!error.hasCode('ACCOUNT_SUSPENDED') && !error.hasCode('PROFILE_MISSING'))
       ) {
         throw error;
       }
@@ -490,7 +495,7 @@ class _EventLoop {
         if (event.data !== null) {
           const value: unknown = JSON.parse(event.data);
           if (!isJsonObject(value)) throw new SyntaxError('An error event must carry an object');
-          ending.sessionEnded = value.code === 'SESSION_ENDED';
+          ending.sessionEnded = value.code === ('SESSION_ENDED' satisfies ErrorCode);
         }
         return false;
       }

@@ -35,10 +35,10 @@ import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_scree
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
 import { BankDetailsScreen } from '@/features/provider/screens/bank_details_screen';
 import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
+import { PortfolioScreen } from '@/features/provider/screens/portfolio_screen';
 import { ProviderHomeScreen } from '@/features/provider/screens/provider_home_screen';
 import { ProviderProfileScreen } from '@/features/provider/screens/provider_profile_screen';
 
-import { PendingScreen } from './pending_screen';
 import {
   AddressListArguments,
   BookingRequestArguments,
@@ -151,7 +151,7 @@ const appRoutes: RouteTable = {
     (initial) => <PinLocationScreen initial={initial} />,
   ),
   '/provider/bank': route(none, () => <BankDetailsScreen />),
-  '/provider/portfolio': route(none, () => <PendingScreen page="PortfolioScreen" />),
+  '/provider/portfolio': route(none, () => <PortfolioScreen />),
   '/customer/notifications': route(none, () => <NotificationsScreen />),
   '/account': route(none, () => <AccountScreen />),
   '/account/notifications': route(none, () => <NotificationSettingsScreen />),

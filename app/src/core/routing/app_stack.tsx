@@ -6,6 +6,7 @@ import {
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OverlayOwner } from '@/core/widgets/overlay_host';
 import { browserHistory } from '@/platform/browser_history';
 
 import {
@@ -29,7 +30,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
   );
   return (
     <View style={styles.page} testID={`route:${page.name}`}>
-      {page.render()}
+      <OverlayOwner id={route.key}>{page.render()}</OverlayOwner>
     </View>
   );
 }

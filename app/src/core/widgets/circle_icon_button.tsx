@@ -16,6 +16,8 @@ export interface CircleIconButtonProps {
   outlined?: boolean;
   /** The diameter. */
   size?: number;
+  /** The icon's size; 45 % of the diameter unless told. */
+  iconSize?: number;
   testID?: string;
 }
 
@@ -26,6 +28,7 @@ export function CircleIconButton({
   filled = false,
   outlined = false,
   size = 44,
+  iconSize,
   testID,
 }: CircleIconButtonProps) {
   const { colors, theme } = useAppColors();
@@ -66,7 +69,7 @@ export function CircleIconButton({
               ]}
             />
           ) : null}
-          <AppIcon asset={icon} size={size * 0.45} color={iconColor} />
+          <AppIcon asset={icon} size={iconSize ?? size * 0.45} color={iconColor} />
         </Animated.View>
       )}
     </Pressable>

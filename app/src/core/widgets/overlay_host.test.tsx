@@ -8,7 +8,13 @@ import { AppModalSheet, dragDismisses } from './app_modal_sheet';
 import { AppSnack } from './app_snack';
 import { AppText } from './app_text';
 import { ConfirmDialog } from './confirm_dialog';
-import { type Overlay, OverlayHost, SNACK_DURATION_MS, useOverlay } from './overlay_host';
+import {
+  type Overlay,
+  OverlayHost,
+  OverlayOwner,
+  SNACK_DURATION_MS,
+  useOverlay,
+} from './overlay_host';
 import { PhotoSourceSheet } from './photo_source_sheet';
 
 let overlay!: Overlay;
@@ -225,6 +231,58 @@ describe('Escape in a browser', () => {
     await act(async () => {});
     expect(closed).toBe(false);
     expect(screen.getByText('Welcome back!')).toBeTruthy();
+  });
+});
+
+describe('a page that goes', () => {
+  function Pages() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        {shown ? (
+          <OverlayOwner id="page">
+            <Caller onOverlay={(o) => (pageOverlay = o)} />
+          </OverlayOwner>
+        ) : null}
+        <Caller onOverlay={(o) => (overlay = o)} />
+        <AppText onPress={() => setShown(false)}>back</AppText>
+      </>
+    );
+  }
+  let pageOverlay!: Overlay;
+
+  it('takes its own dialogs and sheets with it, the sticky ones too, and leaves the rest', async () => {
+    render(
+      <OverlayHost>
+        <Pages />
+      </OverlayHost>,
+    );
+    let answer: Promise<boolean> | undefined;
+    let sticky: Promise<unknown> | undefined;
+    let other: Promise<string | undefined> | undefined;
+    act(() => {
+      other = AppModalSheet.show<string>(overlay, { title: 'Not the page’s', builder: () => null });
+      answer = ConfirmDialog.show(pageOverlay, {
+        title: 'Remove this item?',
+        message: 'It goes for good.',
+        confirmLabel: 'Remove',
+        destructive: true,
+      });
+      sticky = pageOverlay.api.openLayer(() => <AppText>Saving…</AppText>, 0, AppTheme.light(), {
+        dismissible: false,
+      });
+    });
+    fireEvent.press(screen.getByText('back', { includeHiddenElements: true }));
+    await expect(answer).resolves.toBe(false);
+    await expect(sticky).resolves.toBeUndefined();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Remove this item?')).toBeNull();
+    expect(screen.queryByText('Saving…')).toBeNull();
+    expect(screen.getByText('Not the page’s')).toBeTruthy();
+    let settled = false;
+    void other!.then(() => (settled = true));
+    await act(async () => {});
+    expect(settled).toBe(false);
   });
 });
 

@@ -41,6 +41,7 @@ interface Layer {
   close: CloseLayer<unknown>;
   theme: AppTheme;
   dismissible: boolean;
+  owner: string | null;
 }
 
 export interface SnackOptions {
@@ -57,14 +58,30 @@ interface OverlayApi {
     theme: AppTheme,
     options?: LayerOptions,
   ): Promise<T | undefined>;
+  /** Dismisses every layer the page `owner` opened: its dialogs go when it does. */
+  closeOwnedBy(owner: string): void;
 }
 
 export interface LayerOptions {
   /** False refuses the back action: only the layer's own controls close it. */
   dismissible?: boolean;
+  /** The page that opened the layer; set by {@link useOverlay} from the page's {@link OverlayOwner}. */
+  owner?: string | null;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
+const OwnerContext = createContext<string | null>(null);
+
+/**
+ * Marks the layers opened inside as the page `id`'s. When the page goes (a browser's back button
+ * while a dialog is up, or a page closed by code), its dialogs and sheets go with it instead of
+ * staying over the page that comes back.
+ */
+export function OverlayOwner({ id, children }: { id: string; children: ReactNode }) {
+  const api = useContext(OverlayContext);
+  useEffect(() => () => api?.closeOwnedBy(id), [api, id]);
+  return <OwnerContext.Provider value={id}>{children}</OwnerContext.Provider>;
+}
 
 /**
  * The one host of snack bars, dialogs and sheets, placed once around the app's navigator. Layers
@@ -132,10 +149,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             close,
             theme,
             dismissible: options.dismissible ?? true,
+            owner: options.owner ?? null,
           };
           openLayers.current = [...openLayers.current, layer];
           setLayers((all) => [...all, layer]);
         });
+      },
+      closeOwnedBy(owner) {
+        for (const layer of openLayers.current) if (layer.owner === owner) layer.close(undefined);
       },
     };
   }, []);
@@ -196,10 +217,20 @@ export interface Overlay {
 }
 
 export function useOverlay(): Overlay {
-  const api = useContext(OverlayContext);
+  const host = useContext(OverlayContext);
+  const owner = useContext(OwnerContext);
   const { theme } = useAppColors();
   const mounted = useMounted();
   const isMounted = useCallback(() => mounted.current, [mounted]);
+  const api = useMemo<OverlayApi | null>(
+    () =>
+      host && {
+        ...host,
+        openLayer: (render, exitMs, layerTheme, options = {}) =>
+          host.openLayer(render, exitMs, layerTheme, { owner, ...options }),
+      },
+    [host, owner],
+  );
   return useMemo(
     () => ({
       get api(): OverlayApi {

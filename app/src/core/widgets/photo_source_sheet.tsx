@@ -1,12 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '@/core/theme/app_color_context';
-
-import { AppIcon } from './app_icon';
 import { openSheet } from './app_modal_sheet';
 import { AppText } from './app_text';
 import { type Overlay } from './overlay_host';
 import { useSafeInsets } from './safe_insets';
+import { SheetActionRow } from './sheet_action_row';
 
 export type PhotoSource = 'gallery' | 'camera';
 
@@ -23,15 +21,15 @@ export function PhotoSourceSheet({ title, onChoose }: PhotoSourceSheetProps) {
       <AppText variant="titleLarge" weight={700} style={styles.title} accessibilityRole="header">
         {title}
       </AppText>
-      <Option
+      <SheetActionRow
         icon="assets/icons/album.svg"
-        label="Choose from gallery"
+        title="Choose from gallery"
         onPress={() => onChoose('gallery')}
       />
       <View style={styles.gap} />
-      <Option
+      <SheetActionRow
         icon="assets/icons/camera.svg"
-        label="Take a photo"
+        title="Take a photo"
         onPress={() => onChoose('camera')}
       />
     </View>
@@ -48,40 +46,8 @@ PhotoSourceSheet.show = function show(
   ));
 };
 
-function Option({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  const { colors, theme } = useAppColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.option,
-        pressed ? { backgroundColor: theme.highlight } : null,
-      ]}
-    >
-      <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-        <AppIcon asset={icon} size={22} color={colors.primary} />
-      </View>
-      <AppText variant="bodyLarge" weight={500} style={styles.label}>
-        {label}
-      </AppText>
-      <AppIcon asset="assets/icons/chevron-right.svg" size={18} color={colors.onSurfaceVariant} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16 },
   title: { marginLeft: 8, marginBottom: 12 },
   gap: { height: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', padding: 8, borderRadius: 18 },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { flex: 1, marginLeft: 12 },
 });

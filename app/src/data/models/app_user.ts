@@ -1,3 +1,10 @@
+import {
+  type AccountStatus as WireAccountStatus,
+  accountStatuses,
+  type AppRole,
+  appRoles,
+} from '@korvane/contract';
+
 import { AppException } from '@/core/errors/app_exception';
 
 import {
@@ -9,13 +16,13 @@ import {
 } from './json_read';
 
 /** Account roles the app serves; sent by member name. */
-export type UserRole = 'customer' | 'provider';
+export type UserRole = AppRole;
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members share the type's name, as an enum's would
 export const UserRole = {
   customer: 'customer',
   provider: 'provider',
-  values: ['customer', 'provider'],
+  values: appRoles,
 
   /** Strict: an administrator or any other role is refused with a sentence for the user. */
   fromName(name: string | null | undefined): UserRole {
@@ -31,13 +38,13 @@ export const UserRole = {
   },
 } as const;
 
-export type AccountStatus = 'active' | 'suspended';
+export type AccountStatus = WireAccountStatus;
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members share the type's name, as an enum's would
 export const AccountStatus = {
   active: 'active',
   suspended: 'suspended',
-  values: ['active', 'suspended'],
+  values: accountStatuses,
 
   /** An unknown or missing state reads as active. */
   fromName(name: string | null | undefined): AccountStatus {

@@ -1,4 +1,6 @@
-export type BookingStatus = 'pending' | 'accepted' | 'rejected' | 'completed' | 'cancelled';
+import { type BookingStatus as WireBookingStatus, bookingStatuses } from '@korvane/contract';
+
+export type BookingStatus = WireBookingStatus;
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members share the type's name, as an enum's would
 export const BookingStatus = {
@@ -7,7 +9,7 @@ export const BookingStatus = {
   rejected: 'rejected',
   completed: 'completed',
   cancelled: 'cancelled',
-  values: ['pending', 'accepted', 'rejected', 'completed', 'cancelled'],
+  values: bookingStatuses,
 
   /** An unknown or missing status reads as pending: a new server state must not break a list. */
   fromName(name: string | null | undefined): BookingStatus {

@@ -1,3 +1,5 @@
+import type { EmailCodePurpose as WireEmailCodePurpose } from '@korvane/contract';
+
 /** Why an e-mailed code was sent; the API names it by `EmailCodePurpose.value`. */
 export type EmailCodePurpose = 'signup' | 'passwordReset';
 
@@ -7,7 +9,7 @@ export const EmailCodePurpose = {
   passwordReset: 'passwordReset',
   values: ['signup', 'passwordReset'],
 
-  value(purpose: EmailCodePurpose): string {
+  value(purpose: EmailCodePurpose): WireEmailCodePurpose {
     return purpose === 'signup' ? 'signup' : 'password-reset';
   },
 } as const;

@@ -1,3 +1,5 @@
+import type { LiveResourceName } from '@korvane/contract';
+
 import type { Query } from '@/core/network/api_client';
 import type { Stream } from '@/core/utils/stream';
 import type { JsonObject } from '@/data/models/json_read';
@@ -16,7 +18,7 @@ export interface JsonApi {
   patch(path: string, body: unknown): Promise<JsonObject>;
   delete(path: string, options?: { body?: unknown }): Promise<JsonObject>;
   listAll(path: string, listKey: string, options?: { query?: Query }): Promise<JsonObject[]>;
-  watch(resource: string, options?: { query?: Query }): Stream<JsonObject>;
+  watch(resource: LiveResourceName, options?: { query?: Query }): Stream<JsonObject>;
   uri(path: string, query?: Query): string;
 }
 

@@ -1,3 +1,5 @@
+import type { DevicePlatform, LiveResourceName } from '@korvane/contract';
+
 import { AppStrings } from '@/core/constants/app_strings';
 import { AuthException } from '@/core/errors/app_exception';
 import { type Stream, StreamController } from '@/core/utils/stream';
@@ -12,7 +14,7 @@ export interface AuthApi {
   put(path: string, body: unknown): Promise<JsonObject>;
   patch(path: string, body: unknown): Promise<JsonObject>;
   delete(path: string): Promise<JsonObject>;
-  watch(resource: string): Stream<JsonObject>;
+  watch(resource: LiveResourceName): Stream<JsonObject>;
 }
 
 /** What the service uses of the session manager. */
@@ -183,7 +185,10 @@ export class AuthService {
   async saveMessagingToken(uid: string, token: string): Promise<void> {
     if (this.session.currentUser?.uid !== uid) return;
     const revision = this.session.revision;
-    const reply = await this.api.put('/users/me/devices', { token, platform: 'android' });
+    const reply = await this.api.put('/users/me/devices', {
+      token,
+      platform: 'android' satisfies DevicePlatform,
+    });
     if (this.session.isDisposed || this.session.revision !== revision) return;
     const deviceId = reply.deviceId;
     if (typeof deviceId !== 'string') throw new JsonReadError('"deviceId" must be text');

@@ -1,3 +1,5 @@
+import type { MediaKind } from '@korvane/contract';
+
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import { type Clock, systemClock } from '@/core/utils/clock';
@@ -6,14 +8,12 @@ import { type JsonObject } from '@/data/models/json_read';
 import type { MediaFile, MediaStorage, SessionView } from '@/data/repositories/api_port';
 import { deviceMediaFiles, type MediaFiles } from '@/platform/media_files';
 
-export type UploadKind = 'profile' | 'business' | 'portfolio' | 'review';
-
 /** What the service uses of the API client. */
 export interface MediaUploadApi {
   /** `file` is the local address; its last path segment is the file name the server sees. */
   upload(
     file: string,
-    kind: UploadKind,
+    kind: MediaKind,
     contentType: string,
     options?: { bookingId?: string },
   ): Promise<JsonObject>;
@@ -104,7 +104,7 @@ export class StorageService implements MediaStorage {
   private async image(
     uid: string,
     file: MediaFile,
-    kind: UploadKind,
+    kind: MediaKind,
     bookingId?: string,
   ): Promise<string> {
     this.checkOwner(uid);

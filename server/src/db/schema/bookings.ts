@@ -1,3 +1,4 @@
+import type { BookingStatus } from '@korvane/contract';
 import { sql } from 'drizzle-orm';
 import {
   bigint,
@@ -16,14 +17,7 @@ import {
 
 import { users } from './users.ts';
 
-export const bookingStatuses = [
-  'pending',
-  'accepted',
-  'rejected',
-  'completed',
-  'cancelled',
-] as const;
-export type BookingStatus = (typeof bookingStatuses)[number];
+export { type BookingStatus, bookingStatuses } from '@korvane/contract';
 
 /** One priced line as booked; the price is the offer's at booking time. */
 export interface StoredBookingItem {

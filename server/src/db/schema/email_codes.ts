@@ -1,8 +1,8 @@
+import type { EmailCodePurpose } from '@korvane/contract';
 import { sql } from 'drizzle-orm';
 import { check, index, integer, pgTable, text, timestamp, uuid } from 'drizzle-orm/pg-core';
 
-export const emailCodePurposes = ['signup', 'password-reset'] as const;
-export type EmailCodePurpose = (typeof emailCodePurposes)[number];
+export { type EmailCodePurpose, emailCodePurposes } from '@korvane/contract';
 
 /**
  * One e-mailed code and, once it was entered correctly, the verification token it was

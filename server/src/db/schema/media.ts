@@ -1,10 +1,10 @@
+import type { MediaKind } from '@korvane/contract';
 import { sql } from 'drizzle-orm';
 import { bigint, check, index, pgTable, text, timestamp, uuid } from 'drizzle-orm/pg-core';
 
 import { users } from './users.ts';
 
-export const mediaKinds = ['profile', 'business', 'portfolio', 'review'] as const;
-export type MediaKind = (typeof mediaKinds)[number];
+export { type MediaKind, mediaKinds } from '@korvane/contract';
 
 /** One uploaded file; its bytes live in the media store under "<id>.<extension>". */
 export const media = pgTable(

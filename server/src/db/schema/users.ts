@@ -1,10 +1,8 @@
+import type { AccountStatus, UserRole } from '@korvane/contract';
 import { sql } from 'drizzle-orm';
 import { check, pgTable, text, timestamp, uniqueIndex, uuid } from 'drizzle-orm/pg-core';
 
-export const userRoles = ['customer', 'provider', 'administrator'] as const;
-export type UserRole = (typeof userRoles)[number];
-export const accountStatuses = ['active', 'suspended'] as const;
-export type AccountStatus = (typeof accountStatuses)[number];
+export { type AccountStatus, accountStatuses, type UserRole, userRoles } from '@korvane/contract';
 
 export const users = pgTable(
   'users',

@@ -14,7 +14,7 @@ import {
   updateAddress,
 } from '../../repositories/addresses_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
-import { Empty } from '../schemas.ts';
+import { Empty, errorReplies } from '../schemas.ts';
 
 const Coordinate = (limit: number) =>
   Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null()]);
@@ -68,7 +68,12 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/addresses',
     {
       onRequest: [app.authenticate],
-      schema: { response: { 200: Type.Object({ addresses: Type.Array(AddressJson) }) } },
+      schema: {
+        response: {
+          200: Type.Object({ addresses: Type.Array(AddressJson) }),
+          ...errorReplies(401, 403),
+        },
+      },
     },
     async (request) => ({
       addresses: (await listAddresses(app.db, request.user.uid)).map(toAddressJson),
@@ -79,7 +84,10 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/addresses',
     {
       onRequest: [app.authenticate],
-      schema: { body: AddressBody, response: { 201: AddressReply } },
+      schema: {
+        body: AddressBody,
+        response: { 201: AddressReply, ...errorReplies(400, 401, 403, 422) },
+      },
     },
     async (request, reply) => {
       const { uid } = request.user;
@@ -103,7 +111,11 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/addresses/:addressId',
     {
       onRequest: [app.authenticate],
-      schema: { params: AddressParams, body: AddressBody, response: { 200: AddressReply } },
+      schema: {
+        params: AddressParams,
+        body: AddressBody,
+        response: { 200: AddressReply, ...errorReplies(400, 401, 403, 404) },
+      },
     },
     async (request) => {
       const { uid } = request.user;
@@ -129,7 +141,10 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/addresses/:addressId',
     {
       onRequest: [app.authenticate],
-      schema: { params: AddressParams, response: { 200: Empty } },
+      schema: {
+        params: AddressParams,
+        response: { 200: Empty, ...errorReplies(400, 401, 403, 404) },
+      },
     },
     async (request) => {
       if (!(await deleteAddress(app.db, request.user.uid, request.params.addressId))) {

@@ -8,6 +8,7 @@ import {
   AppRole,
   Email,
   Empty,
+  errorReplies,
   Name,
   Password,
   Phone,
@@ -51,7 +52,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           role: AppRole,
           verificationToken: Token,
         }),
-        response: session,
+        response: { ...session, ...errorReplies(400, 409) },
       },
     },
     async (request) => accounts.register(request.body),
@@ -61,7 +62,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/sign-in',
     {
       config: limited,
-      schema: { body: Type.Object({ email: Email, password: Password }), response: session },
+      schema: {
+        body: Type.Object({ email: Email, password: Password }),
+        response: { ...session, ...errorReplies(400, 403) },
+      },
     },
     async (request) => accounts.signIn(request.body.email, request.body.password),
   );
@@ -72,7 +76,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       config: limited,
       schema: {
         body: Type.Object({ idToken: Token, role: Type.Optional(AppRole) }),
-        response: session,
+        response: { ...session, ...errorReplies(400, 403, 409, 422) },
       },
     },
     async (request) => accounts.signInWithGoogle(request.body.idToken, request.body.role),
@@ -82,7 +86,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/refresh',
     {
       config: limited,
-      schema: { body: Type.Object({ refreshToken: Token }), response: session },
+      schema: {
+        body: Type.Object({ refreshToken: Token }),
+        response: { ...session, ...errorReplies(400, 401, 403) },
+      },
     },
     async (request) => accounts.refresh(request.body.refreshToken),
   );
@@ -93,7 +100,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       config: limited,
       schema: {
         body: Type.Object({ email: Email, purpose: Purpose }),
-        response: { 200: Type.Object({ resendAfter: Type.Integer() }) },
+        response: {
+          200: Type.Object({ resendAfter: Type.Integer() }),
+          ...errorReplies(400, 409, 422, 429),
+        },
       },
     },
     async (request) => ({
@@ -111,7 +121,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       config: limited,
       schema: {
         body: Type.Object({ email: Email, purpose: Purpose, code: Type.String({ maxLength: 16 }) }),
-        response: { 200: Type.Object({ verificationToken: Type.String() }) },
+        response: {
+          200: Type.Object({ verificationToken: Type.String() }),
+          ...errorReplies(400),
+        },
       },
     },
     async (request) => ({
@@ -129,7 +142,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       config: limited,
       schema: {
         body: Type.Object({ email: Email, verificationToken: Token, password: Password }),
-        response: { 200: Empty },
+        response: { 200: Empty, ...errorReplies(400, 422) },
       },
     },
     async (request) => {
@@ -141,7 +154,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/sign-out',
-    { onRequest: app.authenticate, schema: { response: { 200: Empty } } },
+    {
+      onRequest: app.authenticate,
+      schema: { response: { 200: Empty, ...errorReplies(401, 403) } },
+    },
     async (request) => {
       await accounts.signOut(request.user.uid, request.user.sessionId);
       return {};

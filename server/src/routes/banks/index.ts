@@ -13,6 +13,7 @@ import {
   seedBanks,
   toBankAccountJson,
 } from '../../repositories/payouts_repository.ts';
+import { errorReplies } from '../schemas.ts';
 
 const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await seedBanks(app.db);
@@ -22,7 +23,9 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/banks',
     {
       onRequest: [app.authenticate],
-      schema: { response: { 200: Type.Object({ banks: Type.Array(BankJson) }) } },
+      schema: {
+        response: { 200: Type.Object({ banks: Type.Array(BankJson) }), ...errorReplies(401, 403) },
+      },
     },
     async () => ({
       banks: (await listBanks(app.db)).map((b) => ({ code: b.code, name: b.name })),
@@ -36,6 +39,7 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         response: {
           200: Type.Object({ bankAccount: Type.Union([BankAccountJson, Type.Null()]) }),
+          ...errorReplies(401, 403),
         },
       },
     },
@@ -51,7 +55,10 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
           bankCode: Type.String({ maxLength: 16 }),
           accountNumber: Type.String({ maxLength: 32 }),
         }),
-        response: { 200: Type.Object({ bankAccount: BankAccountJson }) },
+        response: {
+          200: Type.Object({ bankAccount: BankAccountJson }),
+          ...errorReplies(400, 401, 403, 422),
+        },
       },
     },
     async (request) => {

@@ -1,39 +1,21 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteShorthandOptions } from 'fastify';
 import { Type } from 'typebox';
 
 import { bookingStatuses } from '../../db/schema/bookings.ts';
-import { inTransaction } from '../../db/transaction.ts';
-import { currentOffers, priceBooking, statusChangeRefusal } from '../../lib/booking_rules.ts';
-import { HttpError } from '../../lib/http_error.ts';
-import { cursorTime, decodeCursor, PageQuery } from '../../lib/paging.ts';
+import { invalidServiceDate } from '../../lib/booking_rules.ts';
+import { PageQuery } from '../../lib/paging.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
 import { liveKeys } from '../../plugins/live.ts';
-import { findAddress, isUuid, toAddressJson } from '../../repositories/addresses_repository.ts';
-import {
-  BookingJson,
-  bookingJsonById,
-  type BookingJsonValue,
-  findBooking,
-  insertBooking,
-  listBookingsOf,
-  lockBooking,
-  updateBooking,
-} from '../../repositories/bookings_repository.ts';
-import { runIdempotent } from '../../repositories/idempotency_repository.ts';
-import { findProvider } from '../../repositories/providers_repository.ts';
-import { findUserById } from '../../repositories/users_repository.ts';
-import { maxEventDataChars } from '../../services/live_streams.ts';
-import { IdempotencyHeaders } from '../schemas.ts';
-import { announceBooking } from './announce.ts';
+import { BookingJson } from '../../repositories/bookings_repository.ts';
+import { Bookings } from '../../services/bookings.ts';
+import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
 
 const BookingReply = Type.Object({ booking: BookingJson });
 
 const BookingBody = Type.Object({
   providerId: Type.String({ maxLength: 128 }),
   description: Type.String({ maxLength: 2000 }),
-  serviceDate: Type.String({ maxLength: 64 }),
   items: Type.Array(
     Type.Object({
       serviceId: Type.Union([Type.String({ minLength: 1, maxLength: 128 }), Type.Null()]),
@@ -44,130 +26,47 @@ const BookingBody = Type.Object({
   ),
   paymentMethod: Type.String({ maxLength: 32 }),
   addressId: Type.String({ maxLength: 128 }),
+  // Last, so any other fault in the body is reported first, as a schema failure.
+  serviceDate: Type.String({ maxLength: 64, format: 'date-time' }),
 });
 
-export const maxDescription = 300;
-export const maxReason = 300;
-const maxDaysAhead = 365;
-const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-
-const bookingNotFound = () =>
-  new HttpError(404, 'BOOKING_NOT_FOUND', 'This booking was not found.');
+/**
+ * A start time that is no date and time is answered with its own code, "INVALID_SERVICE_DATE",
+ * as the booking form expects; every other schema failure is the usual "VALIDATION_FAILED".
+ */
+const bookingBodyError: RouteShorthandOptions['schemaErrorFormatter'] = (errors, dataVar) => {
+  const [first] = errors;
+  if (dataVar === 'body' && first?.keyword === 'format' && first.instancePath === '/serviceDate') {
+    return invalidServiceDate();
+  }
+  return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
+};
 
 const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.media.reviewBookingCheck = async (db, uid, bookingId) => {
-    const booking = await findBooking(db, bookingId);
-    return (
-      !!booking &&
-      booking.customerId === uid &&
-      booking.status === 'completed' &&
-      !booking.hasReview
-    );
-  };
+  const bookings = new Bookings(app.db, app.clock, app);
 
   app.post(
     '/bookings',
     {
       onRequest: [app.authenticate, requireRole('customer')],
+      schemaErrorFormatter: bookingBodyError,
       schema: {
         headers: IdempotencyHeaders,
         body: BookingBody,
-        response: { 200: BookingReply, 201: BookingReply },
+        response: {
+          200: BookingReply,
+          201: BookingReply,
+          ...errorReplies(400, 401, 403, 404, 409, 422),
+        },
       },
     },
     async (request, reply) => {
-      const { uid } = request.user;
-      const body = request.body;
-      const now = app.clock.now();
-      const outcome = await runIdempotent(
-        app.db,
-        { userId: uid, scope: 'booking', key: request.headers['idempotency-key'], body, now },
-        async (tx) => {
-          if (!isoDateTime.test(body.serviceDate) || Number.isNaN(Date.parse(body.serviceDate))) {
-            throw new HttpError(
-              400,
-              'INVALID_SERVICE_DATE',
-              'The service date is not a valid date and time.',
-            );
-          }
-          const serviceDate = new Date(Date.parse(body.serviceDate));
-          if (serviceDate.getTime() <= now.getTime()) {
-            throw new HttpError(422, 'SERVICE_DATE_PASSED', 'Choose a later start time.');
-          }
-          if (serviceDate.getTime() > now.getTime() + maxDaysAhead * 86_400_000) {
-            throw new HttpError(
-              422,
-              'SERVICE_DATE_TOO_FAR',
-              'Choose a day within the next twelve months.',
-            );
-          }
-          if (body.paymentMethod !== 'cash') {
-            throw new HttpError(
-              422,
-              'PAYMENT_METHOD_UNAVAILABLE',
-              'Cash is the only payment method available.',
-            );
-          }
-          const description = body.description.trim();
-          if (description.length > maxDescription) {
-            throw new HttpError(
-              400,
-              'DESCRIPTION_TOO_LONG',
-              `Keep the job details under ${maxDescription} characters.`,
-            );
-          }
-          const provider = await findProvider(tx, body.providerId);
-          const providerUser = provider && (await findUserById(tx, provider.providerId));
-          if (
-            !provider ||
-            !providerUser ||
-            providerUser.role !== 'provider' ||
-            providerUser.status !== 'active'
-          ) {
-            throw new HttpError(404, 'PROVIDER_NOT_FOUND', 'This provider was not found.');
-          }
-          if (!provider.isAvailable) {
-            const name = provider.businessName.trim() || 'This provider';
-            throw new HttpError(
-              409,
-              'PROVIDER_UNAVAILABLE',
-              `${name} is not taking bookings right now.`,
-            );
-          }
-          const address = await findAddress(tx, uid, body.addressId);
-          if (!address) {
-            throw new HttpError(
-              404,
-              'ADDRESS_NOT_FOUND',
-              'This address was not found. Choose another one.',
-            );
-          }
-          const priced = priceBooking(
-            currentOffers(provider.serviceOffers, provider.services),
-            body.items,
-          );
-          const id = randomUUID();
-          await insertBooking(tx, {
-            id,
-            customerId: uid,
-            providerId: provider.providerId,
-            description,
-            serviceDate,
-            status: 'pending',
-            items: priced.items,
-            serviceTitle: priced.serviceTitle,
-            totalAmount: priced.totalAmount,
-            paymentMethod: 'cash',
-            serviceAddress: toAddressJson(address),
-            createdAt: now,
-            updatedAt: now,
-          });
-          return { statusCode: 201, reply: { booking: (await bookingJsonById(tx, id))! } };
-        },
+      const { statusCode, booking } = await bookings.create(
+        request.user.uid,
+        request.headers['idempotency-key'],
+        request.body,
       );
-      const booking = outcome.reply.booking as BookingJsonValue;
-      if (!outcome.replayed) announceBooking(app, 'created', booking);
-      return reply.code(outcome.statusCode as 201).send({ booking });
+      return reply.code(statusCode as 201).send({ booking });
     },
   );
 
@@ -182,30 +81,11 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             bookings: Type.Array(BookingJson),
             nextCursor: Type.Optional(Type.String()),
           }),
+          ...errorReplies(400, 401, 403),
         },
       },
     },
-    async (request) => {
-      const { uid, role } = request.user;
-      const limit = request.query.limit ?? 100;
-      let after: { createdAt: Date; id: string } | undefined;
-      if (request.query.cursor) {
-        const [time, id] = decodeCursor(request.query.cursor, 2);
-        const createdAt = cursorTime(time);
-        if (!createdAt || typeof id !== 'string' || !isUuid(id)) {
-          throw new HttpError(400, 'INVALID_CURSOR', 'This list position is not valid.');
-        }
-        after = { createdAt, id };
-      }
-      const page = await listBookingsOf(
-        app.db,
-        role === 'provider' ? 'provider' : 'customer',
-        uid,
-        limit,
-        after,
-      );
-      return { bookings: page.items, ...(page.nextCursor && { nextCursor: page.nextCursor }) };
-    },
+    async (request) => bookings.list(request.user.uid, request.user.role, request.query),
   );
 
   app.patch(
@@ -220,63 +100,22 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]),
           ),
         }),
-        response: { 200: BookingReply },
+        response: { 200: BookingReply, ...errorReplies(400, 401, 403, 404, 409) },
       },
     },
-    async (request) => {
-      const { uid } = request.user;
-      const { status } = request.body;
-      const reason = request.body.cancellationReason?.trim() || null;
-      if (reason && reason.length > maxReason) {
-        throw new HttpError(
-          400,
-          'REASON_TOO_LONG',
-          `Keep the reason under ${maxReason} characters.`,
-        );
-      }
-      const now = app.clock.now();
-      const booking = await inTransaction(app.db, async (tx) => {
-        const row = await lockBooking(tx, request.params.bookingId);
-        if (!row || (row.customerId !== uid && row.providerId !== uid)) throw bookingNotFound();
-        const refusal = statusChangeRefusal(
-          row.customerId === uid ? 'customer' : 'provider',
-          row.status,
-          status,
-        );
-        if (refusal) throw refusal;
-        await updateBooking(tx, row.id, {
-          status,
-          updatedAt: now,
-          ...(status === 'cancelled' && {
-            cancellationReason: reason,
-            cancelledBy: uid,
-            cancelledAt: now,
-          }),
-        });
-        return (await bookingJsonById(tx, row.id))!;
-      });
-      announceBooking(app, status as 'accepted' | 'rejected' | 'completed' | 'cancelled', booking);
-      return { booking };
-    },
+    async (request) => ({
+      booking: await bookings.changeStatus(
+        request.user.uid,
+        request.params.bookingId,
+        request.body.status,
+        request.body.cancellationReason,
+      ),
+    }),
   );
 
   app.live.define('bookings', async (request) => {
     const { uid, role } = request.user;
-    return {
-      key: liveKeys.bookings(uid),
-      variant: uid,
-      load: async () => {
-        const page = await listBookingsOf(
-          app.db,
-          role === 'provider' ? 'provider' : 'customer',
-          uid,
-          100,
-        );
-        const snapshot = { bookings: page.items, nextCursor: page.nextCursor ?? null };
-        // Without "nextCursor" the app fetches the list page by page, which has no such limit.
-        return JSON.stringify(snapshot).length <= maxEventDataChars ? snapshot : { bookings: [] };
-      },
-    };
+    return { key: liveKeys.bookings(uid), variant: uid, load: () => bookings.snapshot(uid, role) };
   });
 };
 

@@ -8,6 +8,7 @@ import {
   seedCategories,
   toCategoryJson,
 } from '../../repositories/categories_repository.ts';
+import { errorReplies } from '../schemas.ts';
 
 const Category = Type.Object({
   categoryId: Type.String(),
@@ -33,6 +34,7 @@ const categories: FastifyPluginAsyncTypebox = async (app) => {
             categories: Type.Array(Category),
             nextCursor: Type.Optional(Type.String()),
           }),
+          ...errorReplies(400, 401, 403),
         },
       },
     },

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../../lib/http_error.ts';
 import { liveKeys, liveResourceNames } from '../../plugins/live.ts';
 import { findUserById, toAppUserJson } from '../../repositories/users_repository.ts';
+import { errorReplies } from '../schemas.ts';
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
   app.live.define('profile', async (request) => {
@@ -33,6 +34,8 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: Type.String({ maxLength: 256 }) },
         ),
+        // A stream that opens is answered as server-sent events, not through a schema.
+        response: errorReplies(400, 401, 403, 404, 429),
       },
     },
     async (request, reply) => {

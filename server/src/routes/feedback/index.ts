@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../../lib/http_error.ts';
 import { insertFeedback } from '../../repositories/feedback_repository.ts';
 import { runIdempotent } from '../../repositories/idempotency_repository.ts';
-import { IdempotencyHeaders } from '../schemas.ts';
+import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
 
 export const maxFeedback = 2000;
 
@@ -24,7 +24,11 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ),
           platform: Type.String({ maxLength: 32 }),
         }),
-        response: { 200: FeedbackReply, 201: FeedbackReply },
+        response: {
+          200: FeedbackReply,
+          201: FeedbackReply,
+          ...errorReplies(400, 401, 403, 422),
+        },
       },
     },
     async (request, reply) => {

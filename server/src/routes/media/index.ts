@@ -10,12 +10,14 @@ import { Type } from 'typebox';
 
 import { type MediaKind, mediaKinds } from '../../db/schema/media.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { reviewRefusal } from '../../lib/booking_rules.ts';
 import { parseByteRange } from '../../lib/byte_range.ts';
 import { HttpError } from '../../lib/http_error.ts';
 import { nulRefused } from '../../lib/input_limits.ts';
 import { mediaAddress, mediaFileName, parseMediaFileName } from '../../lib/media_address.ts';
 import { mediaTypeOfExtension, sniffLength, sniffMediaType } from '../../lib/media_type.ts';
 import { liveKeys } from '../../plugins/live.ts';
+import { findBooking } from '../../repositories/bookings_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
 import {
   countUnusedMedia,
@@ -25,6 +27,7 @@ import {
 } from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
+import { errorReplies } from '../schemas.ts';
 
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
 
@@ -73,7 +76,10 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: [app.authenticate],
       schema: {
-        response: { 201: Type.Object({ media: Type.Object({ url: Type.String() }) }) },
+        response: {
+          201: Type.Object({ media: Type.Object({ url: Type.String() }) }),
+          ...errorReplies(400, 401, 403, 413, 422),
+        },
       },
     },
     async (request, reply) => {
@@ -134,10 +140,8 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
         }
         const bookingId = fields.bookingId?.trim() || null;
         if (kind === 'review') {
-          if (
-            !bookingId ||
-            !(await app.media.reviewBookingCheck(app.db, request.user.uid, bookingId))
-          ) {
+          const booking = bookingId ? await findBooking(app.db, bookingId) : undefined;
+          if (!booking || reviewRefusal(booking, request.user.uid)) {
             throw new HttpError(
               403,
               'BOOKING_NOT_REVIEWABLE',
@@ -195,7 +199,10 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         body: UrlBody,
-        response: { 200: Type.Object({ url: Type.String(), expiresAt: Type.String() }) },
+        response: {
+          200: Type.Object({ url: Type.String(), expiresAt: Type.String() }),
+          ...errorReplies(400, 401, 403, 404),
+        },
       },
     },
     async (request) => {
@@ -220,6 +227,12 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
           expires: Type.Optional(Type.String({ maxLength: 16 })),
           signature: Type.Optional(Type.String({ maxLength: 128 })),
         }),
+        // The file (or the asked part of it) goes out as it is stored; only refusals are JSON.
+        response: {
+          200: Type.Unknown(),
+          206: Type.Unknown(),
+          ...errorReplies(400, 403, 404, 416),
+        },
       },
     },
     async (request, reply) => {
@@ -270,7 +283,10 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
     '/media/by-url',
     {
       onRequest: [app.authenticate],
-      schema: { body: UrlBody, response: { 200: Type.Object({}) } },
+      schema: {
+        body: UrlBody,
+        response: { 200: Type.Object({}), ...errorReplies(400, 401, 403, 404) },
+      },
     },
     async (request) => {
       const name = app.media.parse(request, request.body.url);

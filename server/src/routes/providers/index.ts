@@ -18,6 +18,7 @@ import {
   toProviderJson,
   updateProviderMedia,
 } from '../../repositories/providers_repository.ts';
+import { errorReplies } from '../schemas.ts';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -89,7 +90,10 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/providers/me',
     {
       onRequest: onlyProviders,
-      schema: { body: ProviderBody, response: { 200: ProviderReply } },
+      schema: {
+        body: ProviderBody,
+        response: { 200: ProviderReply, ...errorReplies(400, 401, 403, 422) },
+      },
     },
     async (request) => {
       const { uid } = request.user;
@@ -159,7 +163,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
             maxItems: maxPortfolioItems,
           }),
         }),
-        response: { 200: ProviderReply },
+        response: { 200: ProviderReply, ...errorReplies(400, 401, 403, 409, 422) },
       },
     },
     async (request) => {
@@ -221,6 +225,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
             cellsQueried: Type.Integer(),
             candidatesExamined: Type.Integer(),
           }),
+          ...errorReplies(400, 401, 403),
         },
       },
     },
@@ -252,7 +257,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         params: Type.Object({ providerId: Type.String({ maxLength: 128 }) }),
-        response: { 200: ProviderReply },
+        response: { 200: ProviderReply, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {

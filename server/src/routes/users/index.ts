@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { devicePlatforms } from '@korvane/contract';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -9,7 +10,7 @@ import { deleteDevice, upsertDevice } from '../../repositories/devices_repositor
 import { findMedia } from '../../repositories/media_repository.ts';
 import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
 import { checkProfileFields } from '../../services/accounts.ts';
-import { Empty, Name, Phone, Token } from '../schemas.ts';
+import { Empty, errorReplies, Name, Phone, Token } from '../schemas.ts';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   // Every phone that shows the account fetches its photo, so it can only be our own media.
@@ -40,7 +41,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           /** Empty removes the photo; else one of the caller's own profile uploads. */
           photoUrl: Type.Optional(Type.String({ maxLength: 2048 })),
         }),
-        response: { 200: Type.Object({ user: AppUserJson }) },
+        response: { 200: Type.Object({ user: AppUserJson }), ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => {
@@ -68,9 +69,9 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           token: Token,
-          platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
+          platform: Type.Union(devicePlatforms.map((platform) => Type.Literal(platform))),
         }),
-        response: { 200: Type.Object({ deviceId: Type.String() }) },
+        response: { 200: Type.Object({ deviceId: Type.String() }), ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => ({
@@ -90,7 +91,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.authenticate,
       schema: {
         params: Type.Object({ deviceId: Type.String({ format: 'uuid' }) }),
-        response: { 200: Empty },
+        response: { 200: Empty, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {

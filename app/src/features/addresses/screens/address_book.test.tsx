@@ -155,6 +155,42 @@ describe('AddressSheet', () => {
     expect(road.addressRepository.create).not.toHaveBeenCalled();
   });
 
+  test('Escape in a browser closes the sheet, but not while it saves', async () => {
+    const page = new EventTarget();
+    Object.assign(globalThis, { document: page });
+    const escape = () =>
+      act(() => {
+        page.dispatchEvent(
+          Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' }),
+        );
+      });
+    try {
+      const road = await openList([home]);
+      let finish!: () => void;
+      const create = road.addressRepository.create.getMockImplementation()!;
+      road.addressRepository.create.mockImplementationOnce(
+        (...args) =>
+          new Promise((resolve) => (finish = () => resolve(create(...args)))) as ReturnType<
+            typeof create
+          >,
+      );
+      await press('Add New Address');
+      fireEvent.changeText(screen.getByLabelText('Address'), '4 Admiralty Way, Lekki');
+      await press('Add address');
+      escape();
+      expect(screen.getByLabelText('Address').props.value).toBe('4 Admiralty Way, Lekki');
+      await act(async () => finish());
+      expect(road.addressRepository.create).toHaveBeenCalledTimes(1);
+
+      await press('Add New Address');
+      escape();
+      await act(async () => {});
+      expect(screen.queryByLabelText('Address')).toBeNull();
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document');
+    }
+  });
+
   test('editing keeps the address’s own contact fields and label, even when empty or unusual', async () => {
     const odd = savedAddress({ ...work, id: 'a9', label: 'Mum’s', latitude: null });
     const road = await openList([home, odd]);

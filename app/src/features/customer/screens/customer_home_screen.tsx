@@ -1,18 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
-import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { type Color, white, withAlpha } from '@/core/theme/color';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -22,6 +13,7 @@ import { EmptyView } from '@/core/widgets/empty_view';
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
@@ -145,7 +137,6 @@ interface DiscoverTabProps {
 
 function DiscoverTab(props: DiscoverTabProps) {
   const { onCategory, onSearch, onSeeBookings } = props;
-  const { colors } = useAppColors();
   const insets = useSafeInsets();
   const navigator = useAppNavigator();
   const invalidate = useInvalidate();
@@ -160,18 +151,10 @@ function DiscoverTab(props: DiscoverTabProps) {
   };
 
   return (
-    <ScrollView
-      {...AppScrollBehavior.scrollProps}
-      alwaysBounceVertical
+    <RefreshScrollView
       contentContainerStyle={[styles.discover, { paddingBottom: insets.bottom + 32 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+
+      onRefresh={refresh}
       testID="discover-tab"
     >
       <DiscoverHeader {...props} />
@@ -222,7 +205,7 @@ function DiscoverTab(props: DiscoverTabProps) {
           </View>
         </>
       ) : null}
-    </ScrollView>
+    </RefreshScrollView>
   );
 }
 

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
-import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
@@ -13,6 +12,7 @@ import { EmptyView } from '@/core/widgets/empty_view';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PillChip } from '@/core/widgets/pill_chip';
+import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
@@ -169,7 +169,6 @@ function ResultsList({
   state: ProviderSearchState;
   controller: ProviderSearchController;
 }) {
-  const { colors } = useAppColors();
   const insets = useSafeInsets();
   const navigator = useAppNavigator();
   const [refreshing, setRefreshing] = useState(false);
@@ -198,18 +197,10 @@ function ResultsList({
     </View>
   );
   return (
-    <ScrollView
-      {...AppScrollBehavior.scrollProps}
-      alwaysBounceVertical
+    <RefreshScrollView
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
     >
       <View style={styles.titleRow}>
         <AppText
@@ -230,7 +221,7 @@ function ResultsList({
         {column(0)}
         {column(1)}
       </View>
-    </ScrollView>
+    </RefreshScrollView>
   );
 }
 

@@ -83,13 +83,24 @@ describe('PinLocationScreen', () => {
     expect(harness.stack()).toEqual(['/']);
   });
 
-  test("a refused permission shows the service's sentence and keeps the pin and the hint", async () => {
+  test.each([
+    [
+      "a refused permission shows the service's sentence",
+      new LocationException('Location permission is needed to find providers near you'),
+      'Location permission is needed to find providers near you',
+    ],
+    [
+      "the platform's own failure shows the sentence for no position",
+      new Error('kCLErrorDomain error 0'),
+      'Could not determine your location. Try again outdoors.',
+    ],
+  ])('%s and keeps the pin and the hint', async (_case, failure, sentence) => {
     const currentPosition = jest.fn(async () => {
-      throw new LocationException('Location permission is needed to find providers near you');
+      throw failure;
     });
     await openPin(undefined, currentPosition);
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent(
-      /Location permission is needed to find providers near you$/,
+      new RegExp(`${sentence.replace(/\./g, '\\.')}$`),
     );
     expect(screen.getByText(hint)).toBeTruthy();
     expect(pinOf()).toEqual({ latitude: 10.3103, longitude: 9.8439 });

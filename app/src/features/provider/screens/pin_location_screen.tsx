@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppException } from '@/core/errors/app_exception';
+import { AppException, LocationException } from '@/core/errors/app_exception';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { LatLngArgument } from '@/core/routing/route_arguments';
@@ -12,6 +12,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { LocationMessages } from '@/data/services/location_service';
 import { type MapController, type MapPoint, mapPoint, MapView } from '@/platform/map_view';
 import { useProvider } from '@/state/app_scope_provider';
 import { locationServiceProvider } from '@/state/providers';
@@ -52,7 +53,13 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
   const locateMe = async () => {
     const outcome = await run(
       async () => {
-        const position = await location.currentPosition();
+        const position = await location.currentPosition().catch((failure: unknown) => {
+          // The platform's own wording (a native error code, a browser message) means nothing to
+          // the person: a failure that is not ours reads as no position found.
+          throw failure instanceof AppException
+            ? failure
+            : new LocationException(LocationMessages.noPosition);
+        });
         if (!mounted.current) return;
         const point = mapPoint(position.latitude, position.longitude);
         setSelected(point);

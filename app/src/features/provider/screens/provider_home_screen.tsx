@@ -1,17 +1,8 @@
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
-import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
@@ -21,6 +12,7 @@ import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder'
 import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
@@ -163,7 +155,6 @@ interface DashboardProps {
 }
 
 function Dashboard({ userName, photoUrl, onAccount, onRequests }: DashboardProps) {
-  const { colors } = useAppColors();
   const insets = useSafeInsets();
   const navigator = useAppNavigator();
   const invalidate = useInvalidate();
@@ -182,18 +173,10 @@ function Dashboard({ userName, photoUrl, onAccount, onRequests }: DashboardProps
   };
 
   return (
-    <ScrollView
-      {...AppScrollBehavior.scrollProps}
-      alwaysBounceVertical
+    <RefreshScrollView
       contentContainerStyle={[styles.dashboard, { paddingBottom: insets.bottom + 96 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+
+      onRefresh={refresh}
       testID="provider-dashboard"
     >
       <View style={styles.column}>
@@ -288,7 +271,7 @@ function Dashboard({ userName, photoUrl, onAccount, onRequests }: DashboardProps
           />
         </View>
       </View>
-    </ScrollView>
+    </RefreshScrollView>
   );
 }
 

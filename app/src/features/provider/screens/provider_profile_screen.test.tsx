@@ -21,8 +21,11 @@ const categories = [
   new ServiceCategory('electrical', 'Electrical', 'electrical'),
 ];
 
-function savedProfile(fields: Partial<ServiceProviderProfile> = {}): ServiceProviderProfile {
-  return ServiceProviderProfile.empty('u1').copyWith({
+function savedProfile(
+  fields: Partial<ServiceProviderProfile> = {},
+  base = ServiceProviderProfile.empty('u1'),
+): ServiceProviderProfile {
+  return base.copyWith({
     businessName: 'Ada Wiring',
     categoryId: 'electrical',
     businessAddress: '3 Broad Street, Lagos',
@@ -119,6 +122,16 @@ describe('ProviderProfileScreen', () => {
     expect(saved.phoneNumber).toBe('');
     expect(saved.customCategoryName).toBe('');
     expect(editor.stack()).toEqual(['/']);
+  });
+
+  test('social links have no fields here and are saved exactly as stored', async () => {
+    const links = { whatsapp: ' 0801 234 5678 ', instagram: 'https://instagram.com/adawiring' };
+    const stored = ServiceProviderProfile.fromJson({ providerId: 'u1', socialLinks: links });
+    const editor = await openEditor(savedProfile({}, stored));
+    expect(screen.queryByText(/instagram|whatsapp/i)).toBeNull();
+    await press('Update');
+    await flush();
+    expect(editor.saved()!.socialLinks).toEqual(links);
   });
 
   test('with calls on the account phone goes into the profile', async () => {

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
+import { useCloseOnFailure } from '@/core/hooks/use_close_on_failure';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { LatLngArgument, type LocalImageFile } from '@/core/routing/route_arguments';
@@ -71,19 +72,9 @@ export function serviceRefusal(
 
 /** The business profile customers see; the whole profile goes in one save. */
 export function ProviderProfileScreen() {
-  const navigator = useAppNavigator();
-  const mounted = useMounted();
   const profileValue = useProvider(myProviderProfileProvider);
-  const left = useRef(false);
 
-  useEffect(() => {
-    if (profileValue.hasValue || profileValue.status !== 'error' || left.current) return;
-    left.current = true;
-    const timer = setTimeout(() => {
-      if (mounted.current) navigator.back();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [profileValue, mounted, navigator]);
+  useCloseOnFailure(!profileValue.hasValue && profileValue.status === 'error');
 
   // Seeded once, when the first value arrives; later updates must not overwrite the typing.
   const seed = profileValue.hasValue ? profileValue.value : null;

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { liveKeys } from '../../plugins/live.ts';
-import type { BookingJsonValue } from '../../repositories/bookings_repository.ts';
+import { liveKeys } from '../plugins/live.ts';
+import type { BookingJsonValue } from '../repositories/bookings_repository.ts';
+
+/** Where news of a booking goes: the live lists and the other party's phones. */
+export type BookingNews = Pick<FastifyInstance, 'live' | 'push'>;
 
 const lagosParts = new Intl.DateTimeFormat('en-US', {
   timeZone: 'Africa/Lagos',
@@ -73,7 +76,7 @@ function nudgeFor(event: BookingEvent, b: BookingJsonValue, rating?: number) {
  * and the other party's phones a nudge.
  */
 export function announceBooking(
-  app: FastifyInstance,
+  app: BookingNews,
   event: BookingEvent,
   booking: BookingJsonValue,
   options: { rating?: number; alsoPublish?: string[] } = {},

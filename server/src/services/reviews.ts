@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from '../db/database.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
+import type { Clock } from '../lib/clock.ts';
+import { HttpError } from '../lib/http_error.ts';
+import { mediaAddress, type MediaName } from '../lib/media_address.ts';
+import { liveKeys } from '../plugins/live.ts';
+import type { Media } from '../plugins/media.ts';
+import { isUuid } from '../repositories/addresses_repository.ts';
+import {
+  bookingJsonById,
+  lockBooking,
+  updateBooking,
+} from '../repositories/bookings_repository.ts';
+import { findMedia } from '../repositories/media_repository.ts';
+import {
+  addRating,
+  insertReview,
+  latestReviews,
+  type ReviewJsonValue,
+  toReviewJson,
+} from '../repositories/reviews_repository.ts';
+import { findUserById } from '../repositories/users_repository.ts';
+import { announceBooking, type BookingNews } from './booking_announcements.ts';
+
+export interface ReviewRequest {
+  bookingId: string;
+  rating: number;
+  comment: string;
+  /** A photo the customer uploaded for the review of this booking; blank or null for none. */
+  attachmentUrl?: string | null;
+}
+
+/** Our media object an address names, as the request that sent it sees our addresses. */
+export type MediaParser = (address: string) => MediaName | null;
+
+/** The live list carries a provider's newest reviews, within the size of one event. */
+const liveReviewCount = 200;
+
+const notYourPhoto = () =>
+  new HttpError(
+    422,
+    'NOT_YOUR_MEDIA',
+    'Attach a photo you uploaded for the review of this booking.',
+  );
+
+/** A customer's review of a completed booking, and the reviews a provider's page lists. */
+export class Reviews {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly media: Pick<Media, 'apiRoot'>,
+    private readonly news: BookingNews,
+  ) {}
+
+  async create(
+    uid: string,
+    request: ReviewRequest,
+    parseMedia: MediaParser,
+  ): Promise<ReviewJsonValue> {
+    const { rating, comment } = request;
+    const attachment = request.attachmentUrl?.trim() || null;
+    const now = this.clock.now();
+    const name = attachment === null ? null : parseMedia(attachment);
+    if (attachment !== null && !name) throw notYourPhoto();
+    const outcome = await inTransaction(this.db, async (tx) => {
+      const booking = await lockBooking(tx, request.bookingId);
+      if (!booking) throw bookingNotFound();
+      const refusal = reviewRefusal(booking, uid);
+      if (refusal) throw refusal;
+      let attachmentUrl: string | null = null;
+      if (name) {
+        const media = await findMedia(tx, name.id);
+        if (
+          !media ||
+          media.extension !== name.extension ||
+          media.ownerId !== uid ||
+          media.kind !== 'review' ||
+          media.bookingId !== booking.id
+        ) {
+          throw notYourPhoto();
+        }
+        attachmentUrl = mediaAddress(this.media.apiRoot(), name);
+      }
+      const row = {
+        id: randomUUID(),
+        bookingId: booking.id,
+        providerId: booking.providerId,
+        customerId: uid,
+        rating,
+        comment,
+        attachmentUrl,
+        createdAt: now,
+      };
+      await insertReview(tx, row);
+      await updateBooking(tx, booking.id, { hasReview: true, updatedAt: now });
+      await addRating(tx, booking.providerId, rating, now);
+      const customer = await findUserById(tx, uid);
+      return {
+        review: toReviewJson(row, customer?.name ?? ''),
+        booking: (await bookingJsonById(tx, booking.id))!,
+      };
+    });
+    announceBooking(this.news, 'reviewed', outcome.booking, {
+      rating,
+      alsoPublish: [
+        liveKeys.reviews(outcome.booking.providerId),
+        liveKeys.provider(outcome.booking.providerId),
+      ],
+    });
+    return outcome.review;
+  }
+
+  /** The live list of a provider's reviews: the newest ones, none for an id that is no id. */
+  async latest(providerId: string): Promise<{ reviews: ReviewJsonValue[] }> {
+    return {
+      reviews: isUuid(providerId) ? await latestReviews(this.db, providerId, liveReviewCount) : [],
+    };
+  }
+}
