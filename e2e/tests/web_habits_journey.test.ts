@@ -140,7 +140,9 @@ test('the first load comes compressed and cached by kind, painted before its scr
   const index = await fetch(`${stack.apiOrigin}/`);
   assert.equal(index.headers.get('cache-control'), 'no-cache');
   const html = await index.text();
-  const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  // The app's own bundle, named after its entry; small runtime and shared-module scripts that the
+  // export splits off when chunks share code come before it.
+  const script = /<script src="([^"]*\/index-[^"]+\.js)"/.exec(html)?.[1];
   assert.ok(script, 'index.html names its bundle');
   // The server writes its compressed copies in the background as it starts.
   let encoding: string | null = null;
@@ -216,5 +218,31 @@ test('offline, a message keeps its icon and no failure goes uncaught', async () 
   assert.ok((await snack.locator('svg path').count()) >= 2);
   await page.waitForTimeout(500);
   assert.deepEqual(uncaught, []);
+  await context.close();
+});
+
+test('a page whose code cannot be fetched says so, and "Try again" fetches it', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  // The pages past the start flow come in a chunk of their own; the network refuses it.
+  const chunk = '**/_expo/static/js/web/app_router_pages-*.js';
+  const refused: string[] = [];
+  await page.route(chunk, (route) => {
+    refused.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.goto(`${stack.origin}/sign-in`);
+  const form = await onPage(page, '/sign-in');
+  await form.getByText('Forgot password?').click();
+  const reset = await onPage(page, '/auth/forgot-password');
+  await reset.getByText('Something went wrong').waitFor();
+  await screenshot(page, 'web-habits-10-page-not-fetched');
+  assert.ok(refused.length >= 1);
+
+  await page.unroute(chunk);
+  await reset.getByRole('button', { name: 'Try again' }).click();
+  await reset.getByText('Reset Your Password').waitFor();
+  assert.equal(await reset.getByText('Something went wrong').count(), 0);
+  await screenshot(page, 'web-habits-11-page-fetched');
   await context.close();
 });

@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OverlayOwner } from '@/core/widgets/overlay_host';
@@ -17,6 +17,7 @@ import {
 } from './app_navigator';
 import { routeNames } from './app_router';
 import type { RouteName } from './route_names';
+import { prefetchSplitPages } from './split_page';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -28,6 +29,11 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the opening
     [navigator, route.key],
   );
+  // Once a page past the start screen is drawn, the others are fetched while the person reads it.
+  const pastStart = page.name !== '/';
+  useEffect(() => {
+    if (pastStart) prefetchSplitPages();
+  }, [pastStart]);
   return (
     <View style={styles.page} testID={`route:${page.name}`}>
       <OverlayOwner id={route.key}>{page.render()}</OverlayOwner>
