@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { pipeReadable, readableLog, readDemoAccounts, runningBanner } from './start_log.mjs';
+import { preloadBundledSettings } from './web_export.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
@@ -30,6 +31,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: `${secureOrigin}/v1` },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+preloadBundledSettings(path.join(appDir, 'dist'));
 
 const dataDir = process.env.KORVANE_DATA_DIR ?? path.join(root, 'server', 'data');
 // The server logs JSON (as in production); this terminal shows it readable.

@@ -9,7 +9,12 @@ const steps = [
   [
     'script checks',
     'node',
-    ['--test', 'scripts/test_setup.test.mjs', 'scripts/start_log.test.mjs'],
+    [
+      '--test',
+      'scripts/test_setup.test.mjs',
+      'scripts/start_log.test.mjs',
+      'scripts/web_export.test.mjs',
+    ],
   ],
   ['lint', 'npm', ['run', 'lint']],
   ['typecheck', 'npm', ['run', 'typecheck']],

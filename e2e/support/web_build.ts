@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { preloadBundledSettings } from '../../scripts/web_export.mjs';
 import { appDir, repoRoot } from './paths.ts';
 
 /**
@@ -39,6 +40,7 @@ function exportInto(apiBaseUrl: string, outDir: string): void {
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  preloadBundledSettings(outDir);
 }
 
 /**
@@ -54,7 +56,15 @@ const lockDir = path.join(repoRoot, 'e2e', '.cache', 'web.lock');
 function sourceStamp(): string {
   const listed = spawnSync(
     'git',
-    ['ls-files', '-co', '--exclude-standard', 'app', 'contract', 'package-lock.json'],
+    [
+      'ls-files',
+      '-co',
+      '--exclude-standard',
+      'app',
+      'contract',
+      'package-lock.json',
+      'scripts/web_export.mjs',
+    ],
     {
       cwd: repoRoot,
       encoding: 'utf8',

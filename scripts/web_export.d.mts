@@ -1,0 +1,1 @@
+export function preloadBundledSettings(distDir: string): string | null;
