@@ -141,13 +141,12 @@ export function PortfolioScreen() {
   });
 
   /** Deletes uploads that will never be appended, one after another; failures are dropped. */
-  const discard = (addresses: readonly string[]) => {
-    void (async () => {
-      for (const address of addresses) {
-        await repository.removePortfolioImage(address).catch(() => {});
-      }
-    })();
+  const removeUploads = async (addresses: readonly string[]) => {
+    for (const address of addresses) {
+      await repository.removePortfolioImage(address).catch(() => {});
+    }
   };
+  const discard = (addresses: readonly string[]) => void removeUploads(addresses);
 
   const validateVideo = async (file: PickedMedia): Promise<boolean> => {
     let size: number | null = file.fileSize ?? null;
@@ -209,12 +208,7 @@ export function PortfolioScreen() {
       const address = video
         ? await controller.uploadVideo(profile.providerId, file)
         : await controller.uploadImage(profile.providerId, file);
-      if (address === null) {
-        for (const earlier of uploaded) {
-          await repository.removePortfolioImage(earlier).catch(() => {});
-        }
-        return;
-      }
+      if (address === null) return removeUploads(uploaded);
       uploaded.push(address);
     }
     setPending([...pendingNow.current, ...uploaded]);
