@@ -374,6 +374,20 @@ export async function openNotifications(page: Page): Promise<Locator> {
   return routePage(page, '/customer/notifications');
 }
 
+/** A card's status button (`action`), then Confirm in the dialog that asks `question`. */
+export async function confirmOnCard(
+  page: Page,
+  card: Locator,
+  action: string,
+  question: string,
+): Promise<void> {
+  await card.getByRole('button', { name: action, exact: true }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: question });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /**
  * The provider declines a request from the home's Bookings tab, through the confirmation; ends
  * when the card shows it declined. `shot` saves the confirmation.

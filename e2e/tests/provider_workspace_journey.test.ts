@@ -12,6 +12,7 @@ import {
   apiSignIn,
   assertSameDocument,
   chooseDayAndHour,
+  confirmOnCard,
   dismissSuccess,
   markDocument,
   type NewAccount,
@@ -277,15 +278,6 @@ async function requestBooking(page: Page, detail: Locator): Promise<void> {
     'View my bookings',
     `${BUSINESS} will confirm your booking for ${day.short}, 10:00 AM.`,
   );
-}
-
-/** The provider's side of the card, after the confirmation dialog. */
-async function confirmOnCard(page: Page, card: Locator, action: string, question: string) {
-  await card.getByRole('button', { name: action, exact: true }).click();
-  const dialog = page.getByRole('alert').filter({ hasText: question });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 test('a new provider sets up the business, and a customer finds it, books it and follows the job live', async () => {

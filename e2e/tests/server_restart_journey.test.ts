@@ -7,6 +7,7 @@ import {
   assertSameDocument,
   bookThroughPages,
   cancelFromDetail,
+  confirmOnCard,
   DEMO_PROVIDER,
   markDocument,
   renameFromProfile,
@@ -62,9 +63,7 @@ test('both apps come back by themselves after a server restart, and nothing done
   const work = await routePage(provider, '/provider');
   await work.getByRole('button', { name: 'Bookings', exact: true }).click();
   const acceptedCard = work.getByTestId(`booking-card:${demoRequest}`);
-  await acceptedCard.getByRole('button', { name: 'Accept request', exact: true }).click();
-  await provider.getByRole('alert').filter({ hasText: 'Accept this booking?' }).waitFor();
-  await provider.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await confirmOnCard(provider, acceptedCard, 'Accept request', 'Accept this booking?');
   await acceptedCard.getByText('Accepted', { exact: true }).waitFor();
   const bookedOnProvider = work.getByTestId(`booking-card:${booked}`);
   await bookedOnProvider.getByText('New request', { exact: true }).waitFor({ timeout: 20_000 });
@@ -86,9 +85,7 @@ test('both apps come back by themselves after a server restart, and nothing done
   await screenshot(customer, 'restart-04-customer-just-after');
 
   // The provider accepts the new request; the customer's open list shows it by itself.
-  await bookedOnProvider.getByRole('button', { name: 'Accept request', exact: true }).click();
-  await provider.getByRole('alert').filter({ hasText: 'Accept this booking?' }).waitFor();
-  await provider.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await confirmOnCard(provider, bookedOnProvider, 'Accept request', 'Accept this booking?');
   await bookedOnProvider.getByText('Accepted', { exact: true }).waitFor();
   await bookedCard.getByText('Accepted', { exact: true }).waitFor({ timeout: AFTER_RESTART_MS });
   await assertSameDocument(customer);
