@@ -4,7 +4,6 @@ import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 
 import { AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
-import { PendingScreen } from './pending_screen';
 import { Arguments, route, type RouteTable } from './route_rules';
 
 // The lines under @ts-expect-error are what the compiler must refuse; `npm run typecheck` fails
@@ -47,7 +46,7 @@ describe('the typed route table', () => {
 
   test('a table row must take the argument type its route is opened with', () => {
     const isText = (value: unknown): value is string => typeof value === 'string';
-    const page = () => <PendingScreen page="BookingDetailScreen" />;
+    const page = () => <></>;
     const fits: RouteTable['/customer/provider'] = route(
       Arguments.required(isText, 'a text'),
       page,
