@@ -16,7 +16,7 @@ import { type Clock, systemClock } from './lib/clock.ts';
 import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guard.ts';
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
-import { logSerializers } from './lib/log_redaction.ts';
+import { logSerializers, RequestLog } from './lib/log_redaction.ts';
 import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
@@ -73,6 +73,7 @@ export async function buildApp({
         };
   const app = Fastify({
     logger: logging,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
@@ -94,8 +95,9 @@ export async function buildApp({
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
 
-  // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Every reply is JSON with an explicit charset, so the app's decoder never has to guess. The
+  // hooks that run on every request take a callback: an async one costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (
       typeof type === 'string' &&
@@ -104,7 +106,7 @@ export async function buildApp({
     ) {
       reply.header('content-type', 'application/json; charset=utf-8');
     }
-    return payload;
+    done(null, payload);
   });
 
   // The app sends "Content-Type: application/json" on every call, also on a DELETE without a
@@ -134,26 +136,31 @@ export async function buildApp({
     minBytes: 1024,
     wholeMs: settings.REQUEST_BODY_SECONDS * 1000,
   };
-  app.addHook('onRequest', async (request, reply) => watchBodyPace(request.raw, reply.raw, pace));
+  app.addHook('onRequest', (request, reply, done) => {
+    watchBodyPace(request.raw, reply.raw, pace);
+    done();
+  });
   // Behind a proxy every connection comes from the proxy; it has to set such a cap itself.
   if (!settings.TRUST_PROXY) {
     limitConnectionsPerAddress(app.server, settings.CONNECTIONS_PER_ADDRESS);
   }
 
   // A NUL cannot be stored or compared in the database: refuse it in any path or query value.
-  app.addHook('onRequest', async (request) => {
-    if (/%00/.test(request.url)) throw nulRefused();
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00/.test(request.url) ? nulRefused() : undefined);
   });
   // Query values convert to numbers; one that overflows to Infinity is as wrong as a word.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.params);
-    if (field) {
-      throw new HttpError(
-        400,
-        'VALIDATION_FAILED',
-        `The querystring field “${field}” is not valid: must be a finite number.`,
-      );
-    }
+    done(
+      field
+        ? new HttpError(
+            400,
+            'VALIDATION_FAILED',
+            `The querystring field “${field}” is not valid: must be a finite number.`,
+          )
+        : undefined,
+    );
   });
 
   const origins = listSetting(settings.CORS_ORIGINS);
