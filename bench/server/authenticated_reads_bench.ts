@@ -16,6 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
+
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { createSession } from '../../server/src/repositories/sessions_repository.ts';
@@ -212,6 +214,29 @@ async function checkSame(
   }
 }
 
+/**
+ * Waits until the stopped servers' database connections are gone, so the next set of servers
+ * does not meet PostgreSQL's connection limit while a busy database still winds them down.
+ */
+async function connectionsClosed(): Promise<void> {
+  if (databaseUrl === '') return;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const { rows } = await client.query<{ count: number }>(
+        `SELECT count(*)::int AS count FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+      );
+      if (rows[0].count === 0 || Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -301,6 +326,7 @@ async function main(): Promise<void> {
       }
     } finally {
       for (const server of servers) await stop(server.child);
+      await connectionsClosed();
     }
   }
 
