@@ -28,7 +28,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
+import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/start_providers';
 
 export interface OnboardingPage {
   readonly title: string;
