@@ -78,6 +78,7 @@ describe('the browser start screen, before the app has arrived', () => {
     expect(markOnboardingSeen).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('route:/welcome')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(mockAddress.replaced).toEqual(['/onboarding', '/welcome']);
 
     await settle(0, 'resolve');
     expect(screen.getByText('app: reset /welcome')).toBeTruthy();

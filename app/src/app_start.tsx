@@ -10,6 +10,7 @@ import { ErrorView } from './core/widgets/error_view';
 import { LoadingView } from './core/widgets/loading_view';
 import { StartFlow } from './features/onboarding/screens/start_flow';
 import { SplashLook } from './features/onboarding/widgets/splash_look';
+import { replacePath } from './platform/browser_history';
 import { pagesLoadOnUse, whenIdle } from './platform/page_chunks';
 import type { PushMessageEvents } from './platform/push_message_types';
 import { useProvider } from './state/app_scope_provider';
@@ -63,6 +64,12 @@ export function AppStart({
       live = false;
     };
   }, [chunk, handed, app, attempt]);
+
+  // The address names the page asked for while it waits, as the stack names the pages it shows.
+  const waitingFor = handed?.move?.name ?? null;
+  useEffect(() => {
+    if (waitingFor !== null) replacePath(waitingFor);
+  }, [waitingFor]);
 
   const handOver = useCallback(
     (move: HandedMove | null) => setHanded((current) => current ?? { move }),
