@@ -3,14 +3,29 @@
 // them). "phone" runs the phone twins themselves: its tests are named `*.native.test.ts(x)`, load
 // every `.native` file as the phone build does, and run the libraries' own JavaScript with only
 // their native modules mocked (jest.phone.setup.ts).
+// Packages shipped as untranspiled modern JavaScript, which Jest must transform as Metro does.
+const transformed = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-async-storage',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'jotai',
+  '@noble/.*',
+  '@scure/.*',
+];
+const transformOnly = (packages) => [`node_modules/(?!(${packages.join('|')}))`];
+
 const common = {
   rootDir: __dirname,
   preset: 'jest-expo/android',
   // The one path alias of the app (tsconfig "paths"), which Metro reads by itself.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|jotai|@noble/.*|@scure/.*))',
-  ],
+  transformIgnorePatterns: transformOnly(transformed),
 };
 const phoneTests = '\\.native\\.test\\.tsx?$';
 
@@ -28,6 +43,15 @@ module.exports = {
       ...common,
       displayName: 'phone',
       setupFiles: ['<rootDir>/jest.phone.setup.ts'],
+      // Firebase messaging reaches the app package's web fallback through its "exports", and with
+      // it the Firebase JavaScript SDK (ES modules): the phone's bundle holds them too.
+      transformIgnorePatterns: transformOnly([...transformed, 'firebase', '@firebase/.*']),
+      transform: {
+        '\\.mjs$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+        ],
+      },
       testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
     },

@@ -4,3 +4,30 @@
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
 jest.requireActual('expo/src/winter/FormData').installFormDataPatch(RNFormData);
 globalThis.FormData = RNFormData;
+
+// Native modules that neither React Native's Jest setup nor jest-expo stands in for, as their
+// libraries reach them (TurboModuleRegistry falls back on these legacy modules). Tests script the
+// jest functions through `NativeModules`.
+Object.assign(require('react-native').NativeModules, {
+  NativeRNFBTurboApp: {
+    getConstants: () => ({ NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' }),
+    initializeApp: jest.fn(async () => {}),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    eventsAddListener: jest.fn(),
+    eventsRemoveListener: jest.fn(),
+    eventsNotifyReady: jest.fn(),
+  },
+  NativeRNFBTurboMessaging: {
+    getConstants: () => ({ isAutoInitEnabled: true }),
+    getToken: jest.fn(async () => 'device-token'),
+    deleteToken: jest.fn(async () => {}),
+    hasPermission: jest.fn(async () => 1),
+  },
+  PermissionsAndroid: {
+    checkPermission: jest.fn(async () => false),
+    requestPermission: jest.fn(async () => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+  },
+});
