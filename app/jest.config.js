@@ -3,7 +3,8 @@
 // them). "phone" runs the phone twins themselves: its tests are named `*.native.test.ts(x)`, load
 // every `.native` file as the phone build does, and run the libraries' own JavaScript with only
 // their native modules mocked (jest.phone.setup.ts).
-// Packages shipped as untranspiled modern JavaScript, which Jest must transform as Metro does.
+// What Jest must transform under node_modules as Metro does: packages shipped as modern JavaScript,
+// and images.
 const transformed = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -17,6 +18,8 @@ const transformed = [
   'jotai',
   '@noble/.*',
   '@scure/.*',
+  // The map pin's images, which the asset transform turns into modules.
+  'leaflet/dist/images',
 ];
 const transformOnly = (packages) => [`node_modules/(?!(${packages.join('|')}))`];
 

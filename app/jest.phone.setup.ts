@@ -24,6 +24,15 @@ Object.assign(require('react-native').NativeModules, {
     deleteToken: jest.fn(async () => {}),
     hasPermission: jest.fn(async () => 1),
   },
+  RNMapsAirModule: {
+    getCamera: jest.fn(async () => ({})),
+    getMarkersFrames: jest.fn(async () => ({})),
+    getMapBoundaries: jest.fn(async () => ({})),
+    takeSnapshot: jest.fn(async () => ''),
+    getAddressFromCoordinates: jest.fn(async () => ({})),
+    getPointForCoordinate: jest.fn(async () => ({ x: 0, y: 0 })),
+    getCoordinateForPoint: jest.fn(async () => ({ latitude: 0, longitude: 0 })),
+  },
   PermissionsAndroid: {
     checkPermission: jest.fn(async () => false),
     requestPermission: jest.fn(async () => 'granted'),

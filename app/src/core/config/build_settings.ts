@@ -12,6 +12,11 @@ export function pushStorageBucketSetting(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** Whether the phone build carries a Google Maps key (without one the maps SDK closes the app). */
+export function hasMapsKeySetting(): boolean {
+  return Constants.expoConfig?.extra?.hasMapsKey === true;
+}
+
 /** OpenStreetMap's own tile server, for builds that name none. */
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const defaultMapTileAttribution = '© OpenStreetMap contributors';
