@@ -3,6 +3,7 @@
 // them). "phone" runs the phone twins themselves: its tests are named `*.native.test.ts(x)`, load
 // every `.native` file as the phone build does, and run the libraries' own JavaScript with only
 // their native modules mocked (jest.phone.setup.ts).
+
 // What Jest must transform under node_modules as Metro does: packages shipped as modern JavaScript,
 // and images.
 const transformed = [
