@@ -33,6 +33,8 @@ const messaging = () => getMessaging(getApp());
 /** From Android 13 on, showing notifications takes a permission the person grants at run time. */
 const notificationPromptApiLevel = 33;
 
+let promptedThisRun = false;
+
 /**
  * On Android the library answers "authorized" without asking anyone: Android 13 and later get the
  * system's prompt; before it nothing is asked, and the person's notification switch decides.
@@ -42,9 +44,13 @@ async function askForNotifications(): Promise<PushPermission> {
   if (Number(Platform.Version) < notificationPromptApiLevel) {
     return permission(await hasPermission(messaging()));
   }
-  const answer = await PermissionsAndroid.request(
-    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-  );
+  const notifications = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(notifications)) return 'authorized';
+  // Closing the prompt brings the app back to the foreground, which registers the device again:
+  // asked once a run, a refusal is not met by the prompt straight away.
+  if (promptedThisRun) return 'denied';
+  promptedThisRun = true;
+  const answer = await PermissionsAndroid.request(notifications);
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
