@@ -136,6 +136,31 @@ test('Return in the last field signs in', async () => {
   await context.close();
 });
 
+test('after signing in, Back finds none of the pages before it', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(stack.origin);
+  await (await routePage(page, '/onboarding')).getByRole('button', { name: 'Skip' }).click();
+  const welcome = await onPage(page, '/welcome');
+  await welcome.getByRole('button', { name: 'Sign in with Email' }).click();
+  const form = await onPage(page, '/sign-in');
+  await form.getByLabel('Email address').fill(stack.demo.customer.email);
+  await form.getByLabel('Password', { exact: true }).fill(stack.demo.customer.password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await dismissSuccess(page, 'Continue to Home', 'Welcome back!');
+  const home = await onPage(page, '/customer');
+  await home.getByText('Hello Demo').waitFor();
+  // The welcome page's entry is still in the browser's list; Back stays on the signed-in home.
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.equal(await page.getByTestId('route:/welcome').count(), 0);
+  assert.equal(await page.getByTestId('route:/sign-in').count(), 0);
+  await onPage(page, '/customer');
+  await home.getByText('Hello Demo').waitFor();
+  await screenshot(page, 'web-habits-07b-back-after-sign-in');
+  await context.close();
+});
+
 test('the first load comes compressed and cached by kind, painted before its script runs', async () => {
   const index = await fetch(`${stack.apiOrigin}/`);
   assert.equal(index.headers.get('cache-control'), 'no-cache');
