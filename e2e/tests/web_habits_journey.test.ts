@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dismissSuccess, routePage } from '../support/app_flows.ts';
+import { dismissSuccess, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -139,18 +139,11 @@ test('Return in the last field signs in', async () => {
 test('after signing in, Back finds none of the pages before it', async () => {
   const context = await phoneContext(stack.browser);
   const page = await context.newPage();
-  await page.goto(stack.origin);
-  await (await routePage(page, '/onboarding')).getByRole('button', { name: 'Skip' }).click();
-  const welcome = await onPage(page, '/welcome');
-  await welcome.getByRole('button', { name: 'Sign in with Email' }).click();
-  const form = await onPage(page, '/sign-in');
-  await form.getByLabel('Email address').fill(stack.demo.customer.email);
-  await form.getByLabel('Password', { exact: true }).fill(stack.demo.customer.password);
-  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await dismissSuccess(page, 'Continue to Home', 'Welcome back!');
+  // Through the welcome page, whose entry stays in the browser's list.
+  await signIn(page, stack.origin, stack.demo.customer);
   const home = await onPage(page, '/customer');
   await home.getByText('Hello Demo').waitFor();
-  // The welcome page's entry is still in the browser's list; Back stays on the signed-in home.
+  // Back stays on the signed-in home.
   await page.goBack();
   await page.waitForTimeout(800);
   assert.equal(await page.getByTestId('route:/welcome').count(), 0);
