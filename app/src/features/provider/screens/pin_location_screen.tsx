@@ -93,6 +93,8 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
 
   const asksForPosition = initial === null;
   useEffect(() => {
+    // A message of the page under it (why its save stopped) would cover "Use this location".
+    overlay.api.hideSnack();
     if (asksForPosition) void locateMe();
     // Once, when the page first shows without a point of its own.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -58,6 +58,7 @@ function CategoryBox({
     const id = await AppModalSheet.show<string>(overlay, {
       title: 'Choose your trade category',
       subtitle: 'Pick the one that best describes your work.',
+      maxHeight: 0.8,
       builder: (close) => <CategorySheet categories={sorted} selectedId={value} onChosen={close} />,
     });
     if (id !== undefined) onChanged(id);
