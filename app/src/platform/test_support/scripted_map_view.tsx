@@ -1,5 +1,5 @@
-import { act } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+// React's own act: the testing library's would add test hooks wherever a page loads this twin.
+import { act, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
