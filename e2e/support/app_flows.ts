@@ -309,7 +309,11 @@ export async function chooseDayAndHour(form: Locator, days: number, hour: string
     await form.getByRole('button', { name: 'Next month' }).click();
   }
   await cell.click();
-  await form.getByRole('button', { name: hour, exact: true }).click();
+  const chip = form.getByRole('button', { name: hour, exact: true });
+  await chip.click();
+  // A screen reader hears which day and hour are the chosen ones.
+  await form.getByRole('button', { name: day.cell, exact: true, pressed: true }).waitFor();
+  await form.getByRole('button', { name: hour, exact: true, pressed: true }).waitFor();
   return day;
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
@@ -208,7 +208,7 @@ describe('CustomerHomeScreen', () => {
     const harness = await openHome();
     await act(async () => harness.fakes.live.bookings.add([booking('1')]));
     const bottomOf = (list: { props: { contentContainerStyle?: unknown } }) =>
-      StyleSheet.flatten(list.props.contentContainerStyle as never)?.paddingBottom;
+      StyleSheet.flatten(list.props.contentContainerStyle as StyleProp<ViewStyle>)?.paddingBottom;
     const discover = bottomOf(screen.getByTestId('discover-tab'));
     fireEvent.press(screen.getByRole('button', { name: 'Bookings' }));
     const bookings = within(screen.getByTestId('tab-page-1'))

@@ -97,7 +97,7 @@ describe('BankDetailsScreen', () => {
     await act(async () => list.resolve(banks));
     expect(screen.queryAllByTestId('bank-placeholders', hidden)).toHaveLength(0);
     const chosen = screen.getByRole('button', { name: 'GTBank' });
-    expect(chosen.props.accessibilityState).toEqual({ selected: true });
+    expect(chosen).toBeSelected();
     expect(within(chosen).getByText('G')).toBeTruthy();
     const icons = (row: typeof chosen) =>
       within(row)
@@ -105,7 +105,7 @@ describe('BankDetailsScreen', () => {
         .map((icon) => icon.props.asset);
     expect(icons(chosen)).toEqual(['assets/icons/checkmark-circle.svg']);
     const other = screen.getByRole('button', { name: 'Access Bank' });
-    expect(other.props.accessibilityState).toEqual({ selected: false });
+    expect(other).not.toBeSelected();
     expect(within(other).getByText('AB')).toBeTruthy();
     expect(icons(other)).toEqual([]);
   });

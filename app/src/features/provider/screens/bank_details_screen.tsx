@@ -19,6 +19,7 @@ import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { Bank } from '@/data/models/bank';
 import type { BankAccount } from '@/data/models/bank_account';
+import { choiceState } from '@/platform/choice_state';
 import {
   useActionTexts,
   useController,
@@ -281,7 +282,7 @@ function BankRow({ bank, selected, onTap }: { bank: Bank; selected: boolean; onT
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bank.name}
-      accessibilityState={{ selected }}
+      {...choiceState(selected)}
       onPress={onTap}
       style={styles.row}
     >
