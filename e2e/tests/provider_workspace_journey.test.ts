@@ -444,6 +444,13 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await home.getByRole('button', { name: 'View requests' }).click();
   const request = home.getByTestId(`booking-card:${bookingId}`);
   await request.getByText('New request', { exact: true }).waitFor();
+  // Beside Accept and Decline the place keeps its icon at full size, not squeezed to a dot.
+  const placeIcon = await request
+    .getByLabel('3 Ondo Street, Ebute Metta, Lagos')
+    .locator('svg')
+    .first()
+    .boundingBox();
+  assert.equal(Math.round(placeIcon!.width), 16);
   await confirmOnCard(providerPage, request, 'Accept request', 'Accept this booking?');
   await request.getByText('Accepted', { exact: true }).waitFor();
   await screenshot(providerPage, 'workspace-19-provider-accepted');
