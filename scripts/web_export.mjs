@@ -32,6 +32,7 @@ export function preloadBundledSettings(distDir) {
 
 /** What app.config.ts reads from the environment when a build starts, beside the API root. */
 const buildSettingKeys = [
+  'FIREBASE_STORAGE_BUCKET',
   'MAP_TILE_URL',
   'MAP_TILE_ATTRIBUTION',
   'MAPS_API_KEY',
