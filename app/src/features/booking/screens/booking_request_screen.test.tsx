@@ -109,6 +109,33 @@ describe('BookingRequestScreen', () => {
     expect(await screen.findByTestId('auth-success')).toBeTruthy();
   });
 
+  test('while the request runs no back move leaves the page; its answer is then told', async () => {
+    const road = await openForm();
+    const reply = deferred<object>();
+    road.bookingRepository.create.mockReturnValueOnce(reply.promise);
+    await press('Book Now - ₦11,500');
+    // The page's arrow, then the navigator's back, which the phone's back and the browser's take.
+    await press('Back');
+    await act(async () => road.navigator.back());
+    expect(road.stack()).toEqual(['/', '/customer/booking-request']);
+    await act(async () => reply.resolve({}));
+    const dialog = await screen.findByTestId('auth-success');
+    await act(async () => road.navigator.back());
+    expect(road.stack()).toEqual(['/', '/customer/booking-request']);
+    await act(async () => {
+      fireEvent.press(within(dialog).getByRole('button', { name: 'View my bookings' }));
+    });
+    expect(road.stack()).toEqual(['/customer']);
+  });
+
+  test('a failed request lets the page be left again', async () => {
+    const road = await openForm();
+    road.bookingRepository.create.mockRejectedValueOnce(new AppException('No connection.'));
+    await press('Book Now - ₦11,500');
+    await press('Back');
+    expect(road.stack()).toEqual(['/']);
+  });
+
   test('a failed request is told; the form stays editable and sends again', async () => {
     const road = await openForm();
     road.bookingRepository.create.mockRejectedValueOnce(

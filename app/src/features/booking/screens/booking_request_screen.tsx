@@ -3,6 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
+import { useBackGuard } from '@/core/routing/back_guard';
 import {
   AddressListArguments,
   type BookingRequestArguments,
@@ -174,6 +175,9 @@ export function BookingRequestScreen({
   };
 
   const locked = busy || submitted;
+  // Leaving while the request runs would book without a word: every back move waits for it, and
+  // once it is sent the page leaves only through its success dialog.
+  useBackGuard(locked, () => {});
   const loadingAddress = list === null && chosenAddress === null;
 
   return (
