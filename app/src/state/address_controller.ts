@@ -70,6 +70,29 @@ export const myAddressesProvider = futureProvider<SavedAddress[], string | null>
   build: (get, uid) => (uid === null ? ready([]) : get(addressRepositoryProvider).list()),
 });
 
+/** An address a page saved or picked, with the list value the page held at that moment. */
+export interface HeldAddress {
+  readonly address: SavedAddress;
+  readonly seenWith: readonly SavedAddress[] | null;
+}
+
+/**
+ * The address list as a page holding `held` knows it. A list that has not come back since the
+ * address was saved (a slow or failed reload keeps the value it had) cannot name it yet, so it is
+ * added; a list that came back since is the truth, even without it (it was deleted).
+ */
+export function listWithHeld(
+  list: readonly SavedAddress[] | null,
+  held: HeldAddress | null,
+): readonly SavedAddress[] | null {
+  if (list === null || held === null || list !== held.seenWith) return list;
+  const { address } = held;
+  if (list.some((listed) => listed.id === address.id)) return list;
+  if (!address.isDefault) return [...list, address];
+  // The new main address comes first, as the server lists it, and is the only main one.
+  return [address, ...list.map((listed) => listed.copyWith({ isDefault: false }))];
+}
+
 /** The default address, else the first; nothing before the list is known or when it is empty. */
 export const mainAddressProvider = derivedProvider('mainAddressProvider', (get) => {
   const addresses = AsyncValue.valueOr(get(myAddressesProvider), []);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -20,7 +20,12 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
-import { addressControllerProvider, myAddressesProvider } from '@/state/address_controller';
+import {
+  addressControllerProvider,
+  type HeldAddress,
+  listWithHeld,
+  myAddressesProvider,
+} from '@/state/address_controller';
 import {
   useActionTexts,
   useController,
@@ -69,7 +74,13 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
   const addresses = useProvider(myAddressesProvider);
   const [state, controller] = useController(addressControllerProvider);
   const [selectedId, setSelectedId] = useState(args.selectedId);
-  const list = addresses.hasValue ? addresses.value : null;
+  // The address added here, shown and chosen while the list has not come back with it.
+  const [added, setAdded] = useState<HeldAddress | null>(null);
+  const listNow = useRef<readonly SavedAddress[] | null>(null);
+  useEffect(() => {
+    listNow.current = addresses.hasValue ? addresses.value : null;
+  });
+  const list = listWithHeld(addresses.hasValue ? addresses.value : null, added);
   const chosen = list ? resolveSelectedId(list, selectedId) : null;
 
   useActionTexts(addressControllerProvider, {
@@ -90,7 +101,9 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
 
   const add = async () => {
     const saved = await AddressSheet.show(overlay, navigator, { makeMain: list?.length === 0 });
-    if (saved && mounted.current) setSelectedId(saved.id);
+    if (!saved || !mounted.current) return;
+    setAdded({ address: saved, seenWith: listNow.current });
+    setSelectedId(saved.id);
   };
 
   const options = async (address: SavedAddress) => {

@@ -208,6 +208,55 @@ describe('BookingRequestScreen', () => {
     );
   });
 
+  describe('an address added while the list reloads slowly', () => {
+    /** The next list request answers only when the test says. */
+    const slowReload = (road: Awaited<ReturnType<typeof openForm>>) => {
+      const reload = deferred<ReturnType<typeof savedAddress>[]>();
+      road.addressRepository.list.mockImplementationOnce(() => reload.promise);
+      return async () => {
+        await act(async () => reload.resolve([...road.addressRepository.book]));
+      };
+    };
+
+    test('from the list page: the added address is the one confirmed, and it stays', async () => {
+      const road = await openForm({ addresses: [home] });
+      await press('Change');
+      await press('Add New Address');
+      fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+      fireEvent.changeText(screen.getByLabelText('Address'), '3 Broad Street, Lagos Island');
+      const answer = slowReload(road);
+      await press('Add address');
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: /^Work, / })).toBeSelected();
+      await press('Confirm');
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await answer();
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await press('Book Now - ₦11,500');
+      expect(road.bookingRepository.create).toHaveBeenCalledWith(
+        expect.objectContaining({ addressId: 'new1' }),
+      );
+    });
+
+    test('a first address from the form is used at once: no second Add, no refusal', async () => {
+      const road = await openForm({ addresses: [] });
+      await press('Add');
+      fireEvent.changeText(screen.getByLabelText('Address'), '4 Admiralty Way, Lekki');
+      const answer = slowReload(road);
+      await press('Add address');
+      await act(async () => {});
+      expect(within(addressCard()).getByText('4 Admiralty Way, Lekki')).toBeTruthy();
+      expect(within(addressCard()).getByRole('button', { name: 'Change' })).toBeTruthy();
+      await press('Book Now - ₦11,500');
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(road.bookingRepository.create).toHaveBeenCalledWith(
+        expect.objectContaining({ addressId: 'new1' }),
+      );
+      await answer();
+      expect(road.addressRepository.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
   test('a page result of the wrong type, or none, changes nothing', async () => {
     const road = await openForm();
     await press('Change');

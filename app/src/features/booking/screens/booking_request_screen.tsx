@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -43,7 +43,7 @@ import {
 } from '@/features/booking/booking_schedule';
 import { BookingCalendar } from '@/features/booking/widgets/booking_calendar';
 import { HourChips } from '@/features/booking/widgets/hour_chips';
-import { myAddressesProvider } from '@/state/address_controller';
+import { type HeldAddress, listWithHeld, myAddressesProvider } from '@/state/address_controller';
 import {
   useActionTexts,
   useController,
@@ -103,7 +103,9 @@ export function BookingRequestScreen({
   // Each new value scrolls the chosen hour into view; the first does so after the first frame.
   const [reveal, setReveal] = useState(0);
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
-  const [chosenAddress, setChosenAddress] = useState<SavedAddress | null>(null);
+  // The address picked here, kept while the list has not come back with it.
+  const [chosen, setChosen] = useState<HeldAddress | null>(null);
+  const listNow = useRef<readonly SavedAddress[] | null>(null);
   const [submitted, setSubmitted] = useState(false);
   const submittedNow = useRef(false);
 
@@ -113,8 +115,12 @@ export function BookingRequestScreen({
 
   const now = clock.now();
   const lastTime = lastBookableTime(now);
-  const list = addresses.hasValue ? addresses.value : null;
+  const list = listWithHeld(addresses.hasValue ? addresses.value : null, chosen);
+  const chosenAddress = chosen?.address ?? null;
   const address = selectedAddress(list, chosenAddress);
+  useEffect(() => {
+    listNow.current = addresses.hasValue ? addresses.value : null;
+  });
   const total = ServiceSelection.sum(selections);
   const busy = bookingState.busy;
   const hasSelections = selections.length > 0;
@@ -125,18 +131,21 @@ export function BookingRequestScreen({
     setReveal((n) => n + 1);
   };
 
+  const choose = (picked: SavedAddress) =>
+    setChosen({ address: picked, seenWith: listNow.current });
+
   const chooseAddress = async () => {
     const current = selectedAddress(list, chosenAddress);
     if (current === null) {
       const saved = await AddressSheet.show(overlay, navigator, { makeMain: true });
-      if (saved && mounted.current) setChosenAddress(saved);
+      if (saved && mounted.current) choose(saved);
       return;
     }
     const picked = await navigator.openForResult(
       '/customer/addresses',
       new AddressListArguments({ selectMode: true, selectedId: current.id }),
     );
-    if (picked instanceof SavedAddress && mounted.current) setChosenAddress(picked);
+    if (picked instanceof SavedAddress && mounted.current) choose(picked);
   };
 
   const choosePayment = async () => {
