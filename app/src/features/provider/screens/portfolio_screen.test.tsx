@@ -10,16 +10,23 @@ import {
 } from '@/features/account/test_support/account_screen_harness';
 import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/image_picker';
+import { holdTabClosing } from '@/platform/leave_prompt';
 import { scriptedVideoProbe } from '@/platform/test_support/scripted_video_probe';
 import { override } from '@/state/container';
 import { providerRepositoryProvider } from '@/state/providers';
 
+jest.mock('@/platform/leave_prompt', () => {
+  const release = jest.fn();
+  return { holdTabClosing: jest.fn(() => release), release };
+});
 jest.mock('@/platform/image_picker', () => ({
   pickImage: jest.fn(),
   pickImages: jest.fn(),
   pickVideo: jest.fn(),
 }));
 
+const tabHolds = jest.mocked(holdTabClosing);
+const tabReleases = (jest.requireMock('@/platform/leave_prompt') as { release: jest.Mock }).release;
 const pickedImages = jest.mocked(pickImages);
 const pickedVideo = jest.mocked(pickVideo);
 
@@ -67,6 +74,8 @@ async function openGallery(
 }
 
 beforeEach(() => {
+  tabHolds.mockClear();
+  tabReleases.mockClear();
   jest.mocked(pickImage).mockReset();
   pickedImages.mockReset();
   pickedVideo.mockReset();
@@ -289,6 +298,20 @@ describe('PortfolioScreen', () => {
     expect(gallery.providers.removePortfolioImage.mock.calls).toEqual(
       answer === 'Leave' ? picked.map((p) => [stored(p)]) : [],
     );
+  });
+
+  test('closing the tab asks first while uploads wait to be saved, and not once they are', async () => {
+    pickedImages.mockResolvedValue(photos(2));
+    const gallery = await openGallery();
+    expect(tabHolds).not.toHaveBeenCalled();
+    gallery.providers.appendPortfolio.mockRejectedValueOnce(new Error('timeout'));
+    await gallery.choose('Choose photos');
+    expect(screen.getByRole('button', { name: 'Retry saving gallery' })).toBeTruthy();
+    expect(tabHolds.mock.calls.length).toBeGreaterThan(tabReleases.mock.calls.length);
+    await press('Retry saving gallery');
+    await flush();
+    expect(gallery.bottomButton()).toBeNull();
+    expect(tabReleases.mock.calls.length).toBe(tabHolds.mock.calls.length);
   });
 
   test('an upload whose save only lost its reply is not deleted on leaving', async () => {

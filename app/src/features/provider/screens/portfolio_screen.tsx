@@ -24,6 +24,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/image_picker';
+import { holdTabClosing } from '@/platform/leave_prompt';
 import { deviceMediaFiles } from '@/platform/media_files';
 import { videoProbe } from '@/platform/video_probe';
 import { useActionTexts, useController, useProvider } from '@/state/app_scope_provider';
@@ -298,7 +299,10 @@ export function PortfolioScreen() {
       askingToLeave.current = false;
     }
   };
-  useBackGuard(step.busy || pending.length > 0, (leave) => void askToLeave(leave));
+  const unsafeToLeave = step.busy || pending.length > 0;
+  useBackGuard(unsafeToLeave, (leave) => void askToLeave(leave));
+  // A reload or a closed tab would leave the uploads behind unsaved: the browser asks too.
+  useEffect(() => (unsafeToLeave ? holdTabClosing() : undefined), [unsafeToLeave]);
 
   const busy = step.busy;
   const enabled = profile !== null && !busy;
