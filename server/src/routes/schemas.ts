@@ -30,8 +30,15 @@ export const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.String({ pattern: '^[A-Za-z0-9_-]{16,128}$' }),
 });
 
-/** The body of every refusal, as the error handler sends it: the sentence to show and a code. */
-export const ErrorReply = Type.Object({ error: Type.String(), code: Type.String() });
+/**
+ * The body of every refusal, as the error handler sends it: the sentence to show and a code;
+ * a request that failed its schema also names the field.
+ */
+export const ErrorReply = Type.Object({
+  error: Type.String(),
+  code: Type.String(),
+  field: Type.Optional(Type.String()),
+});
 
 /**
  * The `response` entries for the refusals a route answers itself (its schema's 400, its hooks'
