@@ -3,6 +3,8 @@ import { TransportFailure } from '@/core/network/http_client';
 import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { AppUser } from '@/data/models/app_user';
+import type { SessionBroadcast } from '@/platform/session_broadcast';
+import { scriptedBrowserTabs } from '@/platform/test_support/scripted_session_broadcast';
 
 import { ApiSessionManager } from './api_session_manager';
 import type { SessionStore } from './secure_session_store';
@@ -60,9 +62,17 @@ const sessionReply = (uid: string, n: number, extra: Record<string, unknown> = {
   ...extra,
 });
 
-function setUp(initialEntry: unknown = null) {
+function setUp(
+  initialEntry: unknown = null,
+  {
+    broadcast,
+    store = new MemorySessionStore(initialEntry),
+  }: {
+    broadcast?: SessionBroadcast;
+    store?: MemorySessionStore;
+  } = {},
+) {
   const clock = new ManualClock();
-  const store = new MemorySessionStore(initialEntry);
   const http = new ScriptedTransport(root);
   const manager = new ApiSessionManager({
     store,
@@ -70,6 +80,7 @@ function setUp(initialEntry: unknown = null) {
     apiBaseUrl: () => root,
     clock,
     timers: clock,
+    broadcast,
   });
   const changes: (string | null)[] = [];
   manager.changes.listen((user) => changes.push(user?.uid ?? null));
@@ -468,5 +479,62 @@ describe('ApiSessionManager watch and dispose', () => {
     );
     await manager.clear(manager.revision);
     expect(manager.currentUser?.uid).toBe('u1');
+  });
+});
+
+describe('ApiSessionManager across the tabs of one browser', () => {
+  /** Two tabs signed in to one account, over the browser's one store. */
+  async function twoTabs() {
+    const browser = scriptedBrowserTabs();
+    const store = new MemorySessionStore();
+    const tabs = [
+      setUp(null, { broadcast: browser.tab(), store }),
+      setUp(null, { broadcast: browser.tab(), store }),
+    ];
+    for (const { manager } of tabs) await manager.initialize();
+    for (const [n, { manager }] of tabs.entries()) {
+      await manager.accept(sessionReply('u1', n), manager.revision);
+    }
+    const heard = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { browser, store, tabs, heard };
+  }
+
+  it('a sign-out in one tab ends the session in the other, which leaves the store alone', async () => {
+    const { store, tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    await a.manager.clear();
+    store.log.length = 0;
+    await heard();
+    expect([a.manager.currentUser, b.manager.currentUser]).toEqual([null, null]);
+    expect(b.changes).toEqual(['u1', null]);
+    await expect(b.manager.token()).rejects.toThrow('You are not signed in');
+    // The tab that signed out dealt with the store; nothing echoes back to it either.
+    expect(store.log).toEqual([]);
+    expect(a.changes).toEqual(['u1', null]);
+  });
+
+  it('a session the server ended in one tab ends it in the other', async () => {
+    const { tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    a.http.on(
+      'POST',
+      '/auth/refresh',
+      jsonReply(401, { error: 'Sign in again.', code: 'SESSION_ENDED' }),
+    );
+    a.clock.advance(3_600_000);
+    await expect(a.manager.token()).rejects.toMatchObject({ statusCode: 401 });
+    await heard();
+    expect(b.manager.currentUser).toBeNull();
+  });
+
+  it('a tab signed out already, or gone, hears nothing more', async () => {
+    const { browser, tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    b.manager.dispose();
+    expect(browser.listening).toBe(1);
+    await a.manager.clear();
+    await a.manager.clear();
+    await heard();
+    expect(b.changes).toEqual(['u1']);
   });
 });

@@ -9,6 +9,7 @@ import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 import { AppUser } from '@/data/models/app_user';
 import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import { type SessionBroadcast, sessionBroadcast } from '@/platform/session_broadcast';
 
 import type { SessionStore } from './secure_session_store';
 
@@ -23,6 +24,8 @@ export interface ApiSessionManagerOptions {
   apiBaseUrl?: () => string;
   clock?: Clock;
   timers?: Timers;
+  /** The app's other tabs in this browser, which end their session when this one ends. */
+  broadcast?: SessionBroadcast;
 }
 
 interface _Session {
@@ -48,6 +51,8 @@ export class ApiSessionManager {
   private readonly _apiBaseUrl: () => string;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
+  private readonly _broadcast: SessionBroadcast;
+  private readonly _stopHearing: () => void;
   // Synchronous, so caches keyed to a session are emptied before the change goes on.
   private readonly _changes = new StreamController<AppUser | null>({ broadcast: true, sync: true });
   private _writeQueue: Promise<void> = Promise.resolve();
@@ -68,6 +73,8 @@ export class ApiSessionManager {
     this._apiBaseUrl = options.apiBaseUrl ?? (() => AppConfig.apiBaseUrl);
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
+    this._broadcast = options.broadcast ?? sessionBroadcast();
+    this._stopHearing = this._broadcast.listen(() => this._endedInAnotherTab());
   }
 
   /** Every change of user: the new user after a sign-in as another account, null after a clear. */
@@ -141,6 +148,18 @@ export class ApiSessionManager {
     if (expectedRevision !== undefined && (this._disposed || this._revision !== expectedRevision)) {
       return;
     }
+    const held = this._holdsSession;
+    this._end();
+    // A sign-out, or a session the server ended, ends it in the other tabs as well.
+    if (held && !this._disposed) this._broadcast.announceEnded();
+    await this._persist(null);
+  }
+
+  private get _holdsSession(): boolean {
+    return this._refreshToken !== null || this._currentUser !== null;
+  }
+
+  private _end(): void {
     this._revision += 1;
     this._pendingRefresh = null;
     this._idToken = null;
@@ -150,7 +169,15 @@ export class ApiSessionManager {
     this._remember = true;
     this._restored = true;
     if (!this._disposed) this._changes.add(null);
-    await this._persist(null);
+  }
+
+  /**
+   * Another tab has signed out or lost the session: this one ends too, in memory only. That tab
+   * has dealt with the shared store, and may already hold a new sign-in there.
+   */
+  private _endedInAnotherTab(): void {
+    if (this._disposed || !this._holdsSession) return;
+    this._end();
   }
 
   /** A newer copy of the signed-in account's profile; emits nothing. Store failures are ignored. */
@@ -219,6 +246,8 @@ export class ApiSessionManager {
     if (this._disposed) return;
     this._disposed = true;
     this._revision += 1;
+    this._stopHearing();
+    this._broadcast.close();
     this._refreshClient.close();
     this._changes.close();
   }
