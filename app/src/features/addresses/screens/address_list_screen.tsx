@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -22,8 +22,7 @@ import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
 import {
   addressControllerProvider,
-  type HeldAddress,
-  listWithHeld,
+  knownAddressesProvider,
   myAddressesProvider,
 } from '@/state/address_controller';
 import {
@@ -71,16 +70,11 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
   const insets = useSafeInsets();
   const { colors, theme } = useAppColors();
   const invalidate = useInvalidate();
-  const addresses = useProvider(myAddressesProvider);
+  // With what was saved here and is not yet in a reloaded list.
+  const addresses = useProvider(knownAddressesProvider);
   const [state, controller] = useController(addressControllerProvider);
   const [selectedId, setSelectedId] = useState(args.selectedId);
-  // The address added here, shown and chosen while the list has not come back with it.
-  const [added, setAdded] = useState<HeldAddress | null>(null);
-  const listNow = useRef<readonly SavedAddress[] | null>(null);
-  useEffect(() => {
-    listNow.current = addresses.hasValue ? addresses.value : null;
-  });
-  const list = listWithHeld(addresses.hasValue ? addresses.value : null, added);
+  const list = addresses.hasValue ? addresses.value : null;
   const chosen = list ? resolveSelectedId(list, selectedId) : null;
 
   useActionTexts(addressControllerProvider, {
@@ -101,9 +95,7 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
 
   const add = async () => {
     const saved = await AddressSheet.show(overlay, navigator, { makeMain: list?.length === 0 });
-    if (!saved || !mounted.current) return;
-    setAdded({ address: saved, seenWith: listNow.current });
-    setSelectedId(saved.id);
+    if (saved && mounted.current) setSelectedId(saved.id);
   };
 
   const options = async (address: SavedAddress) => {

@@ -255,6 +255,29 @@ describe('BookingRequestScreen', () => {
       await answer();
       expect(road.addressRepository.create).toHaveBeenCalledTimes(1);
     });
+
+    test('the list page opened meanwhile lists the new address and keeps it the main one', async () => {
+      const road = await openForm({ addresses: [] });
+      await press('Add');
+      fireEvent.changeText(screen.getByLabelText('Address'), '7 Ojuelegba Road, Surulere');
+      const first = slowReload(road);
+      await press('Add address');
+      await press('Change');
+      expect(screen.getByRole('button', { name: /^Home, / })).toBeSelected();
+      await press('Add New Address');
+      fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+      fireEvent.changeText(screen.getByLabelText('Address'), '3 Broad Street, Lagos Island');
+      const second = slowReload(road);
+      await press('Add address');
+      expect(road.addressRepository.create).toHaveBeenLastCalledWith(
+        expect.objectContaining({ label: 'Work', isDefault: false }),
+      );
+      await press('Confirm');
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await first();
+      await second();
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+    });
   });
 
   test('a page result of the wrong type, or none, changes nothing', async () => {

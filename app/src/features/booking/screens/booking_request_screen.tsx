@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -43,7 +43,7 @@ import {
 } from '@/features/booking/booking_schedule';
 import { BookingCalendar } from '@/features/booking/widgets/booking_calendar';
 import { HourChips } from '@/features/booking/widgets/hour_chips';
-import { type HeldAddress, listWithHeld, myAddressesProvider } from '@/state/address_controller';
+import { knownAddressesProvider, myAddressesProvider } from '@/state/address_controller';
 import {
   useActionTexts,
   useController,
@@ -93,7 +93,8 @@ export function BookingRequestScreen({
   const { colors, theme } = useAppColors();
   const invalidate = useInvalidate();
   const clock = useProvider(clockProvider);
-  const addresses = useProvider(myAddressesProvider);
+  // With what was saved here and is not yet in a reloaded list.
+  const addresses = useProvider(knownAddressesProvider);
   const [bookingState, booking] = useController(bookingControllerProvider);
   const form = useFormController();
   const details = useTextController();
@@ -103,9 +104,7 @@ export function BookingRequestScreen({
   // Each new value scrolls the chosen hour into view; the first does so after the first frame.
   const [reveal, setReveal] = useState(0);
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
-  // The address picked here, kept while the list has not come back with it.
-  const [chosen, setChosen] = useState<HeldAddress | null>(null);
-  const listNow = useRef<readonly SavedAddress[] | null>(null);
+  const [chosenAddress, setChosenAddress] = useState<SavedAddress | null>(null);
   const [submitted, setSubmitted] = useState(false);
   const submittedNow = useRef(false);
 
@@ -115,12 +114,8 @@ export function BookingRequestScreen({
 
   const now = clock.now();
   const lastTime = lastBookableTime(now);
-  const list = listWithHeld(addresses.hasValue ? addresses.value : null, chosen);
-  const chosenAddress = chosen?.address ?? null;
+  const list = addresses.hasValue ? addresses.value : null;
   const address = selectedAddress(list, chosenAddress);
-  useEffect(() => {
-    listNow.current = addresses.hasValue ? addresses.value : null;
-  });
   const total = ServiceSelection.sum(selections);
   const busy = bookingState.busy;
   const hasSelections = selections.length > 0;
@@ -131,21 +126,18 @@ export function BookingRequestScreen({
     setReveal((n) => n + 1);
   };
 
-  const choose = (picked: SavedAddress) =>
-    setChosen({ address: picked, seenWith: listNow.current });
-
   const chooseAddress = async () => {
     const current = selectedAddress(list, chosenAddress);
     if (current === null) {
       const saved = await AddressSheet.show(overlay, navigator, { makeMain: true });
-      if (saved && mounted.current) choose(saved);
+      if (saved && mounted.current) setChosenAddress(saved);
       return;
     }
     const picked = await navigator.openForResult(
       '/customer/addresses',
       new AddressListArguments({ selectMode: true, selectedId: current.id }),
     );
-    if (picked instanceof SavedAddress && mounted.current) choose(picked);
+    if (picked instanceof SavedAddress && mounted.current) setChosenAddress(picked);
   };
 
   const choosePayment = async () => {
