@@ -18,9 +18,9 @@ jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures
 jest.mock('@/platform/page_chunks', () => ({ pagesLoadOnUse: false, whenIdle: () => undefined }));
 // Every session manager a test makes would share one channel between tests: none here, and a test
 // of tabs hands its managers a channel of its own.
-jest.mock('@/platform/session_broadcast', () => {
-  const types = jest.requireActual('@/platform/session_broadcast_types');
-  return { ...types, sessionBroadcast: () => types.noSessionBroadcast };
+jest.mock('@/platform/session_tabs', () => {
+  const types = jest.requireActual('@/platform/session_tabs_types');
+  return { ...types, sessionTabs: () => types.noSessionTabs };
 });
 // No video element here: tests say what length each picked video has (`scriptedVideoProbe`).
 jest.mock('@/platform/video_probe', () => require('@/platform/test_support/scripted_video_probe'));

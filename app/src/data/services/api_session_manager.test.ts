@@ -3,8 +3,8 @@ import { TransportFailure } from '@/core/network/http_client';
 import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { AppUser } from '@/data/models/app_user';
-import type { SessionBroadcast } from '@/platform/session_broadcast';
-import { scriptedBrowserTabs } from '@/platform/test_support/scripted_session_broadcast';
+import type { SessionTabs } from '@/platform/session_tabs';
+import { scriptedBrowserTabs } from '@/platform/test_support/scripted_session_tabs';
 
 import { ApiSessionManager } from './api_session_manager';
 import type { SessionStore } from './secure_session_store';
@@ -65,10 +65,10 @@ const sessionReply = (uid: string, n: number, extra: Record<string, unknown> = {
 function setUp(
   initialEntry: unknown = null,
   {
-    broadcast,
+    tabs,
     store = new MemorySessionStore(initialEntry),
   }: {
-    broadcast?: SessionBroadcast;
+    tabs?: SessionTabs;
     store?: MemorySessionStore;
   } = {},
 ) {
@@ -80,7 +80,7 @@ function setUp(
     apiBaseUrl: () => root,
     clock,
     timers: clock,
-    broadcast,
+    tabs,
   });
   const changes: (string | null)[] = [];
   manager.changes.listen((user) => changes.push(user?.uid ?? null));
@@ -488,8 +488,8 @@ describe('ApiSessionManager across the tabs of one browser', () => {
     const browser = scriptedBrowserTabs();
     const store = new MemorySessionStore();
     const tabs = [
-      setUp(null, { broadcast: browser.tab(), store }),
-      setUp(null, { broadcast: browser.tab(), store }),
+      setUp(null, { tabs: browser.tab(), store }),
+      setUp(null, { tabs: browser.tab(), store }),
     ];
     for (const { manager } of tabs) await manager.initialize();
     for (const [n, { manager }] of tabs.entries()) {
@@ -525,6 +525,42 @@ describe('ApiSessionManager across the tabs of one browser', () => {
     await expect(a.manager.token()).rejects.toMatchObject({ statusCode: 401 });
     await heard();
     expect(b.manager.currentUser).toBeNull();
+  });
+
+  it('a tab renews with the token another tab renewed the shared session to, one at a time', async () => {
+    const browser = scriptedBrowserTabs();
+    const store = new MemorySessionStore();
+    const a = setUp(null, { tabs: browser.tab(), store });
+    await a.manager.initialize();
+    await a.manager.accept(sessionReply('u1', 0), a.manager.revision);
+    // A second tab opens later, restores the stored session and renews it at once.
+    const b = setUp(null, { tabs: browser.tab(), store });
+    b.http.on('POST', '/auth/refresh', jsonReply(200, sessionReply('u1', 1)));
+    await b.manager.initialize();
+    expect(store.entry?.refreshToken).toBe('refresh-u1-1');
+
+    // An hour on, both renew at once: the first with the stored token, the second after it.
+    const renewal = (tab: typeof a, n: number) => {
+      const held = tab.http.hold('POST', '/auth/refresh');
+      tab.clock.advance(3_600_000);
+      return {
+        token: tab.manager.token(),
+        answer: () => held.release(jsonReply(200, sessionReply('u1', n))),
+      };
+    };
+    const first = renewal(a, 2);
+    const second = renewal(b, 3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(b.http.requests).toHaveLength(1);
+    first.answer();
+    await expect(first.token).resolves.toBe('id-u1-2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    second.answer();
+    await expect(second.token).resolves.toBe('id-u1-3');
+    const sent = (tab: typeof a) =>
+      tab.http.requests.map((r) => JSON.parse(r.body as string).refreshToken);
+    expect(sent(a)).toEqual(['refresh-u1-1']);
+    expect(sent(b)).toEqual(['refresh-u1-0', 'refresh-u1-2']);
   });
 
   it('a tab signed out already, or gone, hears nothing more', async () => {

@@ -9,7 +9,7 @@ import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 import { AppUser } from '@/data/models/app_user';
 import { isJsonObject, type JsonObject } from '@/data/models/json_read';
-import { type SessionBroadcast, sessionBroadcast } from '@/platform/session_broadcast';
+import { type SessionTabs, sessionTabs } from '@/platform/session_tabs';
 
 import type { SessionStore } from './secure_session_store';
 
@@ -24,8 +24,8 @@ export interface ApiSessionManagerOptions {
   apiBaseUrl?: () => string;
   clock?: Clock;
   timers?: Timers;
-  /** The app's other tabs in this browser, which end their session when this one ends. */
-  broadcast?: SessionBroadcast;
+  /** The app's other tabs in this browser, which share the stored session. */
+  tabs?: SessionTabs;
 }
 
 interface _Session {
@@ -51,7 +51,7 @@ export class ApiSessionManager {
   private readonly _apiBaseUrl: () => string;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
-  private readonly _broadcast: SessionBroadcast;
+  private readonly _tabs: SessionTabs;
   private readonly _stopHearing: () => void;
   // Synchronous, so caches keyed to a session are emptied before the change goes on.
   private readonly _changes = new StreamController<AppUser | null>({ broadcast: true, sync: true });
@@ -73,8 +73,8 @@ export class ApiSessionManager {
     this._apiBaseUrl = options.apiBaseUrl ?? (() => AppConfig.apiBaseUrl);
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
-    this._broadcast = options.broadcast ?? sessionBroadcast();
-    this._stopHearing = this._broadcast.listen(() => this._endedInAnotherTab());
+    this._tabs = options.tabs ?? sessionTabs();
+    this._stopHearing = this._tabs.listen(() => this._endedInAnotherTab());
   }
 
   /** Every change of user: the new user after a sign-in as another account, null after a clear. */
@@ -151,7 +151,7 @@ export class ApiSessionManager {
     const held = this._holdsSession;
     this._end();
     // A sign-out, or a session the server ended, ends it in the other tabs as well.
-    if (held && !this._disposed) this._broadcast.announceEnded();
+    if (held && !this._disposed) this._tabs.announceEnded();
     await this._persist(null);
   }
 
@@ -247,7 +247,7 @@ export class ApiSessionManager {
     this._disposed = true;
     this._revision += 1;
     this._stopHearing();
-    this._broadcast.close();
+    this._tabs.close();
     this._refreshClient.close();
     this._changes.close();
   }
@@ -265,8 +265,16 @@ export class ApiSessionManager {
 
   private async _performRefresh(): Promise<string> {
     const revision = this._revision;
-    const refreshToken = this._refreshToken;
-    if (refreshToken === null) throw new AuthException(AppStrings.sessionExpired);
+    if (this._refreshToken === null) throw new AuthException(AppStrings.sessionExpired);
+    // One tab at a time: each renewal replaces the refresh token that every tab shares.
+    return this._tabs.oneAtATime(() => this._renew(revision));
+  }
+
+  private async _renew(revision: number): Promise<string> {
+    const refreshToken = await this._sharedRefreshToken();
+    if (this._revision !== revision || this._disposed || refreshToken === null) {
+      throw new AuthException(AppStrings.sessionChanged);
+    }
     try {
       const url = apiUri(this._apiBaseUrl(), '/auth/refresh');
       const reply = await apiNetworkCall(
@@ -288,6 +296,26 @@ export class ApiSessionManager {
       if (_isAuthRefusal(error) && this._revision === revision) await this.clear();
       throw error;
     }
+  }
+
+  /**
+   * The refresh token to renew with. Another tab of this browser may have renewed the session
+   * they share since this one took its token, which the server then counts as spent: the stored
+   * token of the same account is the live one.
+   */
+  private async _sharedRefreshToken(): Promise<string | null> {
+    const held = this._refreshToken;
+    const user = this._currentUser;
+    if (held === null || user === null || !this._remember || !this._tabs.isAvailable) return held;
+    const text = await this._store.read().catch(() => null);
+    if (text === null || this._refreshToken !== held) return this._refreshToken;
+    try {
+      const stored = _readEntry(text);
+      if (stored.user?.uid === user.uid) this._refreshToken = stored.refreshToken;
+    } catch {
+      // An unreadable entry is no newer token.
+    }
+    return this._refreshToken;
   }
 
   /** Stores a validated session and takes it, unless the session changed meanwhile. */

@@ -1,12 +1,14 @@
-import type { SessionBroadcast } from '@/platform/session_broadcast';
+import type { SessionTabs } from '@/platform/session_tabs';
 
 /**
- * The tabs of one browser for tests: each `tab()` is a channel that hears what the others
- * announce, delivered as the browser does, after the announcing code has run on.
+ * The tabs of one browser for tests: each `tab()` hears what the others announce, delivered as
+ * the browser does, after the announcing code has run on, and their `oneAtATime` work queues
+ * behind each other's.
  */
 export function scriptedBrowserTabs() {
   const listeners = new Set<{ from: object; onEnded: () => void }>();
-  const tab = (): SessionBroadcast => {
+  let lock: Promise<unknown> = Promise.resolve();
+  const tab = (): SessionTabs => {
     const self = {};
     let closed = false;
     return {
@@ -21,6 +23,11 @@ export function scriptedBrowserTabs() {
         const entry = { from: self, onEnded };
         listeners.add(entry);
         return () => listeners.delete(entry);
+      },
+      oneAtATime(work) {
+        const run = lock.then(work, work);
+        lock = run.catch(() => undefined);
+        return run;
       },
       close() {
         closed = true;
