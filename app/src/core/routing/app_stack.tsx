@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OverlayOwner } from '@/core/widgets/overlay_host';
@@ -11,18 +11,22 @@ import { browserHistory } from '@/platform/browser_history';
 
 import { AppNavigatorContext } from './app_navigator';
 import { routeNames } from './app_router';
+import { useRouteBackRules } from './back_guard';
 import type { RouteName } from './route_names';
-import { type StackNavigator, type StackParams } from './stack_navigator';
+import {
+  type StackNavigator,
+  StackNavigatorContext,
+  type StackParams,
+  useStackNavigator,
+} from './stack_navigator';
 import { opensByAddress } from './start_addresses';
 import type { HandedMove } from './start_navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-/** The stack's own navigator, for its pages' hosts (screens see it as an `AppNavigator`). */
-const StackNavigatorContext = createContext<StackNavigator | null>(null);
-
 function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
-  const navigator = useContext(StackNavigatorContext)!;
+  const navigator = useStackNavigator();
+  useRouteBackRules();
   // A route's page is built once per opening.
   const page = useMemo(
     () => navigator.pageFor(route.name, route.params),

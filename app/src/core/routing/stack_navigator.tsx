@@ -5,6 +5,7 @@ import {
   type PartialState,
   StackActions,
 } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 
 import type { AppNavigator } from './app_navigator';
 import type {
@@ -45,6 +46,9 @@ export class StackNavigator implements AppNavigator {
   private readonly opened = new Map<string, _Opened>();
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private nextId = 1;
+  /** The number of the page the last clear left alone; the pages before it are gone for good. */
+  private floor = 0;
+  private moving = false;
 
   /**
    * `keepsLeftPages`: what a page was opened with outlives its leaving the stack, for browser
@@ -129,7 +133,37 @@ export class StackNavigator implements AppNavigator {
     const current = container.getCurrentRoute();
     const id = (current?.params as RouteParams | undefined)?.id;
     if (id !== undefined) this.settle(id, current?.name === from ? result : undefined);
-    if (container.canGoBack()) container.goBack();
+    if (container.canGoBack()) this.move(() => container.goBack());
+  }
+
+  /**
+   * @internal true while this helper makes a move: the app's own doing, never a browser's Back
+   * or Forward, which reach the navigator without it.
+   */
+  get isMoving(): boolean {
+    return this.moving;
+  }
+
+  /**
+   * @internal whether a navigation state holds only pages from before the last clear of the
+   * history (a browser's Back or Forward to an entry from then): those never come back.
+   */
+  predatesClear(state: AnyState | undefined): boolean {
+    const routes = state?.routes ?? [];
+    return (
+      this.floor > 0 &&
+      routes.length > 0 &&
+      routes.every((route) => numberOf((route.params as RouteParams | undefined)?.id) < this.floor)
+    );
+  }
+
+  private move(dispatch: () => void): void {
+    this.moving = true;
+    try {
+      dispatch();
+    } finally {
+      this.moving = false;
+    }
   }
 
   canGoBack(): boolean {
@@ -167,6 +201,7 @@ export class StackNavigator implements AppNavigator {
    */
   initialStateFor(move: HandedMove): PartialState<NavigationState> {
     const target = this.entry(move.name, move.argument);
+    if (move.kind === 'reset') this.floor = numberOf(target.params.id);
     const routes = move.kind === 'push' ? [{ name: move.from }, target] : [target];
     return { index: routes.length - 1, routes } as PartialState<NavigationState>;
   }
@@ -179,7 +214,7 @@ export class StackNavigator implements AppNavigator {
       if (present.has(id)) entry.seen = true;
       // Unseen entries belong to a move the navigator has not applied yet.
       else if (entry.seen) {
-        if (!this.options.keepsLeftPages) this.opened.delete(id);
+        if (!this.options.keepsLeftPages || numberOf(id) < this.floor) this.opened.delete(id);
         this.settle(id, undefined);
       }
     }
@@ -200,9 +235,14 @@ export class StackNavigator implements AppNavigator {
     const container = this.ready;
     if (!container) return null;
     const { name: opened, params } = this.remember(route);
-    if (kind === 'push') container.dispatch(StackActions.push(opened, params));
-    else if (kind === 'replace') container.dispatch(StackActions.replace(opened, params));
-    else container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: opened, params }] }));
+    if (kind === 'reset') this.floor = numberOf(params.id);
+    this.move(() => {
+      if (kind === 'push') container.dispatch(StackActions.push(opened, params));
+      else if (kind === 'replace') container.dispatch(StackActions.replace(opened, params));
+      else {
+        container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: opened, params }] }));
+      }
+    });
     return params.id;
   }
 
@@ -218,10 +258,25 @@ export class StackNavigator implements AppNavigator {
   }
 }
 
+/** The number in a route's id ("r12" is 12); the first page, opened with none, is 0. */
+function numberOf(id: string | undefined): number {
+  return id === undefined ? 0 : Number(id.slice(1));
+}
+
 function collectIds(state: AnyState | undefined, into: Set<string>): void {
   for (const route of state?.routes ?? []) {
     const id = (route.params as RouteParams | undefined)?.id;
     if (id !== undefined) into.add(id);
     collectIds(route.state, into);
   }
+}
+
+/** The stack's own navigator, for what runs under the stack (screens see it as an `AppNavigator`). */
+export const StackNavigatorContext = createContext<StackNavigator | null>(null);
+
+/** The stack's navigator, for its page hosts and back guards. */
+export function useStackNavigator(): StackNavigator {
+  const navigator = useContext(StackNavigatorContext);
+  if (!navigator) throw new Error('useStackNavigator is used outside the app stack');
+  return navigator;
 }
