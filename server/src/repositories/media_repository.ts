@@ -21,18 +21,18 @@ export async function deleteMedia(db: Executor, id: string): Promise<void> {
   await db.delete(media).where(eq(media.id, id));
 }
 
-/** The ids among `ids` that are media of `ownerId`. */
-export async function ownedMediaIds(
+/** The media among `ids` that belong to `ownerId`, by id. */
+export async function ownedMedia(
   db: Executor,
   ownerId: string,
   ids: string[],
-): Promise<Set<string>> {
-  if (ids.length === 0) return new Set();
+): Promise<Map<string, MediaRow>> {
+  if (ids.length === 0) return new Map();
   const rows = await db
-    .select({ id: media.id })
+    .select()
     .from(media)
     .where(and(eq(media.ownerId, ownerId), inArray(media.id, ids)));
-  return new Set(rows.map((r) => r.id));
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 /**
