@@ -9,7 +9,8 @@ import { providers } from '../../src/db/schema/providers.ts';
 import { encodeGeohash } from '../../src/lib/geo.ts';
 import { maxPortfolioItems } from '../../src/routes/providers/index.ts';
 import { buildTestApp } from '../helpers/build.ts';
-import { type Call, listen, uploadPng } from '../helpers/http.ts';
+import { type Call, listen, uploadMedia, uploadPng } from '../helpers/http.ts';
+import { movieFile } from '../helpers/media_files.ts';
 import { signedInUser } from '../helpers/signed_in.ts';
 
 const profile = (changes: Record<string, unknown> = {}) => ({
@@ -342,6 +343,51 @@ test('the portfolio takes only the caller’s own media, once each, after a prof
   assert.deepEqual((added.body.provider as { portfolio: string[] }).portfolio, [mine]);
   const saved = await call('PUT', '/providers/me', profile({ portfolio: [] }), provider.headers);
   assert.deepEqual((saved.body.provider as { portfolio: string[] }).portfolio, [mine]);
+});
+
+test('the business photo is a business-photo upload of the caller; the gallery takes portfolio uploads', async (t) => {
+  const { app, call } = await setUp(t);
+  const address = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const provider = await signedInUser(app, 'provider');
+  await call('PUT', '/providers/me', profile(), provider.headers);
+  const video = await uploadMedia(
+    address,
+    provider.token,
+    'portfolio',
+    movieFile({ durationMs: 5000 }),
+    'video/mp4',
+  );
+  const [gallery, business, personal] = await Promise.all(
+    ['portfolio', 'business', 'profile'].map((kind) => uploadPng(address, provider.token, kind)),
+  );
+  for (const profileImageUrl of [video, gallery, personal]) {
+    const refused = await call(
+      'PUT',
+      '/providers/me',
+      profile({ profileImageUrl }),
+      provider.headers,
+    );
+    assert.deepEqual([refused.status, refused.body.code], [422, 'NOT_YOUR_MEDIA'], profileImageUrl);
+  }
+  const saved = await call(
+    'PUT',
+    '/providers/me',
+    profile({ profileImageUrl: business }),
+    provider.headers,
+  );
+  assert.equal((saved.body.provider as { profileImageUrl: string }).profileImageUrl, business);
+
+  for (const add of [[business], [gallery, personal]]) {
+    const refused = await call('PATCH', '/providers/me/portfolio', { add }, provider.headers);
+    assert.deepEqual([refused.status, refused.body.code], [422, 'NOT_YOUR_MEDIA'], String(add));
+  }
+  const added = await call(
+    'PATCH',
+    '/providers/me/portfolio',
+    { add: [video, gallery] },
+    provider.headers,
+  );
+  assert.deepEqual((added.body.provider as { portfolio: string[] }).portfolio, [video, gallery]);
 });
 
 test('a gallery pick of many photos is saved in one request, up to the portfolio’s cap', async (t) => {
