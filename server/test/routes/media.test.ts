@@ -5,12 +5,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
 import type { BookingStatus } from '../../src/db/schema/bookings.ts';
 import { providers } from '../../src/db/schema/providers.ts';
+import { users } from '../../src/db/schema/users.ts';
 import { insertBooking } from '../../src/repositories/bookings_repository.ts';
 import { findMedia } from '../../src/repositories/media_repository.ts';
+import { insertReview } from '../../src/repositories/reviews_repository.ts';
 import { UnusedMediaSweeper } from '../../src/services/unused_media_sweeper.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { listen } from '../helpers/http.ts';
@@ -202,39 +205,47 @@ test('a video larger than the JSON body limit uploads under the media limit', as
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
 });
 
+/** A booking of `customerId` with `providerId`, written straight into the database. */
+async function bookingBetween(
+  app: FastifyInstance,
+  customerId: string,
+  providerId: string,
+  status: BookingStatus,
+): Promise<string> {
+  const id = randomUUID();
+  const now = app.clock.now();
+  await insertBooking(app.db, {
+    id,
+    customerId,
+    providerId,
+    description: '',
+    serviceDate: now,
+    status,
+    items: [],
+    serviceTitle: null,
+    totalAmount: 0,
+    paymentMethod: 'cash',
+    serviceAddress: {
+      addressId: randomUUID(),
+      label: 'Home',
+      address: '3 Adeola Odeku Street',
+      latitude: null,
+      longitude: null,
+      contactName: '',
+      contactPhone: '',
+      isDefault: true,
+    },
+    createdAt: now,
+    updatedAt: now,
+  });
+  return id;
+}
+
 test('review photos are taken for a booking the customer may review', async (t) => {
   const { app, origin } = await server(t);
   const user = await signedInUser(app);
   const provider = await signedInUser(app, 'provider');
-  const booking = async (status: BookingStatus) => {
-    const id = randomUUID();
-    const now = app.clock.now();
-    await insertBooking(app.db, {
-      id,
-      customerId: user.uid,
-      providerId: provider.uid,
-      description: '',
-      serviceDate: now,
-      status,
-      items: [],
-      serviceTitle: null,
-      totalAmount: 0,
-      paymentMethod: 'cash',
-      serviceAddress: {
-        addressId: randomUUID(),
-        label: 'Home',
-        address: '3 Adeola Odeku Street',
-        latitude: null,
-        longitude: null,
-        contactName: '',
-        contactPhone: '',
-        isDefault: true,
-      },
-      createdAt: now,
-      updatedAt: now,
-    });
-    return id;
-  };
+  const booking = (status: BookingStatus) => bookingBetween(app, user.uid, provider.uid, status);
   assert.equal(
     (await upload(origin, user, { kind: 'review', bookingId: await booking('completed') }, png()))
       .status,
@@ -257,6 +268,7 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
   const other = await signedInUser(app);
   const bytes = png(3000);
   const { body } = await upload(origin, owner, { kind: 'portfolio' }, bytes);
+  await providerWithPortfolio(app, owner.uid, [body.media!.url]);
 
   const signed = await json(origin, 'POST', '/media/read-url', other, { url: body.media!.url });
   assert.equal(signed.status, 200);
@@ -303,6 +315,61 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
     url: body.media!.url.replace('127.0.0.1', 'elsewhere.test'),
   });
   assert.equal(notOurs.status, 400);
+});
+
+test('a signed link is given only for media the asker may see', async (t) => {
+  const { app, origin } = await server(t);
+  const provider = await signedInUser(app, 'provider');
+  const customer = await signedInUser(app);
+  const stranger = await signedInUser(app);
+  const rival = await signedInUser(app, 'provider');
+  const url = async (who: SignedInUser, kind: string) =>
+    (await upload(origin, who, { kind }, png())).body.media!.url;
+  const gallery = await url(provider, 'portfolio');
+  const business = await url(provider, 'business');
+  const unused = await url(provider, 'portfolio');
+  const customerPhoto = await url(customer, 'profile');
+  const now = app.clock.now();
+  await app.db.insert(providers).values({
+    providerId: provider.uid,
+    latitude: 6.5,
+    longitude: 3.4,
+    geohash: 's14',
+    portfolio: [gallery],
+    profileImageUrl: business,
+    createdAt: now,
+    updatedAt: now,
+  });
+  await app.db.update(users).set({ photoUrl: customerPhoto }).where(eq(users.id, customer.uid));
+  const bookingId = await bookingBetween(app, customer.uid, provider.uid, 'completed');
+  const reviewPhoto = (await upload(origin, customer, { kind: 'review', bookingId }, png())).body
+    .media!.url;
+  await insertReview(app.db, {
+    id: randomUUID(),
+    bookingId,
+    providerId: provider.uid,
+    customerId: customer.uid,
+    rating: 5,
+    comment: '',
+    attachmentUrl: reviewPhoto,
+    createdAt: now,
+  });
+  const cases: [string, string, SignedInUser, number][] = [
+    ['a portfolio item, to anyone', gallery, stranger, 200],
+    ['a business photo, to anyone', business, stranger, 200],
+    ['a review photo, to anyone', reviewPhoto, stranger, 200],
+    ['an unused upload, to its owner', unused, provider, 200],
+    ['an unused upload, to anyone else', unused, customer, 404],
+    ['a profile photo, to its owner', customerPhoto, customer, 200],
+    ['a profile photo, to the other side of a booking', customerPhoto, provider, 200],
+    ['a profile photo, to a provider with no booking', customerPhoto, rival, 404],
+    ['a profile photo, to a stranger', customerPhoto, stranger, 404],
+  ];
+  for (const [what, address, who, status] of cases) {
+    const reply = await json(origin, 'POST', '/media/read-url', who, { url: address });
+    assert.equal(reply.status, status, what);
+    if (status === 404) assert.equal(reply.body.code, 'MEDIA_NOT_FOUND', what);
+  }
 });
 
 async function providerWithPortfolio(app: FastifyInstance, uid: string, portfolio: string[]) {

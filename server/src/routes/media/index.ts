@@ -24,6 +24,7 @@ import {
   deleteMedia,
   findMedia,
   insertMedia,
+  mediaVisibleTo,
 } from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
 import { probeMedia } from '../../services/media_probe.ts';
@@ -226,7 +227,14 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       const name = app.media.parse(request, request.body.url);
       if (!name) throw notOurs();
       const row = await findMedia(app.db, name.id);
-      if (!row || row.extension !== name.extension) throw notFound();
+      // Media the asker may not see answers as if it did not exist.
+      if (
+        !row ||
+        row.extension !== name.extension ||
+        !(await mediaVisibleTo(app.db, row, request.user.uid))
+      ) {
+        throw notFound();
+      }
       const signed = app.media.signer.sign(app.media.downloadBase(request), name, app.clock.now());
       return { url: signed.url, expiresAt: signed.expiresAt.toISOString() };
     },
