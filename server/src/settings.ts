@@ -62,8 +62,11 @@ export const SettingsSchema = Type.Object({
     default: 'https://www.googleapis.com/oauth2/v3/certs',
   }),
 
-  /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
-  CORS_ORIGINS: Type.String({ default: '*' }),
+  /**
+   * Comma-separated browser origins allowed to call the API from another site; empty allows
+   * none (the web app is served from the API's own origin, the phone needs none); "*" any.
+   */
+  CORS_ORIGINS: Type.String({ default: '' }),
   /** Requests per minute from one address, all routes together. */
   RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
