@@ -71,6 +71,14 @@ export const SettingsSchema = Type.Object({
   RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
   AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 60 }),
+  /**
+   * Password sign-ins one e-mail address may try within SIGN_IN_ATTEMPT_WINDOW_SECONDS, from
+   * any client addresses together; the next one locks it for SIGN_IN_LOCK_SECONDS.
+   */
+  SIGN_IN_ATTEMPTS_PER_ACCOUNT: Type.Integer({ minimum: 1, maximum: 10_000, default: 10 }),
+  SIGN_IN_ATTEMPT_WINDOW_SECONDS: seconds(900, 1),
+  /** While locked even the right password is refused (429); a password reset by e-mailed code ends it. */
+  SIGN_IN_LOCK_SECONDS: seconds(900, 1),
 
   /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes the listening address. */
   PUBLIC_API_URL: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
