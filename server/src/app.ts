@@ -46,6 +46,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** Set when the process begins a planned stop (server.ts). */
+    stopping: boolean;
   }
 }
 
@@ -93,6 +95,12 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
+  app.decorate('stopping', false);
+  // During a planned stop every answer closes its connection, so keep-alive clients move on
+  // to the next server instead of holding this one open while it drains.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (app.stopping) reply.raw.shouldKeepAlive = false;
+  });
 
   // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
   app.addHook('onSend', async (_request, reply, payload) => {

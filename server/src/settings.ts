@@ -124,6 +124,11 @@ export const SettingsSchema = Type.Object({
   REQUEST_BODY_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 60 }),
   /** How long an idle keep-alive connection stays open between requests. */
   KEEP_ALIVE_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 20 }),
+  /**
+   * On SIGTERM or SIGINT, how long requests already in flight may take to be answered before
+   * the connections left are cut and the database closes.
+   */
+  SHUTDOWN_GRACE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 10 }),
   /** Connections one client address may hold open at once (not applied with TRUST_PROXY). */
   CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
 
