@@ -34,6 +34,14 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 preloadBundledSettings(path.join(appDir, 'dist'));
 
 const dataDir = process.env.KORVANE_DATA_DIR ?? path.join(root, 'server', 'data');
+// The server's page policy lets the map load tiles from the server the app was built with.
+const builtEnvFile = process.env.KORVANE_ENV_FILE
+  ? path.resolve(process.env.KORVANE_ENV_FILE)
+  : path.join(appDir, '.env');
+const builtTiles =
+  process.env.MAP_TILE_URL ??
+  /^MAP_TILE_URL=(.*)$/m.exec(fs.readFileSync(builtEnvFile, 'utf8'))?.[1]?.trim() ??
+  '';
 // The server logs JSON (as in production); this terminal shows it readable.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
@@ -47,6 +55,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     HTTPS_PORT: httpsPort,
     HOST: host,
     PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? `${secureOrigin}/v1`,
+    MAP_TILE_URL: builtTiles,
     WEB_DIST_DIR: path.join(appDir, 'dist'),
   },
 });

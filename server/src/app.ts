@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -17,6 +18,7 @@ import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guar
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
 import { logSerializers } from './lib/log_redaction.ts';
+import { hstsHeader, securityHeaders } from './lib/security_headers.ts';
 import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
@@ -164,6 +166,19 @@ export async function buildApp({
     }
   });
 
+  await app.register(
+    helmet,
+    securityHeaders({
+      publicApiUrl: settings.PUBLIC_API_URL,
+      mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
+      mapTileUrl: settings.MAP_TILE_URL,
+    }),
+  );
+  // Over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot vouch for
+  // HTTPS, and browsers ignore it there.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
+  });
   const origins = listSetting(settings.CORS_ORIGINS);
   await app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,

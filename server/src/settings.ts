@@ -132,6 +132,13 @@ export const SettingsSchema = Type.Object({
   /** Connections one client address may hold open at once (not applied with TRUST_PROXY). */
   CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
 
+  /**
+   * The web build's map tiles, as the app was built with them ({z}, {x}, {y}; "{s}" for any
+   * subdomain): the pages' Content-Security-Policy lets pictures load from that host. Empty
+   * takes OpenStreetMap's, as the app does.
+   */
+  MAP_TILE_URL: Type.String({ pattern: '^(|https?://.+)$', default: '' }),
+
   /** Comment heartbeat interval on open "/events" streams, in milliseconds (at most 25 s). */
   EVENTS_HEARTBEAT_MS: Type.Integer({ minimum: 10, maximum: 25_000, default: 20_000 }),
   /** Live connections one user may hold open in one server process. */

@@ -291,7 +291,8 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', mediaTypeOfExtension(name.extension)!.contentType)
         .header('accept-ranges', 'bytes')
         .header('cache-control', `private, max-age=${maxAge}`)
-        .header('x-content-type-options', 'nosniff');
+        // The signature decides who may read; the app shows media wherever it is served from.
+        .header('cross-origin-resource-policy', 'cross-origin');
       if (range) {
         reply
           .code(206)
