@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { inputLimits } from '@korvane/contract';
 import { Type } from 'typebox';
 
 import { inTransaction } from '../../db/transaction.ts';
@@ -61,7 +62,7 @@ const ProviderBody = Type.Object({
 
 const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
 
-export const maxPortfolioItems = 100;
+export const maxPortfolioItems = inputLimits.portfolioItems;
 const maxSearchResults = 100;
 
 const ownMediaOnly = (what: string) =>
