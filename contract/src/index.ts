@@ -174,4 +174,13 @@ export const inputLimits = {
   phone: 32,
   password: 128,
   portfolioItems: 100,
+  // The business profile: the editor's fields and rules, which the server holds too.
+  businessName: 100,
+  customCategoryName: 60,
+  businessDescription: 400,
+  businessAddress: 240,
+  services: 20,
+  serviceName: 60,
+  /** The largest price of a service, in whole naira (the price field takes nine digits). */
+  servicePrice: 999_999_999,
 } as const;

@@ -179,14 +179,18 @@ export async function buildApp({
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
   });
+  // With no other site allowed (the default) there is nothing to answer for CORS at all: a
+  // browser refuses another site's reply that names no origin.
   const origins = listSetting(settings.CORS_ORIGINS);
-  await app.register(cors, {
-    origin: origins.includes('*') ? '*' : origins,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
+  if (origins.length > 0) {
+    await app.register(cors, {
+      origin: origins.includes('*') ? '*' : origins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept'],
+      exposedHeaders: ['Retry-After'],
+      maxAge: 600,
+    });
+  }
   await app.register(rateLimit, {
     max: settings.RATE_LIMIT_PER_MINUTE,
     timeWindow: 60_000,

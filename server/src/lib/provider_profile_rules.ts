@@ -1,4 +1,4 @@
-import type { ErrorCode } from '@korvane/contract';
+import { type ErrorCode, inputLimits } from '@korvane/contract';
 
 import type { StoredServiceOffer } from '../db/schema/providers.ts';
 import { currentOffers, naira } from './booking_rules.ts';
@@ -9,13 +9,13 @@ import { HttpError } from './http_error.ts';
  * request away from being skipped. The sentences are the editor's own where it has one.
  */
 
-export const maxServices = 20;
-export const maxServiceNameLength = 60;
-export const maxPrice = 999_999_999;
-export const maxBusinessNameLength = 100;
-export const maxBusinessAddressLength = 240;
-export const maxDescriptionLength = 400;
-const customCategoryLength = { min: 2, max: 60 };
+const maxServices = inputLimits.services;
+const maxServiceNameLength = inputLimits.serviceName;
+const maxPrice = inputLimits.servicePrice;
+const maxBusinessNameLength = inputLimits.businessName;
+const maxBusinessAddressLength = inputLimits.businessAddress;
+const maxDescriptionLength = inputLimits.businessDescription;
+const customCategoryLength = { min: 2, max: inputLimits.customCategoryName };
 const phonePattern = /^[+0-9 ()-]{7,30}$/;
 
 const refuse = (code: ErrorCode, sentence: string) => new HttpError(400, code, sentence);
