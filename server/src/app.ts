@@ -98,8 +98,9 @@ export async function buildApp({
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
   app.decorate('stopping', false);
-  // During a planned stop every answer closes its connection, so keep-alive clients move on
-  // to the next server instead of holding this one open while it drains.
+  // During a planned stop every answer closes its HTTP/1 connection, so keep-alive clients move
+  // on to the next server instead of holding this one open while it drains (an HTTP/2 reply
+  // ignores the flag; its session is closed as a whole).
   app.addHook('onRequest', async (_request, reply) => {
     if (app.stopping) reply.raw.shouldKeepAlive = false;
   });

@@ -12,7 +12,10 @@ import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
-/** What the process listens with: the API's own HTTP server and the HTTPS one beside it. */
+/**
+ * What the process listens with: the API's own HTTP server and the HTTPS one beside it. An
+ * HTTP/2 listener also has its sessions to close gracefully (GOAWAY) in step 1 below.
+ */
 type Listener = Pick<Server, 'closeAllConnections' | 'closeIdleConnections'> & net.Server;
 
 // A connection taken just before the stop may not have shown its request yet, and counts as
