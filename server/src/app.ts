@@ -91,7 +91,12 @@ export async function buildApp({
     // failure shape too, without echoing the address.
     frameworkErrors: (error, _request, reply) => {
       const { status, body } = toErrorReply(error);
-      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+      // Answered before any hook runs, so without the security headers' own nosniff.
+      void (reply as FastifyReply)
+        .code(status)
+        .header('x-content-type-options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send(body);
     },
     clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -98,7 +98,12 @@ test('every reply carries the security headers; the page its policy; HSTS only o
     'max-age=31536000; includeSubDomains',
   );
 
-  // Refused by the HTTP parser, before any route.
+  // Refused by the router, before any hook; and by the HTTP parser, before any route.
+  const badAddress = await fetch(`${origin}/v1/providers/%E0%A4%A`);
+  assert.deepEqual(
+    [badAddress.status, badAddress.headers.get('x-content-type-options')],
+    [400, 'nosniff'],
+  );
   const broken = await rawReply(
     port,
     'GET /v1/health HTTP/1.1\r\nHost: x\r\nContent-Length: x\r\n\r\n',
