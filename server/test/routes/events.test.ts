@@ -39,7 +39,8 @@ const businessProfile = (phoneNumber: string, allowCalls: boolean) => ({
   businessName: 'Ade Pipes',
   description: '',
   services: [],
-  priceRange: '',
+  serviceOffers: [{ serviceId: 'svc-leak', name: 'Leak repair', price: 5000 }],
+  priceRange: '₦5,000',
   latitude: 6.5,
   longitude: 3.38,
   isAvailable: true,
@@ -104,7 +105,7 @@ test('a stream opens with its snapshot at once, then heartbeats', async (t) => {
   const user = await signedInUser(app);
   const profile = await open('resource=profile', { ...user.headers, origin: 'http://web.test' });
   assert.equal(profile.status, 200);
-  assert.equal(profile.headers.get('access-control-allow-origin'), '*');
+  assert.equal(profile.headers.get('access-control-allow-origin'), null, 'no foreign site');
   assert.equal(profile.headers.get('content-type'), 'text/event-stream; charset=utf-8');
   assert.equal(profile.headers.get('cache-control'), 'no-cache, no-transform');
   const { user: sent } = (await snapshot(profile)) as { user: { uid: string; role: string } };
