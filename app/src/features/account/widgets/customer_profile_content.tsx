@@ -22,12 +22,12 @@ import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { themeControllerProvider } from '@/state/start_view_providers';
 import {
   currentUserProvider,
   myBookingsProvider,
   myProviderProfileProvider,
-} from '@/state/providers';
-import { themeControllerProvider } from '@/state/start_providers';
+} from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { BookingActivity, countOf } from './booking_activity';

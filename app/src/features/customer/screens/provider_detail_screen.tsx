@@ -43,7 +43,7 @@ import {
   activeCategoriesProvider,
   providerProfileProvider,
   providerReviewsProvider,
-} from '@/state/providers';
+} from '@/state/view_providers';
 import { ApiImage } from '@/widgets/api_image';
 import { NetworkVideoPlayer } from '@/widgets/network_video_player';
 

@@ -28,19 +28,15 @@ import {
   TradeCategoryPlaceholder,
 } from '@/features/provider/widgets/trade_category_field';
 import { pickImage } from '@/platform/image_picker';
-import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { providerProfileControllerProvider } from '@/state/provider_profile_controller';
+import { useActionTexts } from '@/state/use_action_texts';
 import {
   activeCategoriesProvider,
   currentUserProvider,
   myProviderProfileProvider,
-} from '@/state/providers';
+} from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 const RADIUS = 45;
@@ -130,10 +126,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
   const profile =
     (hasProfile ? profileValue.value : null) ?? ServiceProviderProfile.empty(user?.uid ?? '');
 
-  useActionTexts(providerProfileControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (message) => AppSnack.show(overlay, message),
-  });
+  useActionTexts(providerProfileControllerProvider, { showMessages: true });
 
   const error = (text: string) => AppSnack.show(overlay, text, { isError: true });
 
