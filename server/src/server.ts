@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
-import https from 'node:https';
+import type { Http2SecureServer } from 'node:http2';
 
 import { buildApp } from './app.ts';
 import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
-import { limitConnectionsPerAddress } from './lib/connection_guard.ts';
+import { closeSecureServer, createSecureServer } from './lib/secure_server.ts';
 import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
@@ -17,15 +17,13 @@ async function serve(settings: Settings): Promise<void> {
     hosts: [settings.HOST],
   });
   const app = await buildApp({ settings });
-  // HTTPS serves the very same routes as HTTP, so both origins behave alike.
-  let secure: https.Server | null = null;
+  // HTTPS serves the very same routes as HTTP (over HTTP/2 where the client offers it), so both
+  // origins behave alike.
+  let secure: Http2SecureServer | null = null;
   const close = async (signal: string) => {
     app.log.info({ signal }, 'closing');
     await app.close();
-    if (secure) {
-      secure.closeAllConnections();
-      await new Promise((resolve) => secure!.close(resolve));
-    }
+    if (secure) await closeSecureServer(secure);
     process.exit(0);
   };
   process.once('SIGINT', () => void close('SIGINT'));
@@ -33,19 +31,12 @@ async function serve(settings: Settings): Promise<void> {
   const address = await app.listen({ port: settings.PORT, host: settings.HOST });
   app.log.info(`Korvane API listening at ${address}/v1`);
   if (tls) {
-    const server = https.createServer(
-      {
-        ...tls,
-        keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
-        requestTimeout: 0,
-      },
-      (request, response) => app.routing(request, response),
-    );
-    server.setTimeout(120_000);
-    server.on('clientError', handleClientError);
-    if (!settings.TRUST_PROXY) {
-      limitConnectionsPerAddress(server, settings.CONNECTIONS_PER_ADDRESS);
-    }
+    const server = createSecureServer(tls, (request, response) => app.routing(request, response), {
+      keepAliveSeconds: settings.KEEP_ALIVE_SECONDS,
+      connectionsPerAddress: settings.TRUST_PROXY ? null : settings.CONNECTIONS_PER_ADDRESS,
+      idleMs: 120_000,
+      clientError: handleClientError,
+    });
     secure = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -320,7 +320,8 @@ export class LiveStreams {
       ...options.headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // HTTP/2 has no such header: its connection is kept by definition.
+      ...(res.req.httpVersionMajor < 2 && { connection: 'keep-alive' }),
       'x-accel-buffering': 'no',
     });
     res.flushHeaders();

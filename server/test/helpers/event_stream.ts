@@ -24,6 +24,24 @@ export async function openEvents(
     signal: abort.signal,
   });
   const reader = response.body!.getReader();
+  return readEvents(
+    response.status,
+    response.headers,
+    async () => {
+      const chunk = await reader.read();
+      return chunk.done ? null : chunk.value;
+    },
+    () => abort.abort(),
+  );
+}
+
+/** An event stream over any body read piece by piece (`read` gives null at its end). */
+export function readEvents(
+  status: number,
+  headers: Headers,
+  readPiece: () => Promise<Uint8Array | null>,
+  close: () => void,
+): OpenStream {
   const decoder = new TextDecoder();
   let buffer = '';
   let ended = false;
@@ -33,17 +51,17 @@ export async function openEvents(
   let data: string[] = [];
   const read = async (): Promise<boolean> => {
     if (ended) return false;
-    let chunk;
+    let chunk: Uint8Array | null;
     try {
-      chunk = await reader.read();
+      chunk = await readPiece();
     } catch {
-      chunk = { done: true, value: undefined };
+      chunk = null;
     }
-    if (chunk.done) {
+    if (chunk === null) {
       ended = true;
       return false;
     }
-    buffer += decoder.decode(chunk.value, { stream: true });
+    buffer += decoder.decode(chunk, { stream: true });
     let at;
     while ((at = buffer.indexOf('\n')) >= 0) {
       const line = buffer.slice(0, at);
@@ -60,8 +78,8 @@ export async function openEvents(
     return true;
   };
   return {
-    status: response.status,
-    headers: response.headers,
+    status,
+    headers,
     async next() {
       while (events.length === 0) if (!(await read())) return events.shift() ?? null;
       return events.shift()!;
@@ -70,6 +88,6 @@ export async function openEvents(
       while (comments.length === 0) if (!(await read())) return null;
       return comments.shift()!;
     },
-    close: () => abort.abort(),
+    close,
   };
 }
