@@ -2,6 +2,7 @@
 // ("plain") that does the same work per change (the one provider query, the same snapshot bytes)
 // with nothing else around it. Steered over IPC: "memory" answers the process's memory after a
 // full collection, "change" saves one change and answers the time it was published (epoch ms).
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
@@ -15,6 +16,7 @@ import { sql } from 'drizzle-orm';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
+import { systemClock } from '../../server/src/lib/clock.ts';
 import {
   findProvider,
   saveProvider,
@@ -22,6 +24,7 @@ import {
 } from '../../server/src/repositories/providers_repository.ts';
 import { createSession } from '../../server/src/repositories/sessions_repository.ts';
 import { insertUser } from '../../server/src/repositories/users_repository.ts';
+import { IdTokens } from '../../server/src/services/id_tokens.ts';
 import { snapshotFrame } from '../../server/src/services/live_streams.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
@@ -77,12 +80,22 @@ if (process.argv[2] === 'plain') {
     new Date(),
   );
   const providerId = user.id;
+  // The same request as the API gets, its token checked by the same HMAC.
+  const tokens = new IdTokens(randomBytes(32), systemClock);
+  const authorization = `Bearer ${await tokens.issue({ uid: providerId, sessionId: randomUUID() })}`;
   const load = async () =>
     snapshotFrame({ provider: toProviderJson((await findProvider(db, providerId))!, providerId) });
   await saveProvider(db, providerId, profile(0), new Date());
   let first = await load();
   const streams = new Set<http.ServerResponse>();
-  const server = http.createServer((_request, response) => {
+  const server = http.createServer((request, response) => {
+    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    try {
+      if (!bearer || tokens.verify(bearer[1]).uid !== providerId) throw new Error('not ours');
+    } catch {
+      response.writeHead(401).end();
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -103,8 +116,8 @@ if (process.argv[2] === 'plain') {
   };
   ready = {
     port: (server.address() as net.AddressInfo).port,
-    path: '/events',
-    authorization: 'none',
+    path: `/v1/events?resource=provider&providerId=${providerId}`,
+    authorization,
     providerId,
   };
   close = async () => {

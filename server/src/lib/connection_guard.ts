@@ -117,7 +117,8 @@ function countPerAddress(
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     open.set(address, count);
-    socket.once('close', () => {
+    // "close" comes once; `once` would wrap the listener in two more objects per connection.
+    socket.on('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);

@@ -1,6 +1,9 @@
 export interface StreamEvent {
   event: string;
   data: string;
+  /** On a stream of several resources: which one the event is about, and its snapshot's version. */
+  watch?: string;
+  version?: string;
 }
 
 /** An open "/events" reply read as it arrives: named events and comment lines. */
@@ -49,6 +52,7 @@ export function readEvents(
   const comments: string[] = [];
   let name = 'message';
   let data: string[] = [];
+  let tags: { watch?: string; version?: string } = {};
   const read = async (): Promise<boolean> => {
     if (ended) return false;
     let chunk: Uint8Array | null;
@@ -68,10 +72,13 @@ export function readEvents(
       buffer = buffer.slice(at + 1);
       if (line === '') {
         if (data.length > 0 || name !== 'message')
-          events.push({ event: name, data: data.join('\n') });
+          events.push({ event: name, data: data.join('\n'), ...tags });
         name = 'message';
         data = [];
+        tags = {};
       } else if (line.startsWith(':')) comments.push(line);
+      else if (line.startsWith('watch:')) tags.watch = line.slice(6).trim();
+      else if (line.startsWith('version:')) tags.version = line.slice(8).trim();
       else if (line.startsWith('event:')) name = line.slice(6).trim();
       else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
     }
