@@ -314,6 +314,32 @@ export async function chooseDayAndHour(form: Locator, days: number, hour: string
 }
 
 /**
+ * A signed-in customer's way from the home to the booking form for one `service` of `provider`:
+ * search, the provider's page, the services. Resolves with the form.
+ */
+export async function openBookingForm(
+  page: Page,
+  provider: string,
+  service: string,
+): Promise<Locator> {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
+  await home.getByRole('button', { name: 'Search services' }).click();
+  const search = await routePage(page, '/customer/search');
+  await search.getByRole('button', { name: 'All professionals nearby' }).click();
+  const results = await routePage(page, '/customer/results');
+  await results.getByRole('button', { name: provider }).click();
+  const detail = await routePage(page, '/customer/provider');
+  await detail.getByRole('button', { name: 'Book Now' }).click();
+  const services = await routePage(page, '/customer/services');
+  await services.getByRole('button', { name: `More ${service}` }).click();
+  await services.getByRole('button', { name: /^Continue - ₦/ }).click();
+  const form = await routePage(page, '/customer/booking-request');
+  await form.getByText(`1 × ${service}`).waitFor();
+  return form;
+}
+
+/**
  * A signed-in customer books one `service` of `provider` through the pages: search, the
  * provider's page, the services, then `days` from today at `hour` to the main saved address, in
  * cash. Ends on the customer home's Bookings tab; resolves with the new booking's id, read from
@@ -332,19 +358,7 @@ export async function bookThroughPages(
   shot?: string,
 ): Promise<string> {
   const home = await routePage(page, '/customer');
-  await home.getByRole('button', { name: 'Home', exact: true }).click();
-  await home.getByRole('button', { name: 'Search services' }).click();
-  const search = await routePage(page, '/customer/search');
-  await search.getByRole('button', { name: 'All professionals nearby' }).click();
-  const results = await routePage(page, '/customer/results');
-  await results.getByRole('button', { name: booking.provider }).click();
-  const detail = await routePage(page, '/customer/provider');
-  await detail.getByRole('button', { name: 'Book Now' }).click();
-  const services = await routePage(page, '/customer/services');
-  await services.getByRole('button', { name: `More ${booking.service}` }).click();
-  await services.getByRole('button', { name: /^Continue - ₦/ }).click();
-  const form = await routePage(page, '/customer/booking-request');
-  await form.getByText(`1 × ${booking.service}`).waitFor();
+  const form = await openBookingForm(page, booking.provider, booking.service);
   const day = await chooseDayAndHour(form, booking.days, booking.hour);
   await form.getByTestId('service-address').getByText(booking.address).waitFor();
   await form.getByLabel('Anything else to add? (optional)').fill(booking.details);
