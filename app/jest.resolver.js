@@ -1,15 +1,11 @@
 // Jest runs as a phone platform and would pick the `.native` variants of our platform layers;
-// tests must run against the default (web and test) twin, so point those back at it. A phone-twin
-// test (`name.native.test.ts`) names the `.native` file itself and gets it.
+// tests must run against the default (web and test) twin, so point those back at it.
 const fs = require('node:fs');
 
 const nativeVariant = /([\\/]src[\\/]platform[\\/].+)\.native\.(tsx?)$/;
 
-const namesPhoneTwin = /\.native(\.tsx?)?$/;
-
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
-  if (namesPhoneTwin.test(request)) return resolved;
   const match = nativeVariant.exec(resolved);
   if (!match) return resolved;
   for (const ext of ['ts', 'tsx']) {

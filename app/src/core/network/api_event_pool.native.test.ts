@@ -7,7 +7,7 @@
 import { ManualClock } from '@/core/utils/clock';
 import type { JsonObject } from '@/data/models/json_read';
 import { signedInSession, testApiRoot } from '@/data/services/test_support/signed_in_session';
-import type * as StreamingFetch from '@/platform/streaming_fetch.native';
+import type * as StreamingFetch from '@/platform/streaming_fetch';
 import { PhoneNetwork, ScriptedReply } from '@/platform/test_support/okhttp_fetch_module';
 
 import { ApiClient } from './api_client';
@@ -31,9 +31,9 @@ function phoneFetch(network: PhoneNetwork) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     globalThis.fetch = require('expo/fetch').fetch as typeof fetch;
-    twin = require('@/platform/streaming_fetch.native');
+    twin = require('@/platform/streaming_fetch');
   });
-  expect(require.resolve('@/platform/streaming_fetch.native')).toMatch(/\.native\.ts$/);
+  expect(require.resolve('@/platform/streaming_fetch')).toMatch(/streaming_fetch\.native\.ts$/);
   /* eslint-enable @typescript-eslint/no-require-imports */
   return twin;
 }
