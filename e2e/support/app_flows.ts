@@ -192,6 +192,7 @@ export interface SeededBooking {
 export async function apiCreateAddress(
   apiOrigin: string,
   customer: ApiSession,
+  text = '12 Allen Avenue, Ikeja, Lagos',
 ): Promise<{ addressId: string }> {
   const { address } = await apiCall<{ address: { addressId: string } }>(
     apiOrigin,
@@ -200,7 +201,7 @@ export async function apiCreateAddress(
     '/addresses',
     {
       label: 'Home',
-      address: '12 Allen Avenue, Ikeja, Lagos',
+      address: text,
       latitude: 6.6018,
       longitude: 3.3515,
       contactName: 'Seeded customer',
@@ -220,14 +221,14 @@ export async function apiCreateBooking(
   apiOrigin: string,
   customer: ApiSession,
   providerId: string,
-  options: { daysAhead?: number; quantity?: number; description?: string } = {},
+  options: { daysAhead?: number; quantity?: number; description?: string; address?: string } = {},
 ): Promise<SeededBooking> {
   const { provider } = await apiCall<{
     provider: { serviceOffers: { serviceId: string; price: number }[] };
   }>(apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(providerId)}`);
   const offer = provider.serviceOffers[0];
   assert.ok(offer, 'the provider has a priced offer');
-  const address = await apiCreateAddress(apiOrigin, customer);
+  const address = await apiCreateAddress(apiOrigin, customer, options.address);
   const day = new Date();
   day.setDate(day.getDate() + (options.daysAhead ?? 2));
   day.setHours(10, 0, 0, 0);
@@ -309,7 +310,11 @@ export async function chooseDayAndHour(form: Locator, days: number, hour: string
     await form.getByRole('button', { name: 'Next month' }).click();
   }
   await cell.click();
-  await form.getByRole('button', { name: hour, exact: true }).click();
+  const chip = form.getByRole('button', { name: hour, exact: true });
+  await chip.click();
+  // A screen reader hears which day and hour are the chosen ones.
+  await form.getByRole('button', { name: day.cell, exact: true, pressed: true }).waitFor();
+  await form.getByRole('button', { name: hour, exact: true, pressed: true }).waitFor();
   return day;
 }
 
