@@ -149,7 +149,7 @@ export type EmailCodePurpose = (typeof emailCodePurposes)[number];
 export const mediaKinds = ['profile', 'business', 'portfolio', 'review'] as const;
 export type MediaKind = (typeof mediaKinds)[number];
 
-/** The resources a live event stream (`GET /events/:resource`) can watch. */
+/** The resources a live event stream (`GET /events?resource=…`) can watch. */
 export const liveResourceNames = [
   'profile',
   'bookings',
@@ -158,6 +158,23 @@ export const liveResourceNames = [
   'reviews',
 ] as const;
 export type LiveResourceName = (typeof liveResourceNames)[number];
+
+/**
+ * One resource of a live stream that carries several (`GET /events?watch=<JSON list>`): its
+ * name, its query values, and the version of the snapshot the client already holds of it, which
+ * the server then sends again only when it has changed since. Each event of such a stream names
+ * its resource in a "watch:" line (its place in the list) and each snapshot its version in a
+ * "version:" line; an "error" event with a "watch:" line ends that resource only, its data
+ * {"status", "error", "code"}.
+ */
+export interface LiveWatch {
+  resource: LiveResourceName;
+  query?: Record<string, string>;
+  since?: string;
+}
+
+/** The most resources one live stream may carry. */
+export const maxLiveWatchesPerStream = 16;
 
 /** The platforms a push device registers from. */
 export const devicePlatforms = ['android', 'ios', 'web'] as const;

@@ -19,11 +19,13 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium; `http1` keeps it to HTTP/1.1, as a browser behind an old proxy is. */
+export async function launchBrowser(options: { http1?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...(options.http1 ? ['--disable-http2'] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -1,20 +1,19 @@
 import cluster from 'node:cluster';
 import type { Server } from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
-import { limitConnectionsPerAddress } from './lib/connection_guard.ts';
+import { createSecureServer } from './lib/secure_server.ts';
 import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 /**
- * What the process listens with: the API's own HTTP server and the HTTPS one beside it. An
- * HTTP/2 listener also has its sessions to close gracefully (GOAWAY) in step 1 below.
+ * What the process listens with: the API's own HTTP server and the HTTPS one beside it (whose
+ * idle HTTP/2 sessions are asked to finish with GOAWAY where HTTP/1.1 connections are closed).
  */
 type Listener = Pick<Server, 'closeAllConnections' | 'closeIdleConnections'> & net.Server;
 
@@ -98,20 +97,14 @@ async function serve(settings: Settings): Promise<void> {
   const address = await app.listen({ port: settings.PORT, host: settings.HOST });
   app.log.info(`Korvane API listening at ${address}/v1`);
   if (tls) {
-    // HTTPS serves the very same routes as HTTP, so both origins behave alike.
-    const server = https.createServer(
-      {
-        ...tls,
-        keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
-        requestTimeout: 0,
-      },
-      (request, response) => app.routing(request, response),
-    );
-    server.setTimeout(120_000);
-    server.on('clientError', handleClientError);
-    if (!settings.TRUST_PROXY) {
-      limitConnectionsPerAddress(server, settings.CONNECTIONS_PER_ADDRESS);
-    }
+    // HTTPS serves the very same routes as HTTP (over HTTP/2 where the client offers it), so both
+    // origins behave alike.
+    const server = createSecureServer(tls, (request, response) => app.routing(request, response), {
+      keepAliveSeconds: settings.KEEP_ALIVE_SECONDS,
+      connectionsPerAddress: settings.TRUST_PROXY ? null : settings.CONNECTIONS_PER_ADDRESS,
+      idleMs: 120_000,
+      clientError: handleClientError,
+    });
     listeners.push(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -11,6 +11,7 @@ import { test, type TestContext } from 'node:test';
 import { loadSettings } from '../src/settings.ts';
 import { password, verifyEmailVia } from './helpers/accounts.ts';
 import { testDatabase } from './helpers/build.ts';
+import { Http2Client } from './helpers/http2_client.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -260,4 +261,34 @@ test('SIGTERM: a request still open after the grace period is cut, and the datab
     messages.filter((m) => /stopping|cut|stopped/.test(m)),
     ['stopping', 'requests still open after the grace period were cut', 'stopped'],
   );
+});
+
+test('SIGTERM over HTTP/2: the requests a session has open are answered, then the session is told to go away', async (t) => {
+  const { start } = await processEnv(t, {
+    RATE_LIMIT_PER_MINUTE: '100000',
+    AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+    SIGN_IN_ATTEMPTS_PER_ACCOUNT: '1000',
+    SHUTDOWN_GRACE_SECONDS: '10',
+    UV_THREADPOOL_SIZE: '1',
+  });
+  const running = await start();
+  const client = await Http2Client.connect(`https://127.0.0.1:${running.https}`);
+  t.after(() => client.session.destroy());
+  assert.equal(client.protocol, 'h2');
+  const goaway = new Promise<void>((resolve) => client.session.once('goaway', () => resolve()));
+  const body = (i: number) =>
+    Buffer.from(JSON.stringify({ email: `guest${i}@example.com`, password: 'wrong-password-1' }));
+  const inFlight = Array.from({ length: 40 }, (_, i) =>
+    client.request('POST', '/v1/auth/sign-in', { 'content-type': 'application/json' }, body(i)),
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  running.child.kill('SIGTERM');
+  const answers = await Promise.all(inFlight);
+  assert.deepEqual(
+    [...new Set(answers.map((answer) => (answer === 'reset' ? answer : answer.status)))],
+    [400],
+  );
+  await goaway;
+  assert.equal(await running.exited, 0);
+  assert.ok(!messagesOf(running).some((m) => /cut/.test(m)), 'nothing was cut');
 });
