@@ -10,12 +10,16 @@ jest.mock('react-native-reanimated', () => ({
 }));
 // Maps draw nothing in Jest: tests drive the scripted twin (`scriptedMaps`) instead.
 jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
-// Jest runs no split chunks: the gallery gets the gesture pager the web build loads on first use.
-jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures'));
 // Nor split pages: they load with the app, as on the phone, so a test draws a page without first
 // drawing its loading look. A mock rather than a test check in the web file keeps the browser's
 // code free of Jest, the way the gallery's pager is handed over above.
 jest.mock('@/platform/page_chunks', () => ({ pagesLoadOnUse: false, whenIdle: () => undefined }));
+// Every session manager a test makes would share one channel between tests: none here, and a test
+// of tabs hands its managers a channel of its own.
+jest.mock('@/platform/session_tabs', () => {
+  const types = jest.requireActual('@/platform/session_tabs_types');
+  return { ...types, sessionTabs: () => types.noSessionTabs };
+});
 // No video element here: tests say what length each picked video has (`scriptedVideoProbe`).
 jest.mock('@/platform/video_probe', () => require('@/platform/test_support/scripted_video_probe'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.

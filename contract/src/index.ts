@@ -1,6 +1,7 @@
 // The names the app and the server both put on the wire, kept once so that a name one side
-// changes or mistypes fails the other side's type check instead of a request in the field.
-// Only lists of names live here: no logic, no imports, nothing that either side must not run.
+// changes or mistypes fails the other side's type check instead of a request in the field, and
+// the few limits both sides hold a request to, so a page never lets through what the server
+// refuses. Only constants live here: no logic, no imports, nothing that either side must not run.
 
 /** The machine code of every failure reply (`{ error, code }`); the sentence may change, the code not. */
 export const errorCodes = [
@@ -57,6 +58,23 @@ export const errorCodes = [
   'PROVIDER_UNAVAILABLE',
   'UNKNOWN_CATEGORY',
   'PORTFOLIO_FULL',
+  // The business profile's own rules, one code each, so a client can word them itself.
+  'BUSINESS_NAME_REQUIRED',
+  'BUSINESS_NAME_TOO_LONG',
+  'CATEGORY_REQUIRED',
+  'CUSTOM_CATEGORY_INVALID',
+  'BUSINESS_ADDRESS_REQUIRED',
+  'BUSINESS_ADDRESS_TOO_LONG',
+  'SERVICES_REQUIRED',
+  'TOO_MANY_SERVICES',
+  'SERVICE_NAME_INVALID',
+  'SERVICE_NAME_TAKEN',
+  'SERVICE_ID_TAKEN',
+  'SERVICE_PRICE_REQUIRED',
+  'SERVICE_PRICE_INVALID',
+  'PHONE_REQUIRED_FOR_CALLS',
+  'INVALID_PHONE',
+  'INVALID_CONTACT_LINK',
   'ACCOUNT_CHECK_UNAVAILABLE',
   'INVALID_ACCOUNT_NUMBER',
   'UNKNOWN_BANK',
@@ -92,6 +110,8 @@ export const errorCodes = [
   'TOO_MANY_UNUSED_UPLOADS',
   'UNSUPPORTED_MEDIA',
   'UPLOAD_INCOMPLETE',
+  'VIDEO_TOO_LONG',
+  'VIDEO_UNREADABLE',
   // Feedback.
   'MESSAGE_REQUIRED',
   'MESSAGE_TOO_LONG',
@@ -129,7 +149,7 @@ export type EmailCodePurpose = (typeof emailCodePurposes)[number];
 export const mediaKinds = ['profile', 'business', 'portfolio', 'review'] as const;
 export type MediaKind = (typeof mediaKinds)[number];
 
-/** The resources a live event stream (`GET /events/:resource`) can watch. */
+/** The resources a live event stream (`GET /events?resource=…`) can watch. */
 export const liveResourceNames = [
   'profile',
   'bookings',
@@ -139,6 +159,45 @@ export const liveResourceNames = [
 ] as const;
 export type LiveResourceName = (typeof liveResourceNames)[number];
 
+/**
+ * One resource of a live stream that carries several (`GET /events?watch=<JSON list>`): its
+ * name, its query values, and the version of the snapshot the client already holds of it, which
+ * the server then sends again only when it has changed since. Each event of such a stream names
+ * its resource in a "watch:" line (its place in the list) and each snapshot its version in a
+ * "version:" line; an "error" event with a "watch:" line ends that resource only, its data
+ * {"status", "error", "code"}.
+ */
+export interface LiveWatch {
+  resource: LiveResourceName;
+  query?: Record<string, string>;
+  since?: string;
+}
+
+/** The most resources one live stream may carry. */
+export const maxLiveWatchesPerStream = 16;
+
 /** The platforms a push device registers from. */
 export const devicePlatforms = ['android', 'ios', 'web'] as const;
 export type DevicePlatform = (typeof devicePlatforms)[number];
+
+/**
+ * Sizes the server refuses beyond and the app's fields and pages keep to as well: texts in
+ * characters as sent, the portfolio in items.
+ */
+export const inputLimits = {
+  /** A person's name: an account's, or an address's contact. */
+  personName: 100,
+  email: 254,
+  phone: 32,
+  password: 128,
+  portfolioItems: 100,
+  // The business profile: the editor's fields and rules, which the server holds too.
+  businessName: 100,
+  customCategoryName: 60,
+  businessDescription: 400,
+  businessAddress: 240,
+  services: 20,
+  serviceName: 60,
+  /** The largest price of a service, in whole naira (the price field takes nine digits). */
+  servicePrice: 999_999_999,
+} as const;

@@ -8,13 +8,14 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
+import { floatingNavClearance } from '@/core/widgets/floating_nav_bar';
 import { HomeTabHeader, TabSearchField } from '@/core/widgets/home_tab_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { myBookingsProvider } from '@/state/providers';
+import { myBookingsProvider } from '@/state/view_providers';
 
 import { BookingCard, BookingCardSkeleton, counterpartyName } from './booking_card';
 
@@ -155,7 +156,10 @@ export function BookingsView({
         alwaysBounceVertical
         data={visible}
         keyExtractor={(booking) => booking.bookingId}
-        contentContainerStyle={{ paddingTop: 4, paddingBottom: insets.bottom + 96 }}
+        contentContainerStyle={{
+          paddingTop: 4,
+          paddingBottom: insets.bottom + floatingNavClearance,
+        }}
         ItemSeparatorComponent={Separator}
         keyboardShouldPersistTaps="handled"
         refreshControl={

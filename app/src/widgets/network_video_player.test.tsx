@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 
-import type { ApiClient } from '@/core/network/api_client';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, override } from '@/state/container';
-import { apiClientProvider } from '@/state/providers';
+import { mediaAddressesProvider } from '@/state/view_providers';
 
 import { NetworkVideoPlayer } from './network_video_player';
 
-jest.mock('@/state/providers', () => {
+jest.mock('@/state/view_providers', () => {
   const { serviceProvider } = jest.requireActual('@/state/container');
-  return { apiClientProvider: serviceProvider('apiClientProvider', () => null) };
+  return { mediaAddressesProvider: serviceProvider('mediaAddressesProvider', () => null) };
 });
 jest.mock('@/core/config/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
@@ -23,14 +22,16 @@ type FakePlayer = {
   emit(event: string, payload: object): void;
 };
 const players = (ExpoVideo as unknown as { createdPlayers: FakePlayer[] }).createdPlayers;
+const drawnPlayers = () =>
+  screen.UNSAFE_getAllByType(ExpoVideo.VideoView).map((view) => view.props.player as FakePlayer);
 
 test('the player shows progress, then the video with its controls; a refusal is retried once', async () => {
   players.length = 0;
   const client = {
     resolveMedia: jest.fn(async (address: string) => `${address}?sig=1`),
-  } as unknown as ApiClient;
+  };
   render(
-    <AppScopeProvider scope={new AppScope([override(apiClientProvider, client)])}>
+    <AppScopeProvider scope={new AppScope([override(mediaAddressesProvider, client)])}>
       <OverlayHost>
         <NetworkVideoPlayer
           url="https://api.korvane.test/v1/media/portfolio/a.mp4"
@@ -43,6 +44,9 @@ test('the player shows progress, then the video with its controls; a refusal is 
   await act(async () => {});
   expect(players).toHaveLength(1);
   expect(players[0].source.uri).toContain('sig=1');
+  // A browser's player loads only into a drawn video view: it is drawn, unseen, under the spinner.
+  expect(screen.getByTestId('video-loading')).toBeTruthy();
+  expect(drawnPlayers()).toEqual([players[0]]);
 
   await act(async () => players[0].emit('statusChange', { status: 'readyToPlay' }));
   expect(screen.getByTestId('video-view')).toBeTruthy();

@@ -1,15 +1,28 @@
 import assert from 'node:assert/strict';
 
+import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
+import { providers, type StoredServiceOffer } from '../../src/db/schema/providers.ts';
 import type { Call } from './http.ts';
 import { type SignedInUser, signedInUser } from './signed_in.ts';
 
 export const offers = [
   { serviceId: 'svc-sink', name: 'Sink repair', price: 5000 },
   { serviceId: 'svc-tap', name: 'Tap replacement', price: 3500 },
-  { serviceId: 'svc-quote', name: 'Site visit', price: null },
 ];
+
+/**
+ * Writes `serviceOffers` straight into the provider's stored profile: what older profiles hold
+ * and a save can no longer send (an offer without a price, more offers than the editor allows).
+ */
+export async function storeOffers(
+  app: FastifyInstance,
+  providerId: string,
+  serviceOffers: StoredServiceOffer[],
+): Promise<void> {
+  await app.db.update(providers).set({ serviceOffers }).where(eq(providers.providerId, providerId));
+}
 
 export const providerProfile = (changes: Record<string, unknown> = {}) => ({
   categoryId: 'plumbing',
@@ -84,4 +97,28 @@ export function bookingBody(
     addressId,
     ...changes,
   };
+}
+
+/** A provider, a customer and a booking between them that the provider has completed. */
+export async function completedBooking(app: FastifyInstance, call: Call) {
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+  const created = await call(
+    'POST',
+    '/bookings',
+    bookingBody(app, provider.uid, customer.addressId),
+    { ...customer.headers, 'idempotency-key': newKey() },
+  );
+  assert.equal(created.status, 201, JSON.stringify(created.body));
+  const bookingId = (created.body.booking as { bookingId: string }).bookingId;
+  for (const status of ['accepted', 'completed']) {
+    const moved = await call(
+      'PATCH',
+      `/bookings/${bookingId}/status`,
+      { status },
+      provider.headers,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  }
+  return { provider, customer, bookingId };
 }

@@ -1,22 +1,10 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { type Color } from '@/core/theme/color';
 
 import { iconRegistry } from './icon_registry';
-
-interface IconThemeValue {
-  size?: number;
-  color?: Color;
-}
-
-const IconThemeContext = createContext<IconThemeValue | null>(null);
-
-/** The size and colour icons inside take when they name none. */
-export function IconTheme({ children, ...value }: IconThemeValue & { children: ReactNode }) {
-  return <IconThemeContext.Provider value={value}>{children}</IconThemeContext.Provider>;
-}
 
 export interface AppIconProps {
   /** The asset path, such as "assets/icons/home.svg". */
@@ -29,16 +17,17 @@ export interface AppIconProps {
 /** An icon of the app's SVG assets, drawn in one colour. */
 export function AppIcon({ asset, size, color, testID }: AppIconProps) {
   const { theme } = useAppColors();
-  const inherited = useContext(IconThemeContext);
   const paths = iconRegistry[asset];
-  const side = size ?? inherited?.size ?? theme.icon.size;
-  const tint = color ?? inherited?.color ?? theme.icon.color;
+  const side = size ?? theme.icon.size;
+  const tint = color ?? theme.icon.color;
   return (
     <Svg
       width={side}
       height={side}
       viewBox="0 0 24 24"
       testID={testID}
+      // A browser would squeeze an icon in a full row as any other box; it keeps its size.
+      style={styles.keep}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
@@ -60,3 +49,5 @@ export function AppIcon({ asset, size, color, testID }: AppIconProps) {
     </Svg>
   );
 }
+
+const styles = StyleSheet.create({ keep: { flexShrink: 0 } });

@@ -1,3 +1,4 @@
+import { inputLimits } from '@korvane/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
-import { AppTextField } from '@/core/widgets/app_text_field';
+import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
@@ -18,8 +19,9 @@ import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
 import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { pickImage } from '@/platform/image_picker';
-import { useActionTexts, useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { useController } from '@/state/app_scope_provider';
+import { useActionTexts } from '@/state/use_action_texts';
+import { authControllerProvider } from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 export const photoOpenFailed =
@@ -57,10 +59,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
     email.setText(user.email);
   }, [user, name, phone, email]);
 
-  useActionTexts(authControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (message) => AppSnack.show(overlay, message),
-  });
+  useActionTexts(authControllerProvider, { showMessages: true });
 
   const choosePhoto = async () => {
     const source = await PhotoSourceSheet.show(overlay, 'Profile photo');
@@ -97,6 +96,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
         textCapitalization="words"
         autoComplete="name"
         validator={Validators.name}
+        inputFormatters={[cutAfter(inputLimits.personName)]}
         labelAbove
       />
       <View style={styles.gap} />
@@ -116,6 +116,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
         keyboardType="phone-pad"
         autoComplete="tel"
         validator={Validators.phone}
+        inputFormatters={[cutAfter(inputLimits.phone)]}
         labelAbove
       />
       <View style={styles.buttons}>

@@ -9,7 +9,6 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { EmptyView } from '@/core/widgets/empty_view';
@@ -20,13 +19,13 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
-import { addressControllerProvider, myAddressesProvider } from '@/state/address_controller';
 import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
+  addressControllerProvider,
+  knownAddressesProvider,
+  myAddressesProvider,
+} from '@/state/address_controller';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { useActionTexts } from '@/state/use_action_texts';
 import { AddressSheet } from '@/widgets/address_sheet';
 
 export const AddressListStrings = {
@@ -66,15 +65,14 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
   const insets = useSafeInsets();
   const { colors, theme } = useAppColors();
   const invalidate = useInvalidate();
-  const addresses = useProvider(myAddressesProvider);
+  // With what was saved here and is not yet in a reloaded list.
+  const addresses = useProvider(knownAddressesProvider);
   const [state, controller] = useController(addressControllerProvider);
   const [selectedId, setSelectedId] = useState(args.selectedId);
   const list = addresses.hasValue ? addresses.value : null;
   const chosen = list ? resolveSelectedId(list, selectedId) : null;
 
-  useActionTexts(addressControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(addressControllerProvider);
 
   const confirm = async () => {
     if (!list || chosen === null) return;

@@ -10,7 +10,11 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
-import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
+import {
+  FloatingNavBar,
+  floatingNavClearance,
+  type FloatingNavItem,
+} from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
@@ -30,13 +34,13 @@ import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';
+import { providerSearchControllerProvider } from '@/state/search_controller';
 import {
   activeCategoriesProvider,
   currentPlaceProvider,
   currentUserProvider,
   myBookingsProvider,
-} from '@/state/providers';
-import { providerSearchControllerProvider } from '@/state/search_controller';
+} from '@/state/view_providers';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
@@ -152,7 +156,10 @@ function DiscoverTab(props: DiscoverTabProps) {
 
   return (
     <RefreshScrollView
-      contentContainerStyle={[styles.discover, { paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.discover,
+        { paddingBottom: insets.bottom + floatingNavClearance },
+      ]}
 
       onRefresh={refresh}
       testID="discover-tab"

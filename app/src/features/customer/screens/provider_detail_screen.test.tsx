@@ -8,14 +8,10 @@ import {
   flush,
   renderCustomerScreens,
 } from '@/features/customer/test_support/customer_screen_harness';
+import { galleryImages, hiddenCount } from '@/features/customer/widgets/portfolio_gallery';
+import { locationText, ratingText } from '@/features/customer/widgets/service_heading';
 
-import {
-  bookingRoute,
-  galleryImages,
-  hiddenCount,
-  locationText,
-  ratingText,
-} from './provider_detail_screen';
+import { bookingRoute } from './provider_detail_screen';
 
 const profile = (extra: Record<string, unknown> = {}) =>
   ServiceProviderProfile.fromJson({
@@ -144,6 +140,15 @@ describe('ProviderDetailScreen', () => {
     expect(screen.getByText('Unavailable')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Not accepting bookings' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Chat on WhatsApp' })).toBeTruthy();
+  });
+
+  test('a WhatsApp entry on another site offers no chat: it would open a lookalike', async () => {
+    const harness = await openProvider();
+    await harness.show(
+      profile({ socialLinks: { whatsapp: 'https://wa-me.example.ng/2348031234567' } }),
+    );
+    expect(screen.queryByRole('button', { name: 'Chat on WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
   });
 
   test('"Book Now" opens service selection with the profile', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StreamController } from '@/core/utils/stream';
 import { ServiceCategory } from '@/data/models/service_category';
@@ -11,9 +11,11 @@ import {
 } from '@/features/account/test_support/account_screen_harness';
 import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
-import { categoryRepositoryProvider, providerRepositoryProvider } from '@/state/providers';
-
-import { readPrice, serviceRefusal } from './provider_profile_screen';
+import {
+  categoryRepositoryProvider,
+  locationServiceProvider,
+  providerRepositoryProvider,
+} from '@/state/providers';
 
 const categories = [
   new ServiceCategory('other', 'Other Services', 'other'),
@@ -50,10 +52,12 @@ async function openEditor(
   };
   const categoryStream = new StreamController<ServiceCategory[]>({ broadcast: true });
   const harness = renderAccountScreens({
-    real: ['/provider/profile'],
+    real: ['/provider/profile', '/provider/pin-location'],
     overrides: [
       override(providerRepositoryProvider, providers as never),
       override(categoryRepositoryProvider, { watchActive: () => categoryStream.stream } as never),
+      // The pin page, when opened, is still looking for the phone.
+      override(locationServiceProvider, { currentPosition: () => new Promise(() => {}) } as never),
     ],
   });
   await harness.signIn(user);
@@ -70,34 +74,6 @@ async function openEditor(
   const snack = () => screen.queryByTestId('snack-bar');
   return { ...harness, providers, type, saved, snack };
 }
-
-describe('service rules', () => {
-  const wiring = new ServiceOffer('s1', 'Home wiring', 100);
-  const twenty = Array.from({ length: 20 }, (_, i) => new ServiceOffer(`s${i}`, `S${i}`, 1));
-  test.each([
-    ['', 100, [], null, 'Enter a service name up to 60 characters'],
-    ['x'.repeat(61), 100, [], null, 'Enter a service name up to 60 characters'],
-    ['x'.repeat(60), 100, [], null, null],
-    ['Tiling', null, [], null, 'Enter the price for this service'],
-    ['Tiling', 0, [], null, 'Enter the price for this service'],
-    ['Tiling', 999_999_999, [], null, null],
-    ['HOME WIRING', 5, [wiring], null, 'You already added this service'],
-    ['Home wiring', 5, [wiring], wiring, null],
-    ['Tiling', 5, twenty, null, 'You can list up to 20 services'],
-    ['S3', 5, twenty, twenty[3], null],
-  ] as const)('%s at %s', (name, price, list, editing, expected) => {
-    expect(serviceRefusal(name, price, list, editing)).toBe(expected);
-  });
-
-  test.each([
-    ['15,000', 15000],
-    [' 200 ', 200],
-    ['', null],
-    ['12a', null],
-  ])('price %p reads as %p', (text, expected) => {
-    expect(readPrice(text)).toBe(expected);
-  });
-});
 
 describe('ProviderProfileScreen', () => {
   test('seeds the form and saves trimmed fields, a typed service, and no phone while calls are off', async () => {
@@ -122,6 +98,8 @@ describe('ProviderProfileScreen', () => {
     expect(saved.phoneNumber).toBe('');
     expect(saved.customCategoryName).toBe('');
     expect(editor.stack()).toEqual(['/']);
+    // The page has closed; the page under it tells that the save went through.
+    expect(within(editor.snack()!).getByText('Your profile has been saved')).toBeTruthy();
   });
 
   test('social links have no fields here and are saved exactly as stored', async () => {
@@ -132,6 +110,17 @@ describe('ProviderProfileScreen', () => {
     await press('Update');
     await flush();
     expect(editor.saved()!.socialLinks).toEqual(links);
+  });
+
+  test("the reason a save stopped does not stay over the pin page's button", async () => {
+    const editor = await openEditor(savedProfile({ latitude: 0, longitude: 0 }));
+    await press('Update');
+    await flush();
+    expect(editor.snack()).toHaveTextContent(/Pin your working location on the map$/);
+    await press('Tap to pin your location on the map');
+    await flush();
+    expect(editor.stack().at(-1)).toBe('/provider/pin-location');
+    expect(editor.snack()).toBeNull();
   });
 
   test('with calls on the account phone goes into the profile', async () => {
