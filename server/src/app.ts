@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from 'helmet';
 
 import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
@@ -181,14 +181,18 @@ export async function buildApp({
     );
   });
 
-  await app.register(
-    helmet,
+  // helmet's middleware, built once: its Fastify plugin builds it anew (options, policy text) for
+  // every request.
+  const addSecurityHeaders = helmet(
     securityHeaders({
       publicApiUrl: settings.PUBLIC_API_URL,
       mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
       mapTileUrl: settings.MAP_TILE_URL,
     }),
   );
+  app.addHook('onRequest', (request, reply, done) => {
+    addSecurityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error));
+  });
   // Over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot vouch for
   // HTTPS, and browsers ignore it there.
   app.addHook('onRequest', (request, reply, done) => {
