@@ -51,15 +51,27 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+interface Reply {
+  status: number;
+  text: string;
+  /** The headers that are the same on every reply (not the date, length or rate limit). */
+  fixed: Record<string, string>;
+}
+
+const changing = /^(date|connection|keep-alive|content-length|x-ratelimit-.*)$/;
+
 function get(port: number, url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+  return new Promise<Reply>((resolve, reject) => {
     const request = http.get(
       { host: '127.0.0.1', port, path: url, headers, agent: false },
       (res) => {
         let text = '';
+        const fixed = Object.fromEntries(
+          Object.entries(res.headers).filter(([name]) => !changing.test(name)),
+        ) as Record<string, string>;
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, fixed }));
       },
     );
     request.setTimeout(10_000, () => request.destroy(new Error(`${url}: no reply in 10 s`)));
@@ -194,7 +206,7 @@ async function checkSame(
   server: Server,
   url: string,
   headers: Record<string, string>,
-  expected: string,
+  expected: Reply,
   times: number,
 ): Promise<void> {
   for (let i = 0; i < times; i += 1) {
@@ -202,13 +214,20 @@ async function checkSame(
     if (reply.status !== 200) {
       throw new Error(`${server.name} ${url}: ${reply.status} ${reply.text.slice(0, 200)}`);
     }
-    if (reply.text !== expected) {
+    if (reply.text !== expected.text) {
       let at = 0;
-      while (reply.text[at] === expected[at]) at += 1;
+      while (reply.text[at] === expected.text[at]) at += 1;
       throw new Error(
         `${server.name} ${url} replies otherwise than the API from byte ${at}: ` +
           `${reply.text.slice(Math.max(0, at - 30), at + 50)} | ` +
-          `${expected.slice(Math.max(0, at - 30), at + 50)}`,
+          `${expected.text.slice(Math.max(0, at - 30), at + 50)}`,
+      );
+    }
+    const theirs = JSON.stringify(Object.entries(reply.fixed).sort());
+    const ours = JSON.stringify(Object.entries(expected.fixed).sort());
+    if (theirs !== ours) {
+      throw new Error(
+        `${server.name} ${url} sends other headers than the API: ${theirs} | ${ours}`,
       );
     }
   }
@@ -274,22 +293,6 @@ async function main(): Promise<void> {
   for (const processes of counts) {
     const servers: Server[] = [];
     try {
-      // The Fastify reference, which shows what the framework alone costs, runs as one process:
-      // three sets of four pools would pass PostgreSQL's default of 100 connections.
-      for (const [i, http] of (processes === 1 ? ['node', 'fastify'] : ['node']).entries()) {
-        servers.push(
-          await start(
-            http === 'node' ? 'reference' : 'Fastify reference',
-            'bench/server/same_work_server.ts',
-            {
-              REFERENCE_PROCESSES: String(processes),
-              REFERENCE_HTTP: http,
-              ...(databaseUrl === '' && { DATABASE_DIR: copies[i] }),
-            },
-            '/v1/addresses',
-          ),
-        );
-      }
       const api = await start(
         'API',
         'server/src/server.ts',
@@ -297,6 +300,25 @@ async function main(): Promise<void> {
         '/v1/health',
       );
       servers.push(api);
+      // The references send the API's own fixed headers (the security headers, the type).
+      const { fixed } = await get(api.port, routes[0], headers);
+      // The Fastify reference, which shows what the framework alone costs, runs as one process:
+      // three sets of four pools would pass PostgreSQL's default of 100 connections.
+      for (const [i, http] of (processes === 1 ? ['node', 'fastify'] : ['node']).entries()) {
+        servers.unshift(
+          await start(
+            http === 'node' ? 'reference' : 'Fastify reference',
+            'bench/server/same_work_server.ts',
+            {
+              REFERENCE_PROCESSES: String(processes),
+              REFERENCE_HTTP: http,
+              REFERENCE_HEADERS: JSON.stringify(fixed),
+              ...(databaseUrl === '' && { DATABASE_DIR: copies[i] }),
+            },
+            '/v1/addresses',
+          ),
+        );
+      }
       for (const url of routes) {
         const first = await get(api.port, url, headers);
         if (first.status !== 200) {
@@ -304,7 +326,7 @@ async function main(): Promise<void> {
         }
         // Every process of each server, as far as the kernel spreads the connections.
         for (const server of servers) {
-          await checkSame(server, url, headers, first.text, processes * 2);
+          await checkSame(server, url, headers, first, processes * 2);
         }
         // Warm every server (the JIT, the statement and session caches) before timing.
         for (const server of servers) await run(server, url);

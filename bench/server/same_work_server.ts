@@ -3,8 +3,9 @@
 // with node:crypto HMAC as the API's token format requires and remembered once it passed (the
 // API remembers verified tokens too); sessions are kept in memory for 60 s as the API keeps
 // them, so a request sends the one query of its route, the same text as the API's, as a named
-// statement; the replies are byte for byte the API's (the benchmark checks that before it
-// times anything). It writes no log line, which the API does.
+// statement; the replies are byte for byte the API's, with its security headers (the benchmark
+// checks both before it times anything). It sends no rate-limit headers and writes no log line,
+// which the API does.
 // Started by authenticated_reads_bench.ts with PORT, ID_TOKEN_SECRET and the database settings;
 // REFERENCE_PROCESSES > 1 runs that many processes on the port.
 import cluster from 'node:cluster';
@@ -212,13 +213,16 @@ async function serve(): Promise<void> {
     return [404, { error: 'Not found.', code: 'NOT_FOUND' }];
   }
 
+  // The API's fixed headers (security headers, the type), as the benchmark read them from it.
+  const fixed = JSON.parse(process.env.REFERENCE_HEADERS ?? '{}') as Record<string, string>;
+  const fixedList = Object.entries(fixed).flat();
   const port = Number(process.env.PORT);
   if (process.env.REFERENCE_HTTP === 'fastify') {
     // The API's framework with nothing registered: its own floor.
     const app = Fastify({ logger: false, keepAliveTimeout: 20_000 });
     const route = async (request: FastifyRequest, reply: FastifyReply) => {
       const [status, body] = await answer(request.raw);
-      return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+      return reply.code(status).headers(fixed).send(JSON.stringify(body));
     };
     app.get('/v1/bookings/mine', route);
     app.get('/v1/addresses', route);
@@ -237,10 +241,11 @@ async function serve(): Promise<void> {
     answer(request).then(
       ([status, body]) => {
         const text = JSON.stringify(body);
-        response.writeHead(status, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(text),
-        });
+        response.writeHead(status, [
+          ...fixedList,
+          'content-length',
+          String(Buffer.byteLength(text)),
+        ]);
         response.end(text);
       },
       (error: Error) => {
