@@ -123,19 +123,35 @@ const centreText = 'provider_point($1::double precision, $2::double precision)';
 const activeText = `(SELECT u.status FROM users u WHERE u.id = p.provider_id) = 'active'`;
 
 /**
- * The $3 available providers nearest to the centre, straight from the index in distance order,
- * each with its distance and whether its account is active; $4 is the category, when the
+ * The `wanted` available providers nearest to the centre, straight from the index in distance
+ * order, each with its distance and whether its account is active; $3 is the category, when the
  * statement has one. The radius and the account are tested on our side, so the reply also
  * tells how many rows the index handed over and how far they reached.
  */
-function nearestText(withCategory: boolean): string {
+function nearestText(wanted: number, withCategory: boolean): string {
   return `SELECT p.*, ${distanceText} AS distance_km, ${activeText} AS active
     FROM (
       SELECT ${profileColumns} FROM providers p
-      WHERE p.is_available ${withCategory ? 'AND p.category_id = $4' : ''}
+      WHERE p.is_available ${withCategory ? 'AND p.category_id = $3' : ''}
       ORDER BY ${pointText} OPERATOR(public.<->) ${centreText}
-      LIMIT $3
+      LIMIT ${wanted}
     ) p`;
+}
+
+// One statement per number of rows read, written into its text: PostgreSQL then plans it once,
+// nearest first from the index. With the number a parameter, the one plan for any number could
+// sort a whole category, so PostgreSQL planned every search anew. The route's one page size and
+// its doublings make a few statements.
+const nearestQueries = new Map<string, PreparedQuery>();
+function nearestQuery(wanted: number, withCategory: boolean): PreparedQuery {
+  if (!Number.isSafeInteger(wanted) || wanted < 1) throw new RangeError(`wanted ${wanted}`);
+  const key = `${withCategory ? 'category_' : ''}${wanted}`;
+  let query = nearestQueries.get(key);
+  if (!query) {
+    query = new PreparedQuery(`provider_search_${key}`, nearestText(wanted, withCategory));
+    nearestQueries.set(key, query);
+  }
+  return query;
 }
 
 /**
@@ -152,8 +168,6 @@ function withinText(withCategory: boolean): string {
 }
 
 const searches = {
-  nearest: new PreparedQuery('provider_search', nearestText(false)),
-  nearestInCategory: new PreparedQuery('provider_search_category', nearestText(true)),
   within: new PreparedQuery('provider_search_within', withinText(false)),
   withinInCategory: new PreparedQuery('provider_search_within_category', withinText(true)),
 };
@@ -181,9 +195,11 @@ export async function searchProviders(db: Executor, query: SearchQuery): Promise
   let candidatesExamined = 0;
   let rows: PreparedRow[];
   for (let wanted = limit + 1; ; wanted *= 2) {
-    const read = await (
-      categoryId === undefined ? searches.nearest : searches.nearestInCategory
-    ).run(db, [latitude, longitude, wanted, ...extra]);
+    const read = await nearestQuery(wanted, categoryId !== undefined).run(db, [
+      latitude,
+      longitude,
+      ...extra,
+    ]);
     candidatesExamined += read.length;
     rows = [];
     let reach = 0;
