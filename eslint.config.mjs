@@ -88,6 +88,15 @@ const viewReach = [
   },
 ];
 
+/** The API is below the repositories and services; its server tests sign in through them. */
+const apiZones = [
+  {
+    target: 'data/api',
+    from: ['data/repositories', 'data/services'],
+    message: 'data/api is below the repositories and services: they call it, never the other way.',
+  },
+];
+
 /**
  * Views (features and the widgets that read state) read what `state/view_providers.ts` and
  * `state/start_view_providers.ts` hand them; the composition root itself is for state/, the app
@@ -203,6 +212,13 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['app/src/data/api/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...apiZones].map(inSrc) }],
     },
   },
   {
