@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { ErrorCode } from '@korvane/contract';
 
+import { inLane } from '../db/fair_queue.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { suspendedError } from '../plugins/authenticate.ts';
@@ -151,6 +152,8 @@ class Connection {
   }
 }
 
+const liveLane = 'live snapshots';
+
 class Feed {
   readonly connections = new Set<Connection>();
   private started = 0;
@@ -178,7 +181,9 @@ class Feed {
       this.again = true;
       return;
     }
-    void this.run();
+    // Whoever made the change, the reloads it causes wait their turn at the database as one
+    // kind of work of their own.
+    void inLane(liveLane, () => this.run());
   }
 
   /**
