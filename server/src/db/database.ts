@@ -37,6 +37,8 @@ export interface DatabaseOptions {
   url: string;
   dir: string;
   schema: string;
+  /** Hears that the embedded database's thread stopped (it starts again on the next query). */
+  onFailure?: (error: Error) => void;
 }
 
 export function quoteIdentifier(name: string): string {
@@ -57,6 +59,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
   shared.schema = options.schema;
   shared.handles += 1;
+  const { onFailure } = options;
+  if (onFailure) shared.failureListeners.add(onFailure);
   let closed = false;
   const handle = openPool(
     // It runs one statement at a time, so a second connection would only wait; the one kept
@@ -73,6 +77,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       try {
         await handle.close();
       } finally {
+        if (onFailure) shared.failureListeners.delete(onFailure);
         shared.handles -= 1;
         if (shared.handles === 0) shared.schema = null;
         await releaseEmbedded(options.dir);
@@ -151,18 +156,14 @@ class TransactionSafePool extends pg.Pool {
     ) => void,
   ): void;
   override connect(callback?: Parameters<pg.Pool['connect']>[0]): Promise<pg.PoolClient> | void {
-    const checkout = this.turns.enter().then(
-      () =>
-        super.connect().then(
-          (client) => this.givenBackOnce(client),
-          (error: Error) => {
-            this.turns.leave();
-            throw error;
-          },
-        ),
-      (error: Error) => {
-        throw error;
-      },
+    const checkout = this.turns.enter().then(() =>
+      super.connect().then(
+        (client) => this.givenBackOnce(client),
+        (error: Error) => {
+          this.turns.leave();
+          throw error;
+        },
+      ),
     );
     if (!callback) return checkout.then((client) => this.firstQueryReleases(client));
     // pool.query checks out with a callback and always releases; only promise checkouts run SQL
@@ -241,6 +242,7 @@ interface SharedEmbedded {
   /** The schema the open handles work in (the connection's search path), and how many there are. */
   schema: string | null;
   handles: number;
+  failureListeners: Set<(error: Error) => void>;
 }
 
 // An embedded instance costs hundreds of megabytes, so every handle on one folder in this
@@ -251,9 +253,11 @@ const embedded = new Map<string, Promise<SharedEmbedded>>();
 export async function acquireEmbedded(dir: string): Promise<SharedEmbedded> {
   let entry = embedded.get(dir);
   if (!entry) {
+    const failureListeners = new Set<(error: Error) => void>();
     entry = EmbeddedDatabase.open(dir, (error) => {
-      process.emitWarning(error.message, 'EmbeddedDatabaseWarning');
-    }).then((database) => ({ database, users: 0, schema: null, handles: 0 }));
+      if (failureListeners.size === 0) process.emitWarning(error.message);
+      for (const listener of failureListeners) listener(error);
+    }).then((database) => ({ database, users: 0, schema: null, handles: 0, failureListeners }));
     embedded.set(dir, entry);
     entry.catch(() => embedded.delete(dir));
   }

@@ -91,30 +91,29 @@ export class EmbeddedDatabase {
     this.worker = worker;
     const running = new Promise<Worker>((resolve, reject) => {
       let ready = false;
+      let told = false;
+      // After the start, the first sign of its end is told (the others are the same end).
+      const fail = (error: Error) => {
+        if (ready && !told && !this.closing) this.onFailure(error);
+        told = true;
+        reject(error);
+      };
       worker.on('message', (message: FromWorker) => {
         if (message.type === 'ready') {
           ready = true;
           resolve(worker);
-        } else if (message.type === 'failed') {
-          const error = message.opening
-            ? damagedFolder(this.dir, message.message)
-            : new Error(`The embedded database stopped: ${message.message}`);
-          if (ready) this.onFailure(error);
-          reject(error);
+        } else if (message.opening) {
+          fail(damagedFolder(this.dir, message.message));
+        } else {
+          fail(new Error(`The embedded database stopped: ${message.message}`));
         }
       });
       worker.once('error', (error) => {
-        if (ready) this.onFailure(error);
-        reject(
-          new Error(`The embedded database could not run: ${error.message}`, { cause: error }),
-        );
+        fail(new Error(`The embedded database could not run: ${error.message}`, { cause: error }));
       });
       worker.once('exit', (code) => {
         if (this.worker === worker) this.worker = null;
-        if (!ready) reject(refused(`The embedded database did not start (exit ${code}).`));
-        else if (!this.closing) {
-          this.onFailure(new Error(`The embedded database thread stopped (exit ${code}).`));
-        }
+        fail(refused(`The embedded database thread stopped (exit ${code}).`));
       });
     });
     running.catch(() => {});

@@ -11,8 +11,7 @@ import { cube } from '@electric-sql/pglite/contrib/cube';
 import { concat, SharedSession } from './shared_session.ts';
 
 export type ToWorker = { type: 'connect'; port: MessagePort } | { type: 'close' };
-export type FromWorker =
-  { type: 'ready' } | { type: 'failed'; message: string; opening: boolean } | { type: 'closed' };
+export type FromWorker = { type: 'ready' } | { type: 'failed'; message: string; opening: boolean };
 
 const control = parentPort!;
 const say = (message: FromWorker) => control.postMessage(message);
@@ -61,7 +60,6 @@ control.on('message', (message: ToWorker) => {
     await session.end();
     for (const port of ports) port.close();
     await db.close();
-    say({ type: 'closed' });
     process.exit(0);
   })();
 });

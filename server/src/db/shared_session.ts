@@ -136,6 +136,11 @@ class Link implements SessionLink {
       const head = this.started || this.messages.length > 0 ? 1 : 0;
       if (rest < head + 4) break;
       const length = head + int32(this.pending, at + head);
+      if (length < head + 4) {
+        // Not the protocol: nothing after it can be read either.
+        this.close();
+        break;
+      }
       if (rest < length) break;
       const message = this.pending.slice(at, at + length);
       at += length;
@@ -185,11 +190,6 @@ export class SharedSession {
     const link = new Link(this, send);
     this.links.add(link);
     return link;
-  }
-
-  /** How many connections are open. */
-  get size(): number {
-    return this.links.size;
   }
 
   wake(link: Link): void {

@@ -23,6 +23,8 @@ export default fp<DatabasePluginOptions>(
       url: settings.DATABASE_URL,
       dir: settings.DATABASE_DIR,
       schema: settings.DATABASE_SCHEMA,
+      onFailure: (error) =>
+        app.log.error({ err: error }, 'the embedded database stopped; it starts again'),
     });
     try {
       const applied = await migrate(handle, settings.DATABASE_SCHEMA);
