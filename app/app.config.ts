@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidColorsNight } from 'expo/config-plugins';
 
 // The .env file this build bundles; KORVANE_ENV_FILE lets a build (the browser tests) bring its own.
 const envFile = process.env.KORVANE_ENV_FILE
@@ -30,9 +31,25 @@ const photoTexts = {
   photosPermission: 'Korvane uses your photos for your profile picture, portfolio and reviews.',
   cameraPermission:
     'Korvane uses the camera to take photos for your profile, portfolio and reviews.',
-  microphonePermission: 'Korvane records sound with the portfolio videos you film.',
-};
+  // Videos are filmed by the system's camera app, which records the sound under its own permission.
+  microphonePermission: false,
+} as const;
 const locationText = 'Korvane uses your location to find pros near you and to pin your address.';
+
+/**
+ * The window behind the app's pages, seen before the first page is drawn and around the keyboard:
+ * the theme's surface colour, light by day (`android.backgroundColor`, which expo-system-ui writes
+ * as `activityBackground`) and dark when the system is in night mode.
+ */
+const darkSurface = '#0D1015';
+const withNightWindowBackground: ConfigPlugin = (config) =>
+  withAndroidColorsNight(config, (night) => {
+    night.modResults = AndroidConfig.Colors.assignColorValue(night.modResults, {
+      name: 'activityBackground',
+      value: darkSurface,
+    });
+    return night;
+  });
 
 /**
  * The phone build's native configuration. Push starts from the .env values in code and Google
@@ -75,7 +92,7 @@ function bundleEnvAsset(): void {
 export default ({ config }: ConfigContext): ExpoConfig => {
   bundleEnvAsset();
   const googleServicesFile = readBuildValue('GOOGLE_SERVICES_FILE');
-  return {
+  return withNightWindowBackground({
     ...(config as ExpoConfig),
     android: {
       ...config.android,
@@ -86,8 +103,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...config.extra,
       apiBaseUrl: readBuildValue('API_BASE_URL'),
+      firebaseStorageBucket: readBuildValue('FIREBASE_STORAGE_BUCKET'),
+      // Whether the manifest carries a maps key: without one the maps SDK closes the app.
+      hasMapsKey: readBuildValue('MAPS_API_KEY') !== '',
       mapTileUrl: readBuildValue('MAP_TILE_URL'),
       mapTileAttribution: readBuildValue('MAP_TILE_ATTRIBUTION'),
     },
-  };
+  });
 };

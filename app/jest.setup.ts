@@ -16,6 +16,12 @@ jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures
 // drawing its loading look. A mock rather than a test check in the web file keeps the browser's
 // code free of Jest, the way the gallery's pager is handed over above.
 jest.mock('@/platform/page_chunks', () => ({ pagesLoadOnUse: false, whenIdle: () => undefined }));
+// Every session manager a test makes would share one channel between tests: none here, and a test
+// of tabs hands its managers a channel of its own.
+jest.mock('@/platform/session_tabs', () => {
+  const types = jest.requireActual('@/platform/session_tabs_types');
+  return { ...types, sessionTabs: () => types.noSessionTabs };
+});
 // No video element here: tests say what length each picked video has (`scriptedVideoProbe`).
 jest.mock('@/platform/video_probe', () => require('@/platform/test_support/scripted_video_probe'));
 // Icon fonts load asynchronously and update after the test has moved on; draw the glyph name.

@@ -16,6 +16,7 @@ const envFile = process.env.KORVANE_ENV_FILE
   : path.join(__dirname, '.env');
 config.cacheVersion = [
   process.env.API_BASE_URL ?? '',
+  process.env.FIREBASE_STORAGE_BUCKET ?? '',
   process.env.MAP_TILE_URL ?? '',
   process.env.MAP_TILE_ATTRIBUTION ?? '',
   fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '',

@@ -1,10 +1,10 @@
-// `npm start`: builds the web app against this server and runs both from one origin.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the web app (or reuses its last export) and runs it with the API from one origin.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { pipeReadable, readableLog, readDemoAccounts, runningBanner } from './start_log.mjs';
-import { preloadBundledSettings } from './web_export.mjs';
+import { webExport } from './web_export.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
@@ -20,18 +20,28 @@ const publicHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'local
 const secureOrigin = `https://${publicHost}:${httpsPort}`;
 const tls = process.env.TLS_CERT_FILE ? {} : { TLS_DEV_CERT: process.env.TLS_DEV_CERT ?? 'true' };
 
-if (!fs.existsSync(path.join(appDir, '.env'))) {
-  fs.copyFileSync(path.join(appDir, '.env.example'), path.join(appDir, '.env'));
+// KORVANE_ENV_FILE bundles another file, as for any build.
+const envFile = process.env.KORVANE_ENV_FILE
+  ? path.resolve(process.env.KORVANE_ENV_FILE)
+  : path.join(appDir, '.env');
+if (!process.env.KORVANE_ENV_FILE && !fs.existsSync(envFile)) {
+  fs.copyFileSync(path.join(appDir, '.env.example'), envFile);
 }
 
-console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: appDir,
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: `${secureOrigin}/v1` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-preloadBundledSettings(path.join(appDir, 'dist'));
+// The app reaches the API at the origin that serves it, so one export serves every port and
+// host, and a start whose sources have not changed reuses the last one.
+let webDir;
+try {
+  webDir = await webExport({
+    exportsDir: path.join(appDir, 'dist'),
+    envFile,
+    apiBaseUrl: '/v1',
+    log: (line) => console.log(line),
+  });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 const dataDir = process.env.KORVANE_DATA_DIR ?? path.join(root, 'server', 'data');
 // The server logs JSON (as in production); this terminal shows it readable.
@@ -47,7 +57,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     HTTPS_PORT: httpsPort,
     HOST: host,
     PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? `${secureOrigin}/v1`,
-    WEB_DIST_DIR: path.join(appDir, 'dist'),
+    WEB_DIST_DIR: webDir,
   },
 });
 const readable = readableLog({ colorize: Boolean(process.stdout.isTTY) });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { preloadBundledSettings } from './web_export.mjs';
+import { exportStamp, preloadBundledSettings } from './web_export.mjs';
 
 function exported({ env = 'app.6127f498.env', head = '</head>' } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-export-'));
@@ -37,4 +37,19 @@ test('an export without settings is left alone; a page without a head is refused
   assert.equal(preloadBundledSettings(bare), null);
   assert.ok(!fs.readFileSync(path.join(bare, 'index.html'), 'utf8').includes('preload'));
   assert.throws(() => preloadBundledSettings(exported({ head: '' })), /no <\/head>/);
+});
+
+test('an export is named by everything it reads beside the sources', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-stamp-'));
+  const envFile = path.join(dir, 'app.env');
+  fs.writeFileSync(envFile, 'SUPPORT_WHATSAPP=+234 801\n');
+  const stamp = (apiBaseUrl = '/v1', env = {}) => exportStamp({ envFile, apiBaseUrl, env });
+  const first = stamp();
+  assert.match(first, /^[0-9a-f]{16}$/);
+  assert.equal(stamp(), first);
+  assert.notEqual(stamp('https://api.korvane.app/v1'), first);
+  assert.notEqual(stamp('/v1', { MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' }), first);
+  fs.writeFileSync(envFile, 'SUPPORT_WHATSAPP=+234 802\n');
+  assert.notEqual(stamp(), first);
+  fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -1,9 +1,13 @@
 import { scriptEnvAssetForTesting } from './platform/env_asset';
+import { pushMessaging } from './platform/push_messaging';
 import { startUp, type StartUpSteps } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 
 let mockApiRoot = 'https://api.korvane.test/v1';
-jest.mock('./core/config/build_settings', () => ({ apiBaseUrlSetting: () => mockApiRoot }));
+jest.mock('./core/config/build_settings', () => ({
+  apiBaseUrlSetting: () => mockApiRoot,
+  pushStorageBucketSetting: () => 'korvane.firebasestorage.app',
+}));
 
 const push = [
   'FIREBASE_API_KEY=key',
@@ -12,11 +16,16 @@ const push = [
   'FIREBASE_PROJECT_ID=korvane',
 ];
 
-function steps(): StartUpSteps & { startPush: jest.Mock; lockPortrait: jest.Mock } {
+function steps(): StartUpSteps & {
+  startPush: jest.Mock;
+  reportPushFailure: jest.Mock;
+  lockPortrait: jest.Mock;
+} {
   return {
     ...appStartUpSteps,
     registerNotices: jest.fn(),
     startPush: jest.fn(async () => {}),
+    reportPushFailure: jest.fn(),
     lockPortrait: jest.fn(async () => {}),
   };
 }
@@ -82,10 +91,27 @@ test('with all four push values push starts before the orientation is locked', a
   expect(order).toEqual(['push', 'orientation']);
 });
 
-test('a failing push start is swallowed and the app runs without push', async () => {
+test('a failing push start is written to the log and the app runs without push', async () => {
   scriptEnvAssetForTesting(push.join('\n'));
   const run = steps();
-  run.startPush.mockRejectedValue(new Error('no Play services'));
+  const refusal = new Error('no Play services');
+  run.startPush.mockRejectedValue(refusal);
   await expect(startUp(run)).resolves.toEqual({ kind: 'app', pushStarted: false });
+  expect(run.reportPushFailure).toHaveBeenCalledWith(refusal);
   expect(run.lockPortrait).toHaveBeenCalled();
+});
+
+test('push starts with the four values and the storage bucket of the build', async () => {
+  scriptEnvAssetForTesting(push.join('\n'));
+  const start = jest.spyOn(pushMessaging, 'start').mockResolvedValue();
+  await appStartUpSteps.loadEnvironment();
+  await appStartUpSteps.startPush();
+  expect(start).toHaveBeenCalledWith({
+    apiKey: 'key',
+    appId: '1:2:android:3',
+    messagingSenderId: '42',
+    projectId: 'korvane',
+    storageBucket: 'korvane.firebasestorage.app',
+  });
+  start.mockRestore();
 });

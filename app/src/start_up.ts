@@ -12,6 +12,8 @@ export interface StartUpSteps {
   isFirebaseConfigured(): boolean;
   /** Initialises the push service and registers the background handler. */
   startPush(): Promise<void>;
+  /** Writes why push did not start to the log; the app runs on without it. */
+  reportPushFailure(error: unknown): void;
   lockPortrait(): Promise<void>;
 }
 
@@ -34,8 +36,8 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
     try {
       await steps.startPush();
       pushStarted = true;
-    } catch {
-      // The app runs without push.
+    } catch (error) {
+      steps.reportPushFailure(error);
     }
   }
   try {

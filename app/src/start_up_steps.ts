@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves assets only through require */
 import { AppConfig } from './core/config/app_config';
+import { pushStorageBucketSetting } from './core/config/build_settings';
 import { loadEnvironment } from './core/config/environment';
 import { bundledNotices, type NoticeAsset, openSourceNotices } from './open_source_notices';
 import { readAssetText } from './platform/asset_text';
@@ -26,6 +27,11 @@ export const appStartUpSteps: StartUpSteps = {
       appId: AppConfig.firebaseAppId,
       messagingSenderId: AppConfig.firebaseMessagingSenderId,
       projectId: AppConfig.firebaseProjectId,
+      storageBucket: pushStorageBucketSetting(),
     }),
+  // Push is optional, so its failure shows nowhere on screen: without this line a build whose push
+  // values are refused would never say why no device registers.
+  reportPushFailure: (error) =>
+    console.warn(`Push messages are off: the push service did not start (${String(error)})`),
   lockPortrait,
 };

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../../e2e/support/browser.ts';
-import { webBuildFor } from '../../e2e/support/web_build.ts';
+import { sharedWebBuild } from '../../e2e/support/web_build.ts';
 import { exportPlainApp } from './plain_expo_app.ts';
 import { serveExport } from './static_server.ts';
 
@@ -75,8 +75,9 @@ const median = (values: number[]) =>
 
 async function main() {
   const emptyDir = exportEmptyApp();
-  // Ours is built against an API root nobody answers: the first screen needs none.
-  const ourDir = await webBuildFor('http://127.0.0.1:9', 'bench');
+  // Ours reaches the API at the origin serving it, which here is a plain file server: the first
+  // screen needs none.
+  const ourDir = await sharedWebBuild();
   const ours = sizes(ourDir);
   const empty = sizes(emptyDir);
   const bundle = jsFiles(ourDir)
@@ -136,7 +137,6 @@ async function main() {
     await browser.close();
     ourServer.close();
     emptyServer.close();
-    fs.rmSync(ourDir, { recursive: true, force: true });
     fs.rmSync(path.dirname(emptyDir), { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The names the app and the server both put on the wire, kept once so that a name one side
-// changes or mistypes fails the other side's type check instead of a request in the field.
-// Only lists of names live here: no logic, no imports, nothing that either side must not run.
+// changes or mistypes fails the other side's type check instead of a request in the field, and
+// the few limits both sides hold a request to, so a page never lets through what the server
+// refuses. Only constants live here: no logic, no imports, nothing that either side must not run.
 
 /** The machine code of every failure reply (`{ error, code }`); the sentence may change, the code not. */
 export const errorCodes = [
@@ -142,3 +143,16 @@ export type LiveResourceName = (typeof liveResourceNames)[number];
 /** The platforms a push device registers from. */
 export const devicePlatforms = ['android', 'ios', 'web'] as const;
 export type DevicePlatform = (typeof devicePlatforms)[number];
+
+/**
+ * Sizes the server refuses beyond and the app's fields and pages keep to as well: texts in
+ * characters as sent, the portfolio in items.
+ */
+export const inputLimits = {
+  /** A person's name: an account's, or an address's contact. */
+  personName: 100,
+  email: 254,
+  phone: 32,
+  password: 128,
+  portfolioItems: 100,
+} as const;

@@ -192,6 +192,7 @@ export interface SeededBooking {
 export async function apiCreateAddress(
   apiOrigin: string,
   customer: ApiSession,
+  text = '12 Allen Avenue, Ikeja, Lagos',
 ): Promise<{ addressId: string }> {
   const { address } = await apiCall<{ address: { addressId: string } }>(
     apiOrigin,
@@ -200,7 +201,7 @@ export async function apiCreateAddress(
     '/addresses',
     {
       label: 'Home',
-      address: '12 Allen Avenue, Ikeja, Lagos',
+      address: text,
       latitude: 6.6018,
       longitude: 3.3515,
       contactName: 'Seeded customer',
@@ -220,14 +221,14 @@ export async function apiCreateBooking(
   apiOrigin: string,
   customer: ApiSession,
   providerId: string,
-  options: { daysAhead?: number; quantity?: number; description?: string } = {},
+  options: { daysAhead?: number; quantity?: number; description?: string; address?: string } = {},
 ): Promise<SeededBooking> {
   const { provider } = await apiCall<{
     provider: { serviceOffers: { serviceId: string; price: number }[] };
   }>(apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(providerId)}`);
   const offer = provider.serviceOffers[0];
   assert.ok(offer, 'the provider has a priced offer');
-  const address = await apiCreateAddress(apiOrigin, customer);
+  const address = await apiCreateAddress(apiOrigin, customer, options.address);
   const day = new Date();
   day.setDate(day.getDate() + (options.daysAhead ?? 2));
   day.setHours(10, 0, 0, 0);
@@ -309,8 +310,38 @@ export async function chooseDayAndHour(form: Locator, days: number, hour: string
     await form.getByRole('button', { name: 'Next month' }).click();
   }
   await cell.click();
-  await form.getByRole('button', { name: hour, exact: true }).click();
+  const chip = form.getByRole('button', { name: hour, exact: true });
+  await chip.click();
+  // A screen reader hears which day and hour are the chosen ones.
+  await form.getByRole('button', { name: day.cell, exact: true, pressed: true }).waitFor();
+  await form.getByRole('button', { name: hour, exact: true, pressed: true }).waitFor();
   return day;
+}
+
+/**
+ * A signed-in customer's way from the home to the booking form for one `service` of `provider`:
+ * search, the provider's page, the services. Resolves with the form.
+ */
+export async function openBookingForm(
+  page: Page,
+  provider: string,
+  service: string,
+): Promise<Locator> {
+  const home = await routePage(page, '/customer');
+  await home.getByRole('button', { name: 'Home', exact: true }).click();
+  await home.getByRole('button', { name: 'Search services' }).click();
+  const search = await routePage(page, '/customer/search');
+  await search.getByRole('button', { name: 'All professionals nearby' }).click();
+  const results = await routePage(page, '/customer/results');
+  await results.getByRole('button', { name: provider }).click();
+  const detail = await routePage(page, '/customer/provider');
+  await detail.getByRole('button', { name: 'Book Now' }).click();
+  const services = await routePage(page, '/customer/services');
+  await services.getByRole('button', { name: `More ${service}` }).click();
+  await services.getByRole('button', { name: /^Continue - ₦/ }).click();
+  const form = await routePage(page, '/customer/booking-request');
+  await form.getByText(`1 × ${service}`).waitFor();
+  return form;
 }
 
 /**
@@ -332,19 +363,7 @@ export async function bookThroughPages(
   shot?: string,
 ): Promise<string> {
   const home = await routePage(page, '/customer');
-  await home.getByRole('button', { name: 'Home', exact: true }).click();
-  await home.getByRole('button', { name: 'Search services' }).click();
-  const search = await routePage(page, '/customer/search');
-  await search.getByRole('button', { name: 'All professionals nearby' }).click();
-  const results = await routePage(page, '/customer/results');
-  await results.getByRole('button', { name: booking.provider }).click();
-  const detail = await routePage(page, '/customer/provider');
-  await detail.getByRole('button', { name: 'Book Now' }).click();
-  const services = await routePage(page, '/customer/services');
-  await services.getByRole('button', { name: `More ${booking.service}` }).click();
-  await services.getByRole('button', { name: /^Continue - ₦/ }).click();
-  const form = await routePage(page, '/customer/booking-request');
-  await form.getByText(`1 × ${booking.service}`).waitFor();
+  const form = await openBookingForm(page, booking.provider, booking.service);
   const day = await chooseDayAndHour(form, booking.days, booking.hour);
   await form.getByTestId('service-address').getByText(booking.address).waitFor();
   await form.getByLabel('Anything else to add? (optional)').fill(booking.details);

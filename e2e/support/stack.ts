@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser.ts';
 import { freePort, type RunningServer, startServer } from './server.ts';
-import { webBuildFor } from './web_build.ts';
+import { sharedWebBuild } from './web_build.ts';
 
 export interface DemoAccount {
   email: string;
@@ -47,7 +47,7 @@ export async function startStack(
   const httpsPort = await freePort();
   const origin = `https://localhost:${httpsPort}`;
   const apiOrigin = `http://127.0.0.1:${port}`;
-  const webDir = await webBuildFor(origin, label);
+  const webDir = await sharedWebBuild();
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
@@ -77,13 +77,11 @@ export async function startStack(
       async stop() {
         await running.browser.close();
         await running.server.stop();
-        fs.rmSync(webDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await browser?.close();
     await server?.stop();
-    fs.rmSync(webDir, { recursive: true, force: true });
     throw error;
   }
 }

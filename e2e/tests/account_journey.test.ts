@@ -102,6 +102,9 @@ test('a new customer edits the profile, drops "Remember me", sends feedback, goe
   const security = await routePage(page, '/account/security');
   const remember = security.getByRole('switch', { name: 'Remember me' });
   assert.equal(await remember.getAttribute('aria-checked'), 'true');
+  // The row is the one switch: the drawn one is neither announced nor a stop for Tab.
+  assert.equal(await security.getByRole('switch').count(), 1);
+  assert.equal(await security.locator('input[type="checkbox"]:not([disabled])').count(), 0);
   await remember.click();
   assert.equal(await remember.getAttribute('aria-checked'), 'false');
   await page.waitForTimeout(300);

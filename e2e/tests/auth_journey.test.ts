@@ -8,23 +8,19 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { signOutFromProfile } from '../support/app_flows.ts';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts';
 import { freePort, type RunningServer, startServer } from '../support/server.ts';
-import { exportWebApp } from '../support/web_build.ts';
+import { sharedWebBuild } from '../support/web_build.ts';
 
 let browser: Browser;
 let server: RunningServer;
-let webDir: string;
 
 before(async () => {
-  const port = await freePort();
-  webDir = exportWebApp(`http://127.0.0.1:${port}/v1`, 'auth');
-  server = await startServer({ port, webDir });
+  server = await startServer({ port: await freePort(), webDir: await sharedWebBuild() });
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
-  if (webDir) fs.rmSync(webDir, { recursive: true, force: true });
 });
 
 interface OutboxMessage {

@@ -164,6 +164,13 @@ test('a new customer books two priced services for tomorrow at an address pinned
   await card.getByText('Upcoming').waitFor();
   assert.equal(await page.getByTestId('route:/customer/booking-request').count(), 0);
   await screenshot(page, 'booking-road-08-bookings-tab');
+  // The browser's Back finds none of the finished road: the bookings stay.
+  await page.goBack();
+  await page.waitForTimeout(800);
+  for (const road of ['/customer/booking-request', '/customer/services', '/customer/provider']) {
+    assert.equal(await page.getByTestId(`route:${road}`).count(), 0, road);
+  }
+  await card.getByText('Upcoming').waitFor();
 
   // The server holds one booking, priced by the server, at the pinned address.
   const customer = await apiSignIn(stack.apiOrigin, { email, password });

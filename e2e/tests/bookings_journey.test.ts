@@ -128,13 +128,16 @@ test('a customer follows a request the provider accepts, and cancels another wit
   await sheet.getByText('Let the provider know why.').waitFor();
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
-  // The browser's back button leaves the page and takes its sheet along, not over the list.
+  // The browser's back button closes the sheet as the phone's back action does; the page stays,
+  // and the next Back leaves it.
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();
   await sheet.getByText('Let the provider know why.').waitFor();
   await page.goBack();
-  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
   await sheet.waitFor({ state: 'detached' });
-  await screenshot(page, 'bookings-09b-back-without-sheet');
+  await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).waitFor();
+  await screenshot(page, 'bookings-09b-back-closes-the-sheet');
+  await page.goBack();
+  await page.getByTestId('route:/customer/booking').waitFor({ state: 'detached' });
   await cancelledCard.click();
   detail = await routePage(page, '/customer/booking');
   await detail.getByRole('button', { name: 'Cancel Booking', exact: true }).click();

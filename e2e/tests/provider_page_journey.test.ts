@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { apiCall, apiSignIn, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
+import { repoRoot } from '../support/paths.ts';
 import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -89,6 +91,14 @@ test('the demo customer reads a provider page, its gallery and reviews, shares i
   await drawnImages(gallery.getByTestId('zoom-page-0'), 1);
   await page.keyboard.press('Escape');
   await gallery.waitFor({ state: 'detached' });
+  // The browser's Back closes the gallery as the back gesture does, and the page stays.
+  await photos.nth(1).click();
+  await drawnImages(gallery.getByTestId('zoom-page-1'), 1);
+  await page.goBack();
+  await gallery.waitFor({ state: 'detached' });
+  await detail.getByText('Bright Sparks Electrical').first().waitFor();
+  assert.equal(new URL(page.url()).pathname, '/customer/provider');
+  await screenshot(page, 'provider-page-02b-gallery-closed-by-back');
 
   await detail.getByRole('button', { name: 'View All Reviews' }).click();
   const reviews = await routePage(page, '/customer/provider/reviews');
@@ -129,4 +139,71 @@ test('the demo customer reads a provider page, its gallery and reviews, shares i
   await screenshot(page, 'provider-page-07-book-now');
 
   await context.close();
+});
+
+/** The video of `scope` plays: its time moves on by itself, and the picture is not black. */
+async function plays(scope: Locator): Promise<void> {
+  const video = scope.locator('video').first();
+  await video.waitFor({ state: 'attached' });
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await scope.page().waitForFunction(
+    ([element, from]) => {
+      const v = element as HTMLVideoElement;
+      return !v.paused && v.readyState >= 3 && v.currentTime > (from as number) + 0.4;
+    },
+    [await video.elementHandle(), before] as const,
+    { timeout: 15_000 },
+  );
+  const size = await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+  assert.deepEqual(size, [320, 240]);
+}
+
+test('a portfolio video plays in its tile and full screen, for the provider and the customer', async () => {
+  const providerContext = await phoneContext(stack.browser);
+  const provider = await providerContext.newPage();
+  await signIn(provider, stack.origin, stack.demo.provider);
+  const home = await routePage(provider, '/provider');
+  await home.getByRole('button', { name: 'Work portfolio' }).click();
+  const gallery = await routePage(provider, '/provider/portfolio');
+  const tiles = gallery.getByTestId(/^portfolio-tile:/);
+  await tiles.first().waitFor();
+  const before = await tiles.count();
+  const [chooser] = await Promise.all([
+    provider.waitForEvent('filechooser'),
+    (async () => {
+      await gallery.getByRole('button', { name: 'Add photo or video' }).click();
+      await provider.getByRole('button', { name: 'Choose a video' }).click();
+    })(),
+  ]);
+  await chooser.setFiles(path.join(repoRoot, 'e2e', 'fixtures', 'sofa-reupholstery.mp4'));
+  const tile = gallery.getByTestId(`portfolio-tile:${before}`);
+  await tile.getByRole('button', { name: 'Play' }).waitFor({ timeout: 30_000 });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByRole('button', { name: 'Play' }).click();
+  await plays(tile);
+  await tile.getByRole('button', { name: 'Pause' }).waitFor();
+  await screenshot(provider, 'provider-page-08-video-in-the-grid');
+  await providerContext.close();
+
+  const customerContext = await phoneContext(stack.browser, { geolocation: LAGOS });
+  const customer = await customerContext.newPage();
+  await signIn(customer, stack.origin, stack.demo.customer);
+  const results = await openNearby(customer);
+  await results.getByRole('button', { name: 'Korvane Demo Repairs' }).click();
+  const detail = await routePage(customer, '/customer/provider');
+  const video = detail.getByTestId('portfolio-video');
+  await video.scrollIntoViewIfNeeded();
+  await video.getByRole('button', { name: 'Play' }).click({ timeout: 30_000 });
+  await plays(video);
+  await screenshot(customer, 'provider-page-09-video-on-the-provider-page');
+  // Full screen it starts by itself, and the tile waits paused underneath.
+  await video.getByRole('button', { name: 'Full screen' }).click();
+  const layer = customer.getByTestId('fullscreen-video');
+  await layer.waitFor();
+  await plays(layer);
+  await screenshot(customer, 'provider-page-10-video-full-screen');
+  await layer.getByRole('button', { name: 'Close' }).click();
+  await layer.waitFor({ state: 'detached' });
+  await video.getByRole('button', { name: 'Play' }).waitFor();
+  await customerContext.close();
 });

@@ -97,6 +97,12 @@ async function fillBusinessProfile(page: Page): Promise<void> {
   const form = await routePage(page, '/provider/profile');
   await form.getByText('Edit business profile').first().waitFor();
 
+  // The browser's Back with the photo sheet open closes the sheet, not the editor.
+  await form.getByRole('button', { name: 'Change business profile image' }).click();
+  await page.getByRole('button', { name: 'Choose from gallery' }).waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Choose from gallery' }).waitFor({ state: 'detached' });
+  await form.getByText('Edit business profile').first().waitFor();
   await chooseFromGallery(page, async () => {
     await form.getByRole('button', { name: 'Change business profile image' }).click();
     await page.getByRole('button', { name: 'Choose from gallery' }).click();
@@ -107,9 +113,30 @@ async function fillBusinessProfile(page: Page): Promise<void> {
   await form.getByLabel('Business or trading name').fill(BUSINESS);
   await settle(page);
   await screenshot(page, 'workspace-02-photo-and-name');
-  await form.getByRole('button', { name: 'Trade category: Tap to choose a category' }).click();
+  const trade = form.getByRole('button', { name: 'Trade category: Tap to choose a category' });
   const sheet = page.getByTestId('sheet-frame');
+  // Back with the picker open closes the picker; the editor keeps what was typed.
+  await trade.click();
   await sheet.getByText('Choose your trade category').waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await form.getByLabel('Business or trading name').inputValue(), BUSINESS);
+  assert.equal(new URL(page.url()).pathname, '/provider/profile');
+  // Escape in its search field closes it too.
+  await trade.click();
+  await sheet.getByLabel('Search categories').fill('zzz');
+  await sheet.getByLabel('Search categories').press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  // It takes at most 80 % of the screen: the page shows above it, and a tap there closes it.
+  await trade.click();
+  await sheet.getByText('Choose your trade category').waitFor();
+  await settle(page);
+  const viewport = page.viewportSize()!;
+  const frame = (await sheet.boundingBox())!;
+  assert.ok(frame.y >= viewport.height * 0.2 - 1, `the sheet starts ${frame.y} px down`);
+  await page.mouse.click(viewport.width / 2, frame.y / 2);
+  await sheet.waitFor({ state: 'detached' });
+  await trade.click();
   await sheet.getByLabel('Search categories').fill('uphol');
   await settle(page);
   await screenshot(page, 'workspace-03-trade-picker');
@@ -130,12 +157,28 @@ async function fillBusinessProfile(page: Page): Promise<void> {
   await screenshot(page, 'workspace-04-services');
 
   await form.getByLabel('Full business address').fill('7 Alhaji Masha Road, Sabo, Yaba, Lagos');
+  // The map's code comes on first use, here over a slow network, after the phone's position.
+  const mapCode = '**/_expo/static/js/web/map_view_leaflet-*.js';
+  await page.route(mapCode, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
   await form.getByRole('button', { name: 'Tap to pin your location on the map' }).click();
   const pin = await routePage(page, '/provider/pin-location');
-  await pin.getByLabel('Map', { exact: true }).locator('.leaflet-container').waitFor();
+  const map = pin.getByLabel('Map', { exact: true }).locator('.leaflet-container');
+  await map.waitFor();
   await pin.getByRole('button', { name: 'Pinned point' }).waitFor();
   // Opened without a point, the page looks for the phone and flies there before it says so.
   await pin.getByText('Tap the map or drag the pin to the exact spot').waitFor();
+  await settle(page);
+  // The pin stands inside the map as drawn, near its middle: the map opened where the phone is.
+  const shownMap = (await map.boundingBox())!;
+  const shownPin = (await pin.getByRole('button', { name: 'Pinned point' }).boundingBox())!;
+  const pinX = shownPin.x + shownPin.width / 2;
+  const pinY = shownPin.y + shownPin.height;
+  assert.ok(Math.abs(pinX - (shownMap.x + shownMap.width / 2)) < 60, `pin at x ${pinX}`);
+  assert.ok(Math.abs(pinY - (shownMap.y + shownMap.height / 2)) < 80, `pin at y ${pinY}`);
+  await page.unroute(mapCode);
   await screenshot(page, 'workspace-05-pin');
   await pin.getByRole('button', { name: 'Use this location' }).click();
   await page.getByTestId('route:/provider/pin-location').waitFor({ state: 'detached' });
@@ -155,6 +198,7 @@ async function fillBusinessProfile(page: Page): Promise<void> {
 
   await form.getByRole('button', { name: 'Update', exact: true }).click();
   await page.getByTestId('route:/provider/profile').waitFor({ state: 'detached' });
+  await page.getByTestId('snack-bar').getByText('Your profile has been saved').waitFor();
   await home.getByRole('button', { name: 'Complete your business profile' }).waitFor({
     state: 'detached',
   });
@@ -166,8 +210,25 @@ async function setBankAccount(page: Page, account: NewAccount): Promise<void> {
   await home.getByRole('button', { name: 'Profile', exact: true }).click();
   await home.getByRole('button', { name: 'Bank Details' }).click();
   let bank = await routePage(page, '/provider/bank');
-  await bank.getByRole('button', { name: 'Bank: Select your bank' }).click();
+  const choose = bank.getByRole('button', { name: 'Bank: Select your bank' });
   const sheet = page.getByTestId('sheet-frame');
+  // Escape in the search field and the browser's Back each close the sheet, not the page.
+  await choose.click();
+  await sheet.getByLabel('Search banks').fill('zzz');
+  await sheet.getByLabel('Search banks').press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await choose.click();
+  await sheet.getByRole('button', { name: 'Guaranty Trust Bank' }).waitFor();
+  await settle(page);
+  const frame = (await sheet.boundingBox())!;
+  assert.ok(
+    frame.y >= page.viewportSize()!.height * 0.25 - 1,
+    `the sheet starts ${frame.y} px down`,
+  );
+  await screenshot(page, 'workspace-07a-bank-sheet');
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  await choose.click();
   await sheet.getByLabel('Search banks').fill('guaranty');
   await sheet.getByRole('button', { name: 'Guaranty Trust Bank' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -383,6 +444,13 @@ test('a new provider sets up the business, and a customer finds it, books it and
   await home.getByRole('button', { name: 'View requests' }).click();
   const request = home.getByTestId(`booking-card:${bookingId}`);
   await request.getByText('New request', { exact: true }).waitFor();
+  // Beside Accept and Decline the place keeps its icon at full size, not squeezed to a dot.
+  const placeIcon = await request
+    .getByLabel('3 Ondo Street, Ebute Metta, Lagos')
+    .locator('svg')
+    .first()
+    .boundingBox();
+  assert.equal(Math.round(placeIcon!.width), 16);
   await confirmOnCard(providerPage, request, 'Accept request', 'Accept this booking?');
   await request.getByText('Accepted', { exact: true }).waitFor();
   await screenshot(providerPage, 'workspace-19-provider-accepted');

@@ -61,8 +61,10 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
   // The demo provider takes the job and finishes it.
   const customer = await apiSignIn(stack.apiOrigin, { email, password });
   const provider = await apiSignIn(stack.apiOrigin, stack.demo.provider);
+  // An address longer than the receipt's line, which both the screen and the picture cut with "…".
   const booking = await apiCreateBooking(stack.apiOrigin, customer, provider.user.uid, {
     quantity: 2,
+    address: 'Plot 1415 Adetokunbo Ademola Street, Victoria Island Annex, Lagos',
   });
   await apiSetBookingStatus(stack.apiOrigin, provider, booking.bookingId, 'accepted');
   await apiSetBookingStatus(stack.apiOrigin, provider, booking.bookingId, 'completed');

@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts';
 import { freePort, type RunningServer, startServer } from '../support/server.ts';
-import { exportWebApp } from '../support/web_build.ts';
+import { exportWebApp, sharedWebBuild } from '../support/web_build.ts';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
-const webDirs: string[] = [];
+const exports: { remove(): void }[] = [];
 
-/** Serves a build made against `apiRoot` (or, with a function, the server's own root). */
-async function serveBuild(apiRoot: (origin: string) => string, label: string) {
-  const port = await freePort();
-  const webDir = exportWebApp(apiRoot(`http://127.0.0.1:${port}`), label);
-  webDirs.push(webDir);
-  const server = await startServer({ port, webDir });
+async function serve(webDir: string) {
+  const server = await startServer({ port: await freePort(), webDir });
   servers.push(server);
   return server;
 }
@@ -29,11 +24,13 @@ before(async () => {
 after(async () => {
   await browser?.close();
   for (const server of servers) await server.stop();
-  for (const dir of webDirs) fs.rmSync(dir, { recursive: true, force: true });
+  for (const made of exports) made.remove();
 });
 
 test('a build without a usable API root shows the setup screen', async () => {
-  const server = await serveBuild(() => 'ftp://api.korvane.test', 'setup');
+  const made = await exportWebApp('ftp://api.korvane.test', 'setup');
+  exports.push(made);
+  const server = await serve(made.dir);
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.origin);
@@ -53,7 +50,7 @@ test('a build without a usable API root shows the setup screen', async () => {
 });
 
 test('a build against the API reaches the start screen', async () => {
-  const server = await serveBuild((origin) => `${origin}/v1`, 'start');
+  const server = await serve(await sharedWebBuild());
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.origin);

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dismissSuccess, routePage } from '../support/app_flows.ts';
+import { dismissSuccess, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { type Stack, startStack } from '../support/stack.ts';
 
@@ -133,6 +133,24 @@ test('Return in the last field signs in', async () => {
   await page.keyboard.press('Enter');
   await dismissSuccess(page, 'Continue to Home', 'Welcome back!', 'web-habits-07-signed-in');
   await onPage(page, '/customer');
+  await context.close();
+});
+
+test('after signing in, Back finds none of the pages before it', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  // Through the welcome page, whose entry stays in the browser's list.
+  await signIn(page, stack.origin, stack.demo.customer);
+  const home = await onPage(page, '/customer');
+  await home.getByText('Hello Demo').waitFor();
+  // Back stays on the signed-in home.
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.equal(await page.getByTestId('route:/welcome').count(), 0);
+  assert.equal(await page.getByTestId('route:/sign-in').count(), 0);
+  await onPage(page, '/customer');
+  await home.getByText('Hello Demo').waitFor();
+  await screenshot(page, 'web-habits-07b-back-after-sign-in');
   await context.close();
 });
 

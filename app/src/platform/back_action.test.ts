@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { onBackAction } from './back_action';
+import { onBackAction, runBackAction } from './back_action';
 
 test.each([
   ['android', 1],
@@ -11,4 +11,16 @@ test.each([
   onBackAction(() => true)();
   expect(listen).toHaveBeenCalledTimes(times);
   listen.mockRestore();
+});
+
+test("a browser's Back is offered to the newest handler first, and only to those still there", () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const asked: string[] = [];
+  const stopOlder = onBackAction(() => (asked.push('older'), true));
+  const stopNewer = onBackAction(() => (asked.push('newer'), false));
+  expect(runBackAction()).toBe(true);
+  expect(asked).toEqual(['newer', 'older']);
+  stopOlder();
+  stopNewer();
+  expect(runBackAction()).toBe(false);
 });

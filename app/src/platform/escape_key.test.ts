@@ -1,12 +1,12 @@
+/**
+ * @jest-environment jsdom
+ */
 import { onEscapeKey } from './escape_key';
 
 describe('onEscapeKey', () => {
-  const page = new EventTarget();
-  beforeAll(() => Object.assign(globalThis, { document: page }));
-  afterAll(() => Reflect.deleteProperty(globalThis, 'document'));
-  const press = (key = 'Escape') => {
-    const event = Object.assign(new Event('keydown', { cancelable: true }), { key });
-    page.dispatchEvent(event);
+  const press = (key = 'Escape', target: EventTarget = document.body) => {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+    target.dispatchEvent(event);
     return event.defaultPrevented;
   };
 
@@ -25,6 +25,18 @@ describe('onEscapeKey', () => {
 
     stopHost();
     expect(press()).toBe(false);
+  });
+
+  it('hears the key in a field that keeps its keys to itself, as a search field does', () => {
+    const field = document.createElement('input');
+    field.addEventListener('keydown', (event) => event.stopPropagation());
+    document.body.append(field);
+    const asked: string[] = [];
+    const stop = onEscapeKey(() => (asked.push('sheet'), true));
+    expect(press('Escape', field)).toBe(true);
+    expect(asked).toEqual(['sheet']);
+    stop();
+    field.remove();
   });
 
   it('passes the key on when a handler declines it', () => {

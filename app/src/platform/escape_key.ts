@@ -15,9 +15,9 @@ export function onEscapeKey(handler: Handler): () => void {
   const entry: Handler = () => handler();
   handlers.push(entry);
   if (listening?.page !== document) {
-    listening?.page.removeEventListener('keydown', listening.listener);
+    listening?.page.removeEventListener('keydown', listening.listener, true);
     const listener = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
       for (const next of [...handlers].reverse()) {
         if (next()) {
           event.preventDefault();
@@ -26,13 +26,14 @@ export function onEscapeKey(handler: Handler): () => void {
       }
     };
     listening = { page: document, listener };
-    document.addEventListener('keydown', listener);
+    // On the way down: a text field keeps its keys from the page once they reach it.
+    document.addEventListener('keydown', listener, true);
   }
   return () => {
     const index = handlers.indexOf(entry);
     if (index >= 0) handlers.splice(index, 1);
     if (handlers.length === 0 && listening) {
-      listening.page.removeEventListener('keydown', listening.listener);
+      listening.page.removeEventListener('keydown', listening.listener, true);
       listening = null;
     }
   };

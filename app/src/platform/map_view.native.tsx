@@ -2,6 +2,9 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import GoogleMap, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { hasMapsKeySetting } from '@/core/config/build_settings';
+
+import { KeylessMapPreview, KeylessMapView } from './keyless_map_view';
 import type { MapCamera, MapController, MapPreviewProps, MapViewProps } from './map_view_types';
 import { mapPoint } from './map_view_types';
 import { reducedMotion } from './reduced_motion';
@@ -25,18 +28,32 @@ const camera = ({ center, zoom }: MapCamera) => ({
   pitch: 0,
 });
 
-/** The interactive Google map of the phone. */
+/** The interactive map of the phone: Google's, or without a maps key one with no tiles. */
 export function MapView(props: MapViewProps) {
+  return hasMapsKeySetting() ? <GoogleMapView {...props} /> : <KeylessMapView {...props} />;
+}
+
+/** The still map of the phone: Google's lite map, or without a maps key one with no tiles. */
+export function MapPreview(props: MapPreviewProps) {
+  return hasMapsKeySetting() ? <GoogleMapPreview {...props} /> : <KeylessMapPreview {...props} />;
+}
+
+function GoogleMapView(props: MapViewProps) {
   const map = useRef<GoogleMap>(null);
   const { marker, onMarkerDragEnd, onPress } = props;
 
   const controller: MapController = {
     moveCamera: (target) =>
       new Promise((resolve) => {
+        // The library takes a duration of 0 for none given and animates for 500 ms.
+        if (reducedMotion.isEnabled()) {
+          map.current?.setCamera(camera(target));
+          resolve();
+          return;
+        }
         // The native move reports no end: settle once its duration has passed.
-        const duration = reducedMotion.isEnabled() ? 0 : cameraMoveMs;
-        map.current?.animateCamera(camera(target), { duration });
-        setTimeout(resolve, duration);
+        map.current?.animateCamera(camera(target), { duration: cameraMoveMs });
+        setTimeout(resolve, cameraMoveMs);
       }),
   };
 
@@ -83,8 +100,8 @@ export function MapView(props: MapViewProps) {
   );
 }
 
-/** The phone's lite (static) map: one picture of the camera's place. */
-export function MapPreview({ camera: shown, marker, style, accessibilityLabel }: MapPreviewProps) {
+/** Google's lite (static) map: one picture of the camera's place. */
+function GoogleMapPreview({ camera: shown, marker, style, accessibilityLabel }: MapPreviewProps) {
   return (
     <GoogleMap
       provider={PROVIDER_GOOGLE}

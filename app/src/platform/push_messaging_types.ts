@@ -7,6 +7,8 @@ export interface PushOptions {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
+  /** May be empty: the app keeps nothing in the push project's storage. */
+  readonly storageBucket: string;
 }
 
 export interface PushMessaging {

@@ -18,7 +18,7 @@ export async function shareText(message: string, subject?: string): Promise<void
 export async function shareFile(file: ShareableFile, subject: string): Promise<void> {
   const named = new File(Paths.cache, file.fileName);
   if (named.exists) named.delete();
-  new File(file.uri).copy(named);
+  await new File(file.uri).copy(named);
   await Sharing.shareAsync(named.uri, {
     mimeType: file.mimeType,
     dialogTitle: subject,

@@ -1,4 +1,4 @@
-import { PixelRatio, type View } from 'react-native';
+import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 /** Draws a shown view into a PNG file in the temporary folder at `pixelRatio`; answers its path. */
@@ -6,12 +6,12 @@ export async function captureViewPng(view: View, pixelRatio: number): Promise<st
   const size = await new Promise<{ width: number; height: number }>((resolve) =>
     view.measure((_x, _y, width, height) => resolve({ width, height })),
   );
-  // The library sizes its picture in points times the screen density.
-  const scale = pixelRatio / PixelRatio.get();
+  // On Android the library scales its picture to exactly this many pixels, whatever the screen's
+  // density, so the ratio applies to the view's size in points.
   return captureRef(view, {
     format: 'png',
     result: 'tmpfile',
-    width: size.width * scale,
-    height: size.height * scale,
+    width: Math.round(size.width * pixelRatio),
+    height: Math.round(size.height * pixelRatio),
   });
 }

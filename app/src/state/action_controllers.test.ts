@@ -6,7 +6,7 @@ import { SavedAddress } from '@/data/models/saved_address';
 import { SearchResult } from '@/data/models/search_result';
 
 import { ActionController, type ActionOptions, ActionState } from './action_state';
-import { AddressController } from './address_controller';
+import { AddressController, type HeldAddress, withSaved } from './address_controller';
 import { BankController } from './bank_controller';
 import { BookingController } from './booking_controller';
 import { FeedbackController } from './feedback_controller';
@@ -158,6 +158,28 @@ describe('AddressController', () => {
     expect(await controller.remove(address('a1', false))).toBe(false);
     expect(changed).not.toHaveBeenCalled();
     expect(controller.state.error).toBe('The address could not be removed');
+  });
+});
+
+describe('withSaved', () => {
+  const [home, work] = [address('a1', true), address('a2', false)];
+  const list = [home, work];
+  const held = (a: SavedAddress, seenWith: readonly SavedAddress[] = list): HeldAddress => ({
+    address: a,
+    seenWith,
+  });
+  const shop = address('a3', false);
+  const edited = new SavedAddress({ ...work, address: '9 Marina, Lagos Island' });
+  const newMain = address('a3', true);
+
+  it.each([
+    ['nothing held', [], [home, work]],
+    ['a new address', [held(shop)], [home, work, shop]],
+    ['an edit', [held(edited)], [home, edited]],
+    ['a new main address', [held(newMain)], [newMain, home.copyWith({ isDefault: false }), work]],
+    ['one saved against a list that has come back since', [held(shop, [home])], [home, work]],
+  ])('a list that has not come back since: %s', (_case, saved, shown) => {
+    expect(withSaved(list, saved as HeldAddress[])).toEqual(shown);
   });
 });
 

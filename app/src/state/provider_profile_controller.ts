@@ -1,3 +1,4 @@
+import { AppException, failureText } from '@/core/errors/app_exception';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import type { MediaFile } from '@/data/repositories/api_port';
 import type { ProviderRepository } from '@/data/repositories/provider_repository';
@@ -5,6 +6,8 @@ import type { ProviderRepository } from '@/data/repositories/provider_repository
 import { ActionController } from './action_state';
 import { controllerProvider } from './container';
 import { providerRepositoryProvider } from './providers';
+
+const galleryFull = 'Your gallery is full, so the new photos and videos were not added.';
 
 /** The provider's own business profile and portfolio. */
 export class ProviderProfileController extends ActionController {
@@ -43,12 +46,19 @@ export class ProviderProfileController extends ActionController {
     return outcome.ok ? outcome.value : null;
   }
 
-  async appendPortfolio(urls: readonly string[]): Promise<boolean> {
+  /** `full`: the gallery has no room for them, so sending them again cannot help. */
+  async appendPortfolio(urls: readonly string[]): Promise<'saved' | 'full' | 'failed'> {
+    let full = false;
+    const fallback = 'The gallery could not be saved. Try again.';
     const outcome = await this.run(() => this.repository.appendPortfolio(urls), {
       success: 'Your gallery has been saved',
-      fallback: 'The gallery could not be saved. Try again.',
+      fallback,
+      describe: (error) => {
+        full = error instanceof AppException && error.hasCode('PORTFOLIO_FULL');
+        return full ? galleryFull : failureText(error, fallback);
+      },
     });
-    return outcome.ok;
+    return outcome.ok ? 'saved' : full ? 'full' : 'failed';
   }
 
   async deleteGalleryItem(url: string): Promise<boolean> {

@@ -10,7 +10,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { SheetFrame } from '@/core/widgets/app_modal_sheet';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
-import { AppTextField, type InputFormatter } from '@/core/widgets/app_text_field';
+import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { ModalLayer } from '@/core/widgets/modal_layer';
 import { type CloseLayer, type Overlay, useOverlay } from '@/core/widgets/overlay_host';
 import { PillChip } from '@/core/widgets/pill_chip';
@@ -43,7 +43,7 @@ export const AddressSheetStrings = {
 export const validateAddressText = (text: string): string | null =>
   text.trim().length >= addressTextMinimum ? null : AddressSheetStrings.invalid;
 
-const cutAtLimit: InputFormatter = (text) => text.slice(0, addressTextLimit);
+const cutAtLimit = cutAfter(addressTextLimit);
 
 /** What the sheet holds while it is open; kept across a visit to the map page. */
 interface Draft {

@@ -8,6 +8,7 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
+import { floatingNavClearance } from '@/core/widgets/floating_nav_bar';
 import { HomeTabHeader, TabSearchField } from '@/core/widgets/home_tab_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
@@ -155,7 +156,10 @@ export function BookingsView({
         alwaysBounceVertical
         data={visible}
         keyExtractor={(booking) => booking.bookingId}
-        contentContainerStyle={{ paddingTop: 4, paddingBottom: insets.bottom + 96 }}
+        contentContainerStyle={{
+          paddingTop: 4,
+          paddingBottom: insets.bottom + floatingNavClearance,
+        }}
         ItemSeparatorComponent={Separator}
         keyboardShouldPersistTaps="handled"
         refreshControl={

@@ -23,6 +23,8 @@ type FakePlayer = {
   emit(event: string, payload: object): void;
 };
 const players = (ExpoVideo as unknown as { createdPlayers: FakePlayer[] }).createdPlayers;
+const drawnPlayers = () =>
+  screen.UNSAFE_getAllByType(ExpoVideo.VideoView).map((view) => view.props.player as FakePlayer);
 
 test('the player shows progress, then the video with its controls; a refusal is retried once', async () => {
   players.length = 0;
@@ -43,6 +45,9 @@ test('the player shows progress, then the video with its controls; a refusal is 
   await act(async () => {});
   expect(players).toHaveLength(1);
   expect(players[0].source.uri).toContain('sig=1');
+  // A browser's player loads only into a drawn video view: it is drawn, unseen, under the spinner.
+  expect(screen.getByTestId('video-loading')).toBeTruthy();
+  expect(drawnPlayers()).toEqual([players[0]]);
 
   await act(async () => players[0].emit('statusChange', { status: 'readyToPlay' }));
   expect(screen.getByTestId('video-view')).toBeTruthy();

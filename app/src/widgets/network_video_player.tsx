@@ -65,6 +65,7 @@ export function NetworkVideoPlayer({
   return (
     <VideoFrame
       controller={session.controller}
+      preparing={session.preparing}
       failed={session.failed}
       onToggle={() => session.toggle()}
       onFullscreen={allowFullscreen ? openFullscreen : undefined}
@@ -74,7 +75,7 @@ export function NetworkVideoPlayer({
 
 function FullscreenVideo({ url, close }: { url: string; close: () => void }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.black]}>
+    <View style={[StyleSheet.absoluteFill, styles.black]} testID="fullscreen-video">
       <NetworkVideoPlayer url={url} autoPlay />
       <SafeAreaView style={styles.closeCorner} pointerEvents="box-none">
         <Pressable
@@ -90,24 +91,50 @@ function FullscreenVideo({ url, close }: { url: string; close: () => void }) {
   );
 }
 
+/** A stable key per controller, so its video view is the same one from preparing to shown. */
+const viewKeys = new WeakMap<VideoController, number>();
+let nextViewKey = 0;
+function viewKey(controller: VideoController): number {
+  let key = viewKeys.get(controller);
+  if (key === undefined) {
+    key = ++nextViewKey;
+    viewKeys.set(controller, key);
+  }
+  return key;
+}
+
 function VideoFrame({
   controller,
+  preparing,
   failed,
   onToggle,
   onFullscreen,
 }: {
   controller: VideoController | null;
+  preparing: VideoController | null;
   failed: boolean;
   onToggle: () => void;
   onFullscreen?: () => void;
 }) {
   const { colors } = useAppColors();
+  // The one being prepared is drawn unseen: a browser loads a video only into a drawn element.
+  const views = [controller, preparing].filter((c): c is VideoController => c !== null);
+  const videos = views.map((each) => (
+    <VideoView
+      key={viewKey(each)}
+      player={each.player}
+      style={each === controller ? styles.fill : styles.unseen}
+      contentFit="contain"
+      nativeControls={false}
+    />
+  ));
   if (failed) {
     return (
       <View
         style={[styles.fill, styles.centre, { backgroundColor: colors.surfaceContainerHighest }]}
         testID="video-failed"
       >
+        {videos}
         <AppIcon asset="assets/icons/video-off.svg" color={colors.onSurfaceVariant} />
       </View>
     );
@@ -115,18 +142,14 @@ function VideoFrame({
   if (!controller) {
     return (
       <View style={[styles.fill, styles.centre, styles.black]} testID="video-loading">
+        {videos}
         <CircularProgress size={24} strokeWidth={2.5} color={white} trackColor={transparent} />
       </View>
     );
   }
   return (
     <View style={[styles.fill, styles.black]}>
-      <VideoView
-        player={controller.player}
-        style={styles.fill}
-        contentFit="contain"
-        nativeControls={false}
-      />
+      {videos}
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
         <Pressable
           accessibilityRole="button"
@@ -198,6 +221,7 @@ function ProgressBar({ controller, played }: { controller: VideoController; play
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
+  unseen: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   black: { backgroundColor: black },
   playButton: {

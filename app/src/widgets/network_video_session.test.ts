@@ -123,9 +123,13 @@ describe('NetworkVideoSession', () => {
     clock.advance(videoRenewalMs);
     await flush();
     expect(controllers).toHaveLength(2);
+    // The old one plays on while the new one is prepared in a view of its own.
+    expect(session.controller).toBe(controllers[0]);
+    expect(session.preparing).toBe(controllers[1]);
     controllers[1].ready();
     await flush();
     expect(session.controller).toBe(controllers[1]);
+    expect(session.preparing).toBeNull();
     expect(controllers[1].seeks).toEqual([42_000]);
     expect(controllers[1].isPlaying).toBe(true);
     expect(controllers[0].released).toBe(true);
@@ -193,5 +197,16 @@ describe('NetworkVideoSession', () => {
     session.dispose();
     expect(clock.pendingTimers).toBe(0);
     expect(controllers[0].released).toBe(true);
+  });
+
+  test('a view that goes while its video is prepared releases that one too', async () => {
+    const { controllers, session } = setUp();
+    session.start();
+    await flush();
+    session.dispose();
+    expect(controllers[0].released).toBe(true);
+    controllers[0].ready();
+    await flush();
+    expect(session.controller).toBeNull();
   });
 });

@@ -34,6 +34,7 @@ function describe(error: unknown): string {
  */
 export class NetworkVideoSession {
   private _controller: VideoController | null = null;
+  private _preparing: VideoController | null = null;
   private _signedUrl: string | null = null;
   private _failed = false;
   private initializing = false;
@@ -49,6 +50,14 @@ export class NetworkVideoSession {
 
   get controller(): VideoController | null {
     return this._controller;
+  }
+
+  /**
+   * The controller being prepared, until it is taken or discarded. Its view must be drawn: a
+   * browser's player loads its video only into a drawn video element, so it would never be ready.
+   */
+  get preparing(): VideoController | null {
+    return this._preparing;
   }
 
   get failed(): boolean {
@@ -90,6 +99,8 @@ export class NetworkVideoSession {
     this.stopListening?.();
     this._controller?.release();
     this._controller = null;
+    this._preparing?.release();
+    this._preparing = null;
   }
 
   private changed(): void {
@@ -131,10 +142,19 @@ export class NetworkVideoSession {
         return;
       }
       created = this.options.createController(signed);
+      this._preparing = created;
+      this.changed();
       await created.prepare();
+      // A disposal meanwhile has released it.
+      if (this.disposed) {
+        this.initializing = false;
+        return;
+      }
+      this._preparing = null;
       created.setLooping(true);
-      if (this.disposed || this.url !== address) {
+      if (this.url !== address) {
         created.release();
+        this.changed();
       } else {
         if (position > 0) created.seek(position);
         if (wasPlaying) created.play();
@@ -148,7 +168,8 @@ export class NetworkVideoSession {
         this.changed();
       }
     } catch (error) {
-      created?.release();
+      this._preparing = null;
+      if (!this.disposed) created?.release();
       retry =
         !this.retried && this.options.isApiMedia(address) && accessRefused.test(describe(error));
       if (retry) this.retried = true;

@@ -12,6 +12,11 @@ import { nulRefused } from '../lib/input_limits.ts';
 export interface ErrorBody {
   error: string;
   code: ErrorCode;
+  /**
+   * On a request that failed its schema: the field it names, as a dotted path ("name",
+   * "serviceOffers.0.price"), so a client can word the refusal itself.
+   */
+  field?: string;
 }
 
 const statusCodes: Record<number, ErrorCode> = {
@@ -64,20 +69,33 @@ export function toErrorReply(error: FastifyError | Error): { status: number; bod
     };
   }
   if (fe.validation) {
-    return { status: 400, body: { error: validationSentence(fe), code: 'VALIDATION_FAILED' } };
+    const field = validationField(fe);
+    return {
+      status: 400,
+      body: {
+        error: validationSentence(fe, field),
+        code: 'VALIDATION_FAILED',
+        ...(field && { field }),
+      },
+    };
   }
   const code = statusCodes[status] ?? 'BAD_REQUEST';
   const sentence = (fe.code && sentences[fe.code]) || 'The request could not be completed.';
   return { status, body: { error: sentence, code } };
 }
 
-function validationSentence(error: FastifyError): string {
+function validationField(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '';
+  return first.instancePath
+    ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+    : ((first.params as { missingProperty?: string })?.missingProperty ?? '');
+}
+
+function validationSentence(error: FastifyError, field: string): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
   const where = error.validationContext ?? 'body';
-  const field = first.instancePath
-    ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-    : ((first.params as { missingProperty?: string })?.missingProperty ?? '');
   return field
     ? `The ${where} field “${field}” is not valid: ${first.message ?? 'wrong value'}.`
     : `The ${where} is not valid: ${first.message ?? 'wrong value'}.`;

@@ -1,16 +1,16 @@
-import { appRoles, emailCodePurposes } from '@korvane/contract';
+import { appRoles, emailCodePurposes, inputLimits } from '@korvane/contract';
 import { Type } from 'typebox';
 
 import { AppUserJson } from '../repositories/users_repository.ts';
 
 // The sign-in screens' own e-mail rule, so the server refuses what they would refuse.
 export const Email = Type.String({
-  maxLength: 254,
+  maxLength: inputLimits.email,
   pattern: '^\\s*[\\w.\\-+]+@([\\w\\-]+\\.)+[A-Za-z]{2,}\\s*$',
 });
-export const Password = Type.String({ minLength: 1, maxLength: 128 });
-export const Name = Type.String({ maxLength: 100 });
-export const Phone = Type.String({ maxLength: 32 });
+export const Password = Type.String({ minLength: 1, maxLength: inputLimits.password });
+export const Name = Type.String({ maxLength: inputLimits.personName });
+export const Phone = Type.String({ maxLength: inputLimits.phone });
 export const AppRole = Type.Union(appRoles.map((role) => Type.Literal(role)));
 export const Purpose = Type.Union(emailCodePurposes.map((purpose) => Type.Literal(purpose)));
 export const Token = Type.String({ minLength: 1, maxLength: 4096 });
@@ -30,8 +30,15 @@ export const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.String({ pattern: '^[A-Za-z0-9_-]{16,128}$' }),
 });
 
-/** The body of every refusal, as the error handler sends it: the sentence to show and a code. */
-export const ErrorReply = Type.Object({ error: Type.String(), code: Type.String() });
+/**
+ * The body of every refusal, as the error handler sends it: the sentence to show and a code;
+ * a request that failed its schema also names the field.
+ */
+export const ErrorReply = Type.Object({
+  error: Type.String(),
+  code: Type.String(),
+  field: Type.Optional(Type.String()),
+});
 
 /**
  * The `response` entries for the refusals a route answers itself (its schema's 400, its hooks'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from '../db/database.ts';
+import type { Database, Executor } from '../db/database.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
 import type { Clock } from '../lib/clock.ts';
@@ -14,6 +14,7 @@ import {
   lockBooking,
   updateBooking,
 } from '../repositories/bookings_repository.ts';
+import { runIdempotent } from '../repositories/idempotency_repository.ts';
 import { findMedia } from '../repositories/media_repository.ts';
 import {
   addRating,
@@ -55,17 +56,47 @@ export class Reviews {
     private readonly news: BookingNews,
   ) {}
 
+  /**
+   * Records the review once. With an idempotency key, the same key and body again get the first
+   * reply (a retry after a lost reply is no conflict), and only the first is announced.
+   */
   async create(
     uid: string,
     request: ReviewRequest,
     parseMedia: MediaParser,
+    idempotencyKey?: string,
   ): Promise<ReviewJsonValue> {
+    const now = this.clock.now();
+    if (idempotencyKey === undefined) {
+      const outcome = await this.write(this.db, uid, request, parseMedia, now);
+      this.announce(outcome);
+      return outcome.review;
+    }
+    const first: { written?: Awaited<ReturnType<Reviews['write']>> } = {};
+    const done = await runIdempotent(
+      this.db,
+      { userId: uid, scope: 'review', key: idempotencyKey, body: request, now },
+      async (tx) => {
+        first.written = await this.write(tx, uid, request, parseMedia, now);
+        return { statusCode: 201, reply: { review: first.written.review } };
+      },
+    );
+    if (!done.replayed && first.written) this.announce(first.written);
+    return done.reply.review as ReviewJsonValue;
+  }
+
+  private async write(
+    db: Executor,
+    uid: string,
+    request: ReviewRequest,
+    parseMedia: MediaParser,
+    now: Date,
+  ) {
     const { rating, comment } = request;
     const attachment = request.attachmentUrl?.trim() || null;
-    const now = this.clock.now();
     const name = attachment === null ? null : parseMedia(attachment);
     if (attachment !== null && !name) throw notYourPhoto();
-    const outcome = await inTransaction(this.db, async (tx) => {
+    return inTransaction(db, async (tx) => {
       const booking = await lockBooking(tx, request.bookingId);
       if (!booking) throw bookingNotFound();
       const refusal = reviewRefusal(booking, uid);
@@ -101,16 +132,19 @@ export class Reviews {
       return {
         review: toReviewJson(row, customer?.name ?? ''),
         booking: (await bookingJsonById(tx, booking.id))!,
+        rating,
       };
     });
+  }
+
+  private announce(outcome: Awaited<ReturnType<Reviews['write']>>): void {
     announceBooking(this.news, 'reviewed', outcome.booking, {
-      rating,
+      rating: outcome.rating,
       alsoPublish: [
         liveKeys.reviews(outcome.booking.providerId),
         liveKeys.provider(outcome.booking.providerId),
       ],
     });
-    return outcome.review;
   }
 
   /** The live list of a provider's reviews: the newest ones, none for an id that is no id. */

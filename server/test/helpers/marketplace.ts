@@ -85,3 +85,27 @@ export function bookingBody(
     ...changes,
   };
 }
+
+/** A provider, a customer and a booking between them that the provider has completed. */
+export async function completedBooking(app: FastifyInstance, call: Call) {
+  const provider = await providerWithProfile(app, call);
+  const customer = await customerWithAddress(app, call);
+  const created = await call(
+    'POST',
+    '/bookings',
+    bookingBody(app, provider.uid, customer.addressId),
+    { ...customer.headers, 'idempotency-key': newKey() },
+  );
+  assert.equal(created.status, 201, JSON.stringify(created.body));
+  const bookingId = (created.body.booking as { bookingId: string }).bookingId;
+  for (const status of ['accepted', 'completed']) {
+    const moved = await call(
+      'PATCH',
+      `/bookings/${bookingId}/status`,
+      { status },
+      provider.headers,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  }
+  return { provider, customer, bookingId };
+}

@@ -7,6 +7,7 @@ import { openEvents } from '../helpers/event_stream.ts';
 import { listen } from '../helpers/http.ts';
 import {
   bookingBody,
+  completedBooking,
   customerWithAddress,
   newKey,
   providerWithProfile,
@@ -348,4 +349,34 @@ test('a bookings snapshot too large for one live event leaves the list to the pa
   assert.equal('nextCursor' in (JSON.parse(event.data) as Json), false);
   const page = await call('GET', '/bookings/mine?limit=100', undefined, customer.headers);
   assert.equal((page.body.bookings as Json[]).length, 40);
+});
+
+test('a review sent again with its key after a lost reply is the first review, counted once', async (t) => {
+  const { app } = await buildTestApp(t);
+  const call = await listen(app);
+  const { provider, customer, bookingId } = await completedBooking(app, call);
+  const body = { bookingId, rating: 4, comment: 'Quick and tidy' };
+  const key = newKey();
+  const send = (sent: Json, headers: Record<string, string>) =>
+    call('POST', '/reviews', sent, { ...customer.headers, ...headers });
+
+  const first = await send(body, { 'idempotency-key': key });
+  assert.equal(first.status, 201, JSON.stringify(first.body));
+  const again = await send(body, { 'idempotency-key': key });
+  assert.equal(again.status, 201, JSON.stringify(again.body));
+  assert.deepEqual(again.body, first.body);
+
+  for (const [sent, headers, status, code] of [
+    [{ ...body, rating: 1 }, { 'idempotency-key': key }, 422, 'IDEMPOTENCY_KEY_REUSED'],
+    [body, { 'idempotency-key': newKey() }, 409, 'ALREADY_REVIEWED'],
+    [body, {}, 409, 'ALREADY_REVIEWED'],
+  ] as const) {
+    const reply = await send(sent, headers);
+    assert.deepEqual([reply.status, reply.body.code], [status, code]);
+  }
+  const profile = await call('GET', `/providers/${provider.uid}`, undefined, customer.headers);
+  assert.deepEqual(
+    [(profile.body.provider as Json).averageRating, (profile.body.provider as Json).reviewCount],
+    [4, 1],
+  );
 });

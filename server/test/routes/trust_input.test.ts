@@ -90,6 +90,16 @@ function brokenBodies(
   return out;
 }
 
+/** The one failure shape: a sentence and a code, and the field a request schema refused. */
+function assertFailureShape(body: Json, where: string) {
+  const { field, ...rest } = body;
+  assert.deepEqual(Object.keys(rest).sort(), ['code', 'error'], where);
+  if (field !== undefined) {
+    assert.equal(body.code, 'VALIDATION_FAILED', where);
+    assert.equal(typeof field, 'string', where);
+  }
+}
+
 test('bad input on every endpoint is a 4xx JSON failure, never a 500 or a stack trace', async (t) => {
   const { app } = await buildTestApp(t);
   const call = await listen(app);
@@ -416,7 +426,7 @@ test('bad input on every endpoint is a 4xx JSON failure, never a 500 or a stack 
     assert.ok(reply.statusCode >= 400 && reply.statusCode < 500, where);
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8', where);
     const body = reply.json() as Json;
-    assert.deepEqual(Object.keys(body).sort(), ['code', 'error'], where);
+    assertFailureShape(body, where);
     assert.ok(!/at .*\.ts:\d+|node_modules|Error:/.test(reply.body), where);
   }
 
@@ -457,7 +467,7 @@ test('a NUL character, an overflowing number and a multipart body without its bo
   for (const [method, url, body, headers] of cases) {
     const reply = await call(method, url, body, headers);
     assert.equal(reply.status, 400, `${method} ${url}: ${JSON.stringify(reply.body)}`);
-    assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'error']);
+    assertFailureShape(reply.body, `${method} ${url}`);
   }
   const unbounded = await app.inject({
     method: 'POST',

@@ -37,6 +37,18 @@ test('profile changes are trimmed and checked; the reply is the new user', async
     assert.equal(refused.status, 400, JSON.stringify(body));
     assert.equal(refused.body.code, 'VALIDATION_FAILED');
   }
+  // A body its schema refuses names the field, so the app can word the refusal itself.
+  for (const [body, field] of [
+    [{ name: 'N'.repeat(101), phone: '08031112222' }, 'name'],
+    [{ name: 'Ngozi' }, 'phone'],
+    [{ name: 'Ngozi', phone: 8031112222 }, 'phone'],
+  ] as const) {
+    const refused = await patch(body);
+    assert.deepEqual(
+      [refused.status, refused.body.code, refused.body.field],
+      [400, 'VALIDATION_FAILED', field],
+    );
+  }
   const anonymous = await send(app, 'PATCH', '/users/me', { name: 'Ngozi', phone: '08031112222' });
   assert.equal(anonymous.status, 401);
 });

@@ -1,12 +1,15 @@
 import { scriptEnvAssetForTesting } from '@/platform/env_asset';
+import { pageOrigin } from '@/platform/page_origin';
 
-import { AppConfig, isUsableApiRoot, normalizeApiBaseUrl } from './app_config';
+import { AppConfig, isUsableApiRoot, normalizeApiBaseUrl, onServingOrigin } from './app_config';
 import { apiBaseUrlSetting } from './build_settings';
 import { loadEnvironment } from './environment';
 
 jest.mock('./build_settings', () => ({ apiBaseUrlSetting: jest.fn(() => '') }));
+jest.mock('@/platform/page_origin', () => ({ pageOrigin: jest.fn(() => '') }));
 
 const setting = jest.mocked(apiBaseUrlSetting);
+const origin = jest.mocked(pageOrigin);
 
 async function loadEnv(text: string | Error): Promise<void> {
   scriptEnvAssetForTesting(text);
@@ -25,6 +28,27 @@ describe('normalizeApiBaseUrl', () => {
     ['', ''],
   ])('%j gives %j', (input, expected) => {
     expect(normalizeApiBaseUrl(input)).toBe(expected);
+  });
+});
+
+describe('a root given as a path', () => {
+  it.each([
+    ['/v1', 'https://localhost:48443', 'https://localhost:48443/v1'],
+    ['/', 'http://127.0.0.1:48080', 'http://127.0.0.1:48080/'],
+    ['/v1', '', '/v1'],
+    ['//evil.example/v1', 'https://localhost:48443', '//evil.example/v1'],
+    ['https://api.korvane.app/v1', 'https://localhost:48443', 'https://api.korvane.app/v1'],
+  ])('%j served from %j is %j', (given, served, expected) => {
+    expect(onServingOrigin(given, served)).toBe(expected);
+  });
+
+  it('reaches the API of the page it was loaded from, and shows the setup screen without one', () => {
+    setting.mockReturnValue('/v1');
+    origin.mockReturnValue('https://localhost:48444');
+    expect(AppConfig.apiBaseUrl).toBe('https://localhost:48444/v1');
+    expect(AppConfig.isApiConfigured).toBe(true);
+    origin.mockReturnValue('');
+    expect(AppConfig.isApiConfigured).toBe(false);
   });
 });
 

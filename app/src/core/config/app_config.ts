@@ -1,3 +1,5 @@
+import { pageOrigin } from '@/platform/page_origin';
+
 import { googleClientIdSuffix } from './app_settings';
 import { apiBaseUrlSetting } from './build_settings';
 import { environmentValue } from './environment';
@@ -7,6 +9,16 @@ export function normalizeApiBaseUrl(setting: string): string {
   const trimmed = setting.replace(/\/+$/, '');
   if (trimmed === '') return '';
   return trimmed.endsWith('/v1') ? trimmed : `${trimmed}/v1`;
+}
+
+/**
+ * A root given as a path alone ("/v1") is the API of the origin that serves the web app, so one
+ * build serves any host and port; without such an origin (the phone) it stays a path, which is
+ * no usable root. Any other setting is left as it is.
+ */
+export function onServingOrigin(setting: string, origin: string): string {
+  const path = setting.trim();
+  return path.startsWith('/') && !path.startsWith('//') && origin !== '' ? origin + path : setting;
 }
 
 /** An http or https address with a host and no user information, query or fragment. */
@@ -65,7 +77,7 @@ export class AppConfig {
   }
 
   static get apiBaseUrl(): string {
-    return normalizeApiBaseUrl(apiBaseUrlSetting());
+    return normalizeApiBaseUrl(onServingOrigin(apiBaseUrlSetting(), pageOrigin()));
   }
 
   static get isApiConfigured(): boolean {

@@ -6,6 +6,17 @@ export function apiBaseUrlSetting(): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The storage bucket of the push service's options, as set when the app was built. */
+export function pushStorageBucketSetting(): string {
+  const value: unknown = Constants.expoConfig?.extra?.firebaseStorageBucket;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Whether the phone build carries a Google Maps key (without one the maps SDK closes the app). */
+export function hasMapsKeySetting(): boolean {
+  return Constants.expoConfig?.extra?.hasMapsKey === true;
+}
+
 /** OpenStreetMap's own tile server, for builds that name none. */
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const defaultMapTileAttribution = '© OpenStreetMap contributors';

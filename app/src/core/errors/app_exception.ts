@@ -16,6 +16,8 @@ export class AppException extends Error {
      * send a code this build does not know. Test it with `hasCode`, which takes only known codes.
      */
     readonly code: string | null = null,
+    /** The request field the server refused, when its schema did; `message` then names it. */
+    readonly field: string | null = null,
   ) {
     super(message);
   }

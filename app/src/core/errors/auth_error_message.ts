@@ -60,6 +60,8 @@ export function authErrorMessage(failure: unknown, action: AuthAction): string {
       ? sentenceByCode[code as ErrorCode]
       : undefined;
   if (sentence !== undefined) return sentence;
+  // A field the server refused is named in the app's own words.
+  if (failure.field !== null) return failure.message;
   // The app's own failures (no connection, time-out, Google) carry their finished sentence.
   if (code === null && failure.statusCode === null) return failure.message;
   return authActionFallback[action];

@@ -4,16 +4,9 @@ import { StreamController } from '@/core/utils/stream';
 import type { JsonObject } from '@/data/models/json_read';
 import { ApiSessionManager } from '@/data/services/api_session_manager';
 import type { SessionStore } from '@/data/services/secure_session_store';
-import { appendFormFile } from '@/platform/form_file';
 
 import { ApiClient, belongsToApiMedia, type EventPool, rebaseMedia } from './api_client';
 import { jsonReply, ScriptedTransport } from './scripted_transport';
-
-jest.mock('@/platform/form_file', () => ({
-  appendFormFile: jest.fn(async (form: FormData, field: string, uri: string, name: string) => {
-    form.append(field, `<${uri} as ${name}>`);
-  }),
-}));
 
 const root = 'https://api.korvane.test/v1';
 
@@ -296,17 +289,18 @@ describe('ApiClient.upload', () => {
       bookingId: 'b7',
     });
     expect(media).toEqual({ url: `${root}/media/x.jpg` });
-    const form = http.requests[0].body as FormData;
-    expect([...form.entries()]).toEqual([
-      ['kind', 'review'],
-      ['bookingId', 'b7'],
-      ['file', '<file:///cache/pics/photo.jpg as photo.jpg>'],
-    ]);
-    expect(jest.mocked(appendFormFile).mock.calls.at(-1)?.slice(2)).toEqual([
-      'file:///cache/pics/photo.jpg',
-      'photo.jpg',
-      'image/jpeg',
-    ]);
+    expect(http.requests[0].body).toEqual({
+      fields: [
+        ['kind', 'review'],
+        ['bookingId', 'b7'],
+      ],
+      file: {
+        field: 'file',
+        uri: 'file:///cache/pics/photo.jpg',
+        fileName: 'photo.jpg',
+        contentType: 'image/jpeg',
+      },
+    });
     expect(http.requests[0].headers).toEqual({ Authorization: 'Bearer id-u1-0' });
   });
 

@@ -8,7 +8,6 @@ import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils
 import type { Stream, Subscription } from '@/core/utils/stream';
 import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
 import type { ApiSessionManager } from '@/data/services/api_session_manager';
-import { appendFormFile } from '@/platform/form_file';
 
 import { apiNetworkCall } from './api_network_call';
 import type { ApiReply } from './api_reply';
@@ -198,12 +197,11 @@ export class ApiClient {
     const fileName = file.split(/[\\/]/).pop() ?? file;
     const reply = await this._request(
       async (headers, signal) => {
-        const form = new FormData();
-        form.append('kind', kind);
-        if (options.bookingId) form.append('bookingId', options.bookingId);
-        await appendFormFile(form, 'file', file, fileName, contentType);
+        const fields: [string, string][] = [['kind', kind]];
+        if (options.bookingId) fields.push(['bookingId', options.bookingId]);
+        const body = { fields, file: { field: 'file', uri: file, fileName, contentType } };
         this._session.requireCurrent(revision);
-        return this._http.send({ method: 'POST', url, headers, body: form, signal });
+        return this._http.send({ method: 'POST', url, headers, body, signal });
       },
       { timeoutMs: uploadTimeoutMs },
     );

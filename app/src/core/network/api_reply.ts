@@ -5,3 +5,9 @@ export interface ApiReply {
   readonly contentType: string | null;
   readonly body: Uint8Array;
 }
+
+/** Reads a fetch response whole. */
+export async function readReply(response: Response): Promise<ApiReply> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get('content-type'), body };
+}

@@ -81,6 +81,31 @@ describe('decodeApiResponse', () => {
   });
 
   it.each([
+    ['name', 'Your name was not accepted. Check it and try again.'],
+    ['serviceOffers.3.price', 'A service price was not accepted. Check it and try again.'],
+    ['constructor', 'Something you entered was not accepted. Check it and try again.'],
+  ])('words a schema refusal of "%s" itself, never with the schema’s text', (field, message) => {
+    const schema = `The body field “${field}” is not valid: must NOT have more than 100 characters.`;
+    const body = JSON.stringify({ error: schema, code: 'VALIDATION_FAILED', field });
+    expect(failureOf(() => decodeApiResponse(reply(400, body)))).toMatchObject({
+      message,
+      statusCode: 400,
+      code: 'VALIDATION_FAILED',
+      field,
+    });
+  });
+
+  it('shows a refusal the server words itself as it stands, field or not', () => {
+    for (const body of [
+      { error: 'Enter your full name.', code: 'VALIDATION_FAILED' },
+      { error: 'Use a shorter business name.', code: 'BUSINESS_NAME_TOO_LONG', field: 'x' },
+    ]) {
+      const error = failureOf(() => decodeApiResponse(reply(400, JSON.stringify(body))));
+      expect(error).toMatchObject({ message: body.error, field: null });
+    }
+  });
+
+  it.each([
     ['an HTML 200', reply(200, html, 'text/html')],
     ['an HTML 409', reply(409, html, 'text/html')],
     ['a 200 list', reply(200, '[1,2]')],

@@ -1,5 +1,6 @@
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, NetworkException } from '@/core/errors/app_exception';
+import { refusedFieldMessage } from '@/core/errors/refused_field_message';
 import { isJsonObject, type JsonObject } from '@/data/models/json_read';
 
 import type { ApiReply } from './api_reply';
@@ -32,10 +33,14 @@ export function decodeApiResponse(reply: ApiReply): JsonObject {
   }
   if (success) return json;
 
-  const { error, code } = json;
+  const { error, code, field } = json;
   if (code !== undefined && code !== null && typeof code !== 'string') {
     // Not an AppException on purpose: the caller shows its own fallback sentence.
     throw new TypeError('The failure reply\u2019s "code" is not text');
+  }
+  // A schema's refusal is worded for developers: the app says which field in its own words.
+  if (code === 'VALIDATION_FAILED' && typeof field === 'string' && field !== '') {
+    throw new AppException(refusedFieldMessage(field), reply.status, code, field);
   }
   const message =
     typeof error === 'string' && error.trim() !== '' ? error : AppStrings.requestFailed;

@@ -1,4 +1,6 @@
-import type { ApiReply } from './api_reply';
+import { postUploadForm, type UploadForm } from '@/platform/file_upload';
+
+import { type ApiReply, readReply } from './api_reply';
 
 /** Whatever the transport reports when the connection cannot be made or breaks. */
 export class TransportFailure extends Error {
@@ -13,7 +15,8 @@ export interface HttpRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: string | FormData;
+  /** JSON text, or a form with a local file (sent by the platform's upload). */
+  readonly body?: string | UploadForm;
   /** Aborting drops the connection, also while the body is still arriving. */
   readonly signal: AbortSignal;
 }
@@ -22,15 +25,10 @@ export interface HttpRequest {
 export type HttpTransport = (request: HttpRequest) => Promise<ApiReply>;
 
 export const fetchTransport: HttpTransport = async (request) => {
+  const { url, method, headers, body, signal } = request;
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: request.signal,
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    if (typeof body === 'object') return await postUploadForm({ url, headers, form: body, signal });
+    return await readReply(await fetch(url, { method, headers, body, signal }));
   } catch (error) {
     throw new TransportFailure(error);
   }

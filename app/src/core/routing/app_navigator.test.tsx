@@ -1,6 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
+import { OverlayHost, useOverlay } from '@/core/widgets/overlay_host';
+
+import type { StackParams } from './app_navigator';
 import { AppNavigator } from './app_navigator';
 import { isRouteName } from './app_router';
 import { AppStack } from './app_stack';
@@ -22,14 +26,34 @@ const router: RouteGenerator = {
       name: routeName,
       instant,
       argument: given,
-      render: () => <Text>{`${routeName} ${label}`}</Text>,
+      render: () => <PageWithSheet label={`${routeName} ${label}`} />,
     };
   },
 };
 
+/** A page that shows its label and opens a sheet, as the editor opens its trade picker. */
+function PageWithSheet({ label }: { label: string }) {
+  const overlay = useOverlay();
+  const open = () => void overlay.api.openLayer(() => <Text>the sheet</Text>, 0, overlay.theme, {});
+  return (
+    <Pressable accessibilityRole="button" onPress={open}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** What the browser's buttons reach: the navigation container itself, not the helper. */
+function browserSide(navigator: AppNavigator): NavigationContainerRef<StackParams> {
+  return (navigator as unknown as { container: NavigationContainerRef<StackParams> }).container;
+}
+
 function mount() {
   const navigator = new AppNavigator(router);
-  render(<AppStack navigator={navigator} />);
+  render(
+    <OverlayHost>
+      <AppStack navigator={navigator} />
+    </OverlayHost>,
+  );
   const move = (step: () => void) => act(step);
   const stackNames = () => navigator.state!.routes.map((r) => r.name);
   return { navigator, move, stackNames };
@@ -158,6 +182,48 @@ describe('AppNavigator', () => {
     expect(navigator.pageFor(left.name as RouteName, left.params as never).argument).toEqual(
       new PasswordResetArguments('ada@mail.ng', 'T'),
     );
+  });
+
+  test('in a browser, Back with a sheet open closes the sheet and keeps the page', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { navigator, move, stackNames } = mount();
+    await screen.findByText('/ undefined');
+    move(() => navigator.open('/provider/profile'));
+    fireEvent.press(await screen.findByText('/provider/profile undefined'));
+    expect(screen.getByText('the sheet')).toBeTruthy();
+
+    move(() => browserSide(navigator).goBack());
+    expect(screen.queryByText('the sheet')).toBeNull();
+    expect(stackNames()).toEqual(['/', '/provider/profile']);
+    // With nothing open, Back leaves the page; the app's own back is never held by a sheet.
+    move(() => browserSide(navigator).goBack());
+    expect(stackNames()).toEqual(['/']);
+    move(() => navigator.open('/provider/profile'));
+    fireEvent.press(await screen.findByText('/provider/profile undefined'));
+    move(() => navigator.back());
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  test('the pages from before a clear of the history never come back', async () => {
+    const { navigator, move, stackNames } = mount();
+    await screen.findByText('/ undefined');
+    move(() => navigator.open('/welcome'));
+    move(() => navigator.open('/sign-in'));
+    const signingIn = navigator.state!;
+    move(() => navigator.clearTo('/customer'));
+    move(() => navigator.open('/account'));
+    const beyond = navigator.state!;
+
+    // A browser's Back to the sign-in's entry is refused; one within the new history is not.
+    move(() => browserSide(navigator).resetRoot(signingIn));
+    expect(stackNames()).toEqual(['/customer', '/account']);
+    move(() => browserSide(navigator).goBack());
+    move(() => browserSide(navigator).resetRoot(signingIn));
+    expect(stackNames()).toEqual(['/customer']);
+    move(() => browserSide(navigator).resetRoot(beyond));
+    expect(stackNames()).toEqual(['/customer', '/account']);
+    move(() => navigator.clearTo('/welcome'));
+    expect(stackNames()).toEqual(['/welcome']);
   });
 
   test('before the navigator is shown, moves are skipped and results come back empty', async () => {

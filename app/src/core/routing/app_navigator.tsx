@@ -44,6 +44,9 @@ export class AppNavigator {
   private readonly opened = new Map<string, _Opened>();
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private nextId = 1;
+  /** The number of the page the last clear left alone; the pages before it are gone for good. */
+  private floor = 0;
+  private moving = false;
 
   /**
    * `keepsLeftPages`: what a page was opened with outlives its leaving the stack, for browser
@@ -128,7 +131,37 @@ export class AppNavigator {
     const current = container.getCurrentRoute();
     const id = (current?.params as RouteParams | undefined)?.id;
     if (id !== undefined) this.settle(id, current?.name === from ? result : undefined);
-    if (container.canGoBack()) container.goBack();
+    if (container.canGoBack()) this.move(() => container.goBack());
+  }
+
+  /**
+   * @internal true while this helper makes a move: the app's own doing, never a browser's Back
+   * or Forward, which reach the navigator without it.
+   */
+  get isMoving(): boolean {
+    return this.moving;
+  }
+
+  /**
+   * @internal whether a navigation state holds only pages from before the last clear of the
+   * history (a browser's Back or Forward to an entry from then): those never come back.
+   */
+  predatesClear(state: AnyState | undefined): boolean {
+    const routes = state?.routes ?? [];
+    return (
+      this.floor > 0 &&
+      routes.length > 0 &&
+      routes.every((route) => numberOf((route.params as RouteParams | undefined)?.id) < this.floor)
+    );
+  }
+
+  private move(dispatch: () => void): void {
+    this.moving = true;
+    try {
+      dispatch();
+    } finally {
+      this.moving = false;
+    }
   }
 
   canGoBack(): boolean {
@@ -168,7 +201,7 @@ export class AppNavigator {
       if (present.has(id)) entry.seen = true;
       // Unseen entries belong to a move the navigator has not applied yet.
       else if (entry.seen) {
-        if (!this.options.keepsLeftPages) this.opened.delete(id);
+        if (!this.options.keepsLeftPages || numberOf(id) < this.floor) this.opened.delete(id);
         this.settle(id, undefined);
       }
     }
@@ -188,16 +221,27 @@ export class AppNavigator {
     const route = this.router.generate(name, argument as RouteArguments[RouteName]);
     const container = this.ready;
     if (!container) return null;
-    const id = `r${this.nextId++}`;
+    const number = this.nextId++;
+    const id = `r${number}`;
     this.opened.set(id, { route, seen: false });
     const params: RouteParams = route.instant ? { id, instant: true } : { id };
-    if (kind === 'push') container.dispatch(StackActions.push(route.name, params));
-    else if (kind === 'replace') container.dispatch(StackActions.replace(route.name, params));
-    else {
-      container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.name, params }] }));
-    }
+    if (kind === 'reset') this.floor = number;
+    this.move(() => {
+      if (kind === 'push') container.dispatch(StackActions.push(route.name, params));
+      else if (kind === 'replace') container.dispatch(StackActions.replace(route.name, params));
+      else {
+        container.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: route.name, params }] }),
+        );
+      }
+    });
     return id;
   }
+}
+
+/** The number in a route's id ("r12" is 12); the first page, opened with none, is 0. */
+function numberOf(id: string | undefined): number {
+  return id === undefined ? 0 : Number(id.slice(1));
 }
 
 function collectIds(state: AnyState | undefined, into: Set<string>): void {

@@ -16,6 +16,7 @@ import {
   useAppNavigator,
 } from './app_navigator';
 import { routeNames } from './app_router';
+import { useRouteBackRules } from './back_guard';
 import type { RouteName } from './route_names';
 import { prefetchSplitPages } from './split_page';
 
@@ -23,6 +24,7 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
   const navigator = useAppNavigator();
+  useRouteBackRules();
   // A route's page is built once per opening.
   const page = useMemo(
     () => navigator.pageFor(route.name, route.params),

@@ -6,6 +6,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useHasOpenLayer } from '@/core/widgets/overlay_host';
+import { runBackAction } from '@/platform/back_action';
+
+import { type AppNavigator, useAppNavigator } from './app_navigator';
+
 /** The moves a person makes to leave a page; everything else is the app's own doing. */
 const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -17,12 +22,16 @@ const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP'
  */
 export function useBackGuard(held: boolean, onHeld: (leave: () => void) => void): void {
   const navigation = useNavigation();
+  const navigator = useAppNavigator();
+  const hasOpenLayer = useHasOpenLayer();
   const [released, setReleased] = useState(false);
   const waiting = useRef<NavigationAction | null>(null);
 
   const leave = useCallback(() => setReleased(true), []);
 
   usePreventRemove(held && !released, ({ data }) => {
+    // The page host's own rules answer first: the move is refused for good, not held.
+    if (takenByRouteHost(data.action, navigator, hasOpenLayer)) return;
     if (backActions.has(data.action.type)) {
       onHeld(leave);
       return;
@@ -38,4 +47,40 @@ export function useBackGuard(held: boolean, onHeld: (leave: () => void) => void)
     waiting.current = null;
     navigation.dispatch(action);
   }, [released, navigation]);
+}
+
+/**
+ * What no page decides (a browser's Back or Forward; the app's own moves go through): while a
+ * dialog, sheet or viewer is open, Back closes that instead of the page, as the phone's back
+ * action does; and an entry from before the history was cleared (a sign-in, a finished booking)
+ * never comes back, so Back past the first page after a clear stays there.
+ */
+function takenByRouteHost(
+  action: NavigationAction,
+  navigator: AppNavigator,
+  hasOpenLayer: () => boolean,
+): boolean {
+  if (navigator.isMoving) return false;
+  if (action.type === 'RESET') {
+    return navigator.predatesClear(action.payload as Parameters<AppNavigator['predatesClear']>[0]);
+  }
+  return backActions.has(action.type) && hasOpenLayer();
+}
+
+/** The rules of {@link takenByRouteHost}, for the host of every route's page. */
+export function useRouteBackRules(): void {
+  const navigation = useNavigation();
+  const navigator = useAppNavigator();
+  const hasOpenLayer = useHasOpenLayer();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (!takenByRouteHost(action, navigator, hasOpenLayer)) return;
+        // Refused; the browser's history is moved back to this page.
+        event.preventDefault();
+        if (action.type !== 'RESET') runBackAction();
+      }),
+    [navigation, navigator, hasOpenLayer],
+  );
 }

@@ -9,6 +9,7 @@ import {
   motionDuration,
   useReducedMotion,
 } from '@/core/theme/app_motion';
+import { choiceState } from '@/platform/choice_state';
 
 import { AppText } from './app_text';
 
@@ -78,7 +79,7 @@ export function AnimatedSegmentedTabs({
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...choiceState(selected)}
             onPress={() => onChanged(i)}
             style={styles.segment}
           >

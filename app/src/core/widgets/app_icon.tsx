@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '@/core/theme/app_color_context';
@@ -39,6 +40,8 @@ export function AppIcon({ asset, size, color, testID }: AppIconProps) {
       height={side}
       viewBox="0 0 24 24"
       testID={testID}
+      // A browser would squeeze an icon in a full row as any other box; it keeps its size.
+      style={styles.keep}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
@@ -60,3 +63,5 @@ export function AppIcon({ asset, size, color, testID }: AppIconProps) {
     </Svg>
   );
 }
+
+const styles = StyleSheet.create({ keep: { flexShrink: 0 } });

@@ -62,9 +62,12 @@ export function dragDismisses(dy: number, vy: number, height: number): boolean {
 export function SheetFrame({
   children,
   onDismiss,
+  maxHeight = 1,
 }: {
   children: ReactNode;
   onDismiss: () => void;
+  /** The share of the screen's height the sheet may take at most. */
+  maxHeight?: number;
 }) {
   const { theme } = useAppColors();
   const keyboard = useKeyboardHeight();
@@ -99,6 +102,7 @@ export function SheetFrame({
           borderTopRightRadius: sheet.topRadius,
           marginTop: insets.top,
           paddingBottom: keyboard,
+          maxHeight: `${maxHeight * 100}%`,
         },
         follow,
       ]}
@@ -124,6 +128,7 @@ export function SheetFrame({
 export function openSheet<T>(
   overlay: Overlay,
   render: (close: CloseLayer<T>) => ReactNode,
+  { maxHeight }: { maxHeight?: number } = {},
 ): Promise<T | undefined> {
   return overlay.api.openLayer<T>(
     (layer) => (
@@ -133,7 +138,9 @@ export function openSheet<T>(
         barrierColor={overlay.theme.bottomSheet.barrier}
         duration={SHEET_MS}
       >
-        <SheetFrame onDismiss={() => layer.close(undefined)}>{render(layer.close)}</SheetFrame>
+        <SheetFrame onDismiss={() => layer.close(undefined)} maxHeight={maxHeight}>
+          {render(layer.close)}
+        </SheetFrame>
       </ModalLayer>
     ),
     SHEET_MS,
@@ -146,18 +153,27 @@ export interface AppModalSheetOptions<T> {
   builder: (close: CloseLayer<T>) => ReactNode;
   title: string;
   subtitle?: string;
+  /**
+   * The share of the screen's height the sheet may take at most, so that the page shows above
+   * it and a tap there closes it; the content scrolls inside. The whole screen when not given.
+   */
+  maxHeight?: number;
 }
 
 /** Opens a titled sheet; its result is what the content closes it with, or nothing when dismissed. */
 AppModalSheet.show = function show<T>(
   overlay: Overlay,
-  { builder, title, subtitle }: AppModalSheetOptions<T>,
+  { builder, title, subtitle, maxHeight }: AppModalSheetOptions<T>,
 ): Promise<T | undefined> {
-  return openSheet<T>(overlay, (close) => (
-    <AppModalSheet title={title} subtitle={subtitle}>
-      {builder(close)}
-    </AppModalSheet>
-  ));
+  return openSheet<T>(
+    overlay,
+    (close) => (
+      <AppModalSheet title={title} subtitle={subtitle}>
+        {builder(close)}
+      </AppModalSheet>
+    ),
+    { maxHeight },
+  );
 };
 
 const styles = StyleSheet.create({
@@ -165,7 +181,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 16 },
   subtitle: { marginTop: 4 },
   content: { flexGrow: 0, flexShrink: 1 },
-  frame: { width: '100%', maxWidth: MAX_WIDTH, maxHeight: '100%', overflow: 'hidden' },
+  frame: { width: '100%', maxWidth: MAX_WIDTH, overflow: 'hidden' },
   handleZone: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 22 },
   handle: { borderRadius: 2 },
 });

@@ -21,6 +21,12 @@ import { type TextController, useControllerText } from './text_controller';
 /** Rewrites the text as the user types, such as keeping only digits. */
 export type InputFormatter = (text: string) => string;
 
+/** Stops the text at `limit` characters, as `maxLength` does, without showing a counter. */
+export const cutAfter =
+  (limit: number): InputFormatter =>
+  (text) =>
+    text.slice(0, limit);
+
 export interface AppTextFieldProps {
   controller: TextController;
   label?: string;

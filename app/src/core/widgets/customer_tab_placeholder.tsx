@@ -4,6 +4,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 
+import { floatingNavClearance } from './floating_nav_bar';
+
 export interface CustomerTabPlaceholderProps {
   title: string;
   iconAsset: string;
@@ -18,7 +20,7 @@ export function CustomerTabPlaceholder({ title, iconAsset, message }: CustomerTa
       <AppText variant="titleLarge" accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>
-      <View style={[styles.fill, { paddingBottom: insets.bottom + 96 }]}>
+      <View style={[styles.fill, { paddingBottom: insets.bottom + floatingNavClearance }]}>
         <EmptyView title={`${title} is not available yet`} message={message} icon={iconAsset} />
       </View>
     </View>

@@ -28,6 +28,12 @@ export interface FloatingNavBarProps {
 
 const SIDE_PADDING = 12;
 
+/**
+ * What a page that runs beneath the bar leaves free at its bottom, beside the system's inset, so
+ * that its last row can be scrolled clear of the bar.
+ */
+export const floatingNavClearance = 96;
+
 /** The diameter of the bar's buttons for the width available to it. */
 export function navButtonDiameter(availableWidth: number): number {
   return Math.min(54, Math.max(48, (availableWidth - 16 - 32) / 5));

@@ -60,6 +60,8 @@ interface OverlayApi {
   ): Promise<T | undefined>;
   /** Dismisses every layer the page `owner` opened: its dialogs go when it does. */
   closeOwnedBy(owner: string): void;
+  /** Whether a dialog, sheet or viewer is open now (snack bars are no layer). */
+  hasOpenLayer(): boolean;
 }
 
 export interface LayerOptions {
@@ -158,6 +160,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       closeOwnedBy(owner) {
         for (const layer of openLayers.current) if (layer.owner === owner) layer.close(undefined);
       },
+      hasOpenLayer: () => openLayers.current.length > 0,
     };
   }, []);
 
@@ -165,7 +168,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const topId = layers.findLast((l) => l.open)?.id;
   useEffect(() => {
     if (!anyOpen) return;
-    // The phone's back action and a browser's Escape close what a tap outside would close.
+    // The phone's back action, a browser's Back and its Escape close what a tap outside would
+    // close.
     const dismissTop = () => {
       const top = openLayers.current[openLayers.current.length - 1];
       if (!top) return false;
@@ -204,6 +208,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       </View>
     </OverlayContext.Provider>
   );
+}
+
+/** Whether a layer is open now, read when asked; never, outside an {@link OverlayHost}. */
+export function useHasOpenLayer(): () => boolean {
+  const host = useContext(OverlayContext);
+  return useCallback(() => host?.hasOpenLayer() ?? false, [host]);
 }
 
 /**

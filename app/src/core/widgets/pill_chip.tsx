@@ -3,6 +3,7 @@ import Animated from 'react-native-reanimated';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { colorTransition, useReducedMotion } from '@/core/theme/app_motion';
+import { choiceState } from '@/platform/choice_state';
 
 import { AppText } from './app_text';
 
@@ -21,7 +22,7 @@ export function PillChip({ label, selected, onTap, testID }: PillChipProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !onTap }}
+      {...choiceState(selected, !onTap)}
       disabled={!onTap}
       onPress={onTap}
     >

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppText } from '@/core/widgets/app_text';
+import { SwitchLook } from '@/platform/switch_look';
 
 export interface SettingsSwitchRowProps {
   title: string;
@@ -32,17 +33,13 @@ export function SettingsSwitchRow({ title, subtitle, value, onChanged }: Setting
           </AppText>
         ) : null}
       </View>
-      {/* The row takes every touch, so a tap on the switch cannot count twice in a browser. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Switch
-          testID="settings-switch"
-          value={value}
-          onValueChange={onChanged}
-          trackColor={{ true: colors.primary, false: colors.surfaceContainerHighest }}
-          thumbColor={colors.surface}
-          accessibilityElementsHidden
-        />
-      </View>
+      {/* The row takes every touch and is the one switch, so a tap cannot count twice. */}
+      <SwitchLook
+        value={value}
+        onColor={colors.primary}
+        offColor={colors.surfaceContainerHighest}
+        thumbColor={colors.surface}
+      />
     </Pressable>
   );
 }

@@ -88,14 +88,12 @@ describe('SettingsSwitchRow', () => {
     expect(row).not.toBeChecked();
     act(() => fireEvent.press(screen.getByText('Stay signed in after you close the app')));
     expect(row).toBeChecked();
-    act(() => {
-      fireEvent(
-        screen.getByTestId('settings-switch', { includeHiddenElements: true }),
-        'valueChange',
-        false,
-      );
-    });
+    act(() => fireEvent.press(row));
     expect(row).not.toBeChecked();
     expect(changes).toEqual([true, false]);
+    // The row is the one switch; the drawn one takes no touch and is off to a screen reader.
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    const drawn = screen.getByTestId('settings-switch', { includeHiddenElements: true });
+    expect(drawn.props.disabled ?? drawn.props.accessibilityState?.disabled).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ describe('Review.fromJson', () => {
       }),
     ).toEqual(
       new Review({
+        reviewId: 'r1',
         customerName: 'Ada',
         rating: 5,
         comment: 'Great work',

@@ -172,6 +172,27 @@ describe('ReviewRepository', () => {
     expect(api.sent[0].body).not.toHaveProperty('attachmentUrl');
   });
 
+  it('retries a review whose reply was lost with the same key and photo; anything new gets a new key', async () => {
+    const api = new FakeJsonApi();
+    const storage = new FakeMediaStorage();
+    const repository = new ReviewRepository(api, storage);
+    const lost = new NetworkException('The request timed out.');
+    api.reply('POST /reviews', lost).reply('POST /reviews', lost);
+    api.reply('POST /reviews', { review: { rating: 4 } }).reply('POST /reviews', { review: {} });
+    const photo = { ...submission, attachment: { uri: 'file:///p.jpg' } };
+    await expect(repository.submit(photo)).rejects.toBe(lost);
+    await expect(repository.submit({ ...photo, rating: 4 })).rejects.toBe(lost);
+    await repository.submit({ ...photo, rating: 4 });
+    await repository.submit({ ...photo, rating: 4 });
+    const [a, b, c, d] = api.sent.map((r) => r.headers?.['Idempotency-Key']);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(c).toBe(b);
+    expect(new Set([a, b, d]).size).toBe(3);
+    // One upload for the attempts before the success, another for the review sent after it.
+    expect(storage.calls).toEqual(['review c1 b1 file:///p.jpg', 'review c1 b1 file:///p.jpg']);
+    expect(api.sent[2].body).toEqual(api.sent[1].body);
+  });
+
   it('fails a live "reviews" snapshot without a list and goes on', async () => {
     const { api, repository } = setup();
     const values: number[][] = [];

@@ -3,6 +3,8 @@ import { TransportFailure } from '@/core/network/http_client';
 import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { AppUser } from '@/data/models/app_user';
+import type { SessionTabs } from '@/platform/session_tabs';
+import { scriptedBrowserTabs } from '@/platform/test_support/scripted_session_tabs';
 
 import { ApiSessionManager } from './api_session_manager';
 import type { SessionStore } from './secure_session_store';
@@ -60,9 +62,17 @@ const sessionReply = (uid: string, n: number, extra: Record<string, unknown> = {
   ...extra,
 });
 
-function setUp(initialEntry: unknown = null) {
+function setUp(
+  initialEntry: unknown = null,
+  {
+    tabs,
+    store = new MemorySessionStore(initialEntry),
+  }: {
+    tabs?: SessionTabs;
+    store?: MemorySessionStore;
+  } = {},
+) {
   const clock = new ManualClock();
-  const store = new MemorySessionStore(initialEntry);
   const http = new ScriptedTransport(root);
   const manager = new ApiSessionManager({
     store,
@@ -70,6 +80,7 @@ function setUp(initialEntry: unknown = null) {
     apiBaseUrl: () => root,
     clock,
     timers: clock,
+    tabs,
   });
   const changes: (string | null)[] = [];
   manager.changes.listen((user) => changes.push(user?.uid ?? null));
@@ -468,5 +479,98 @@ describe('ApiSessionManager watch and dispose', () => {
     );
     await manager.clear(manager.revision);
     expect(manager.currentUser?.uid).toBe('u1');
+  });
+});
+
+describe('ApiSessionManager across the tabs of one browser', () => {
+  /** Two tabs signed in to one account, over the browser's one store. */
+  async function twoTabs() {
+    const browser = scriptedBrowserTabs();
+    const store = new MemorySessionStore();
+    const tabs = [
+      setUp(null, { tabs: browser.tab(), store }),
+      setUp(null, { tabs: browser.tab(), store }),
+    ];
+    for (const { manager } of tabs) await manager.initialize();
+    for (const [n, { manager }] of tabs.entries()) {
+      await manager.accept(sessionReply('u1', n), manager.revision);
+    }
+    const heard = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { browser, store, tabs, heard };
+  }
+
+  it('a sign-out in one tab ends the session in the other, which leaves the store alone', async () => {
+    const { store, tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    await a.manager.clear();
+    store.log.length = 0;
+    await heard();
+    expect([a.manager.currentUser, b.manager.currentUser]).toEqual([null, null]);
+    expect(b.changes).toEqual(['u1', null]);
+    await expect(b.manager.token()).rejects.toThrow('You are not signed in');
+    // The tab that signed out dealt with the store; nothing echoes back to it either.
+    expect(store.log).toEqual([]);
+    expect(a.changes).toEqual(['u1', null]);
+  });
+
+  it('a session the server ended in one tab ends it in the other', async () => {
+    const { tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    a.http.on(
+      'POST',
+      '/auth/refresh',
+      jsonReply(401, { error: 'Sign in again.', code: 'SESSION_ENDED' }),
+    );
+    a.clock.advance(3_600_000);
+    await expect(a.manager.token()).rejects.toMatchObject({ statusCode: 401 });
+    await heard();
+    expect(b.manager.currentUser).toBeNull();
+  });
+
+  it('a tab renews with the token another tab renewed the shared session to, one at a time', async () => {
+    const browser = scriptedBrowserTabs();
+    const store = new MemorySessionStore();
+    const a = setUp(null, { tabs: browser.tab(), store });
+    await a.manager.initialize();
+    await a.manager.accept(sessionReply('u1', 0), a.manager.revision);
+    // A second tab opens later, restores the stored session and renews it at once.
+    const b = setUp(null, { tabs: browser.tab(), store });
+    b.http.on('POST', '/auth/refresh', jsonReply(200, sessionReply('u1', 1)));
+    await b.manager.initialize();
+    expect(store.entry?.refreshToken).toBe('refresh-u1-1');
+
+    // An hour on, both renew at once: the first with the stored token, the second after it.
+    const renewal = (tab: typeof a, n: number) => {
+      const held = tab.http.hold('POST', '/auth/refresh');
+      tab.clock.advance(3_600_000);
+      return {
+        token: tab.manager.token(),
+        answer: () => held.release(jsonReply(200, sessionReply('u1', n))),
+      };
+    };
+    const first = renewal(a, 2);
+    const second = renewal(b, 3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(b.http.requests).toHaveLength(1);
+    first.answer();
+    await expect(first.token).resolves.toBe('id-u1-2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    second.answer();
+    await expect(second.token).resolves.toBe('id-u1-3');
+    const sent = (tab: typeof a) =>
+      tab.http.requests.map((r) => JSON.parse(r.body as string).refreshToken);
+    expect(sent(a)).toEqual(['refresh-u1-1']);
+    expect(sent(b)).toEqual(['refresh-u1-0', 'refresh-u1-2']);
+  });
+
+  it('a tab signed out already, or gone, hears nothing more', async () => {
+    const { browser, tabs, heard } = await twoTabs();
+    const [a, b] = tabs;
+    b.manager.dispose();
+    expect(browser.listening).toBe(1);
+    await a.manager.clear();
+    await a.manager.clear();
+    await heard();
+    expect(b.changes).toEqual(['u1']);
   });
 });

@@ -9,6 +9,7 @@ import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 import { AppUser } from '@/data/models/app_user';
 import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import { type SessionTabs, sessionTabs } from '@/platform/session_tabs';
 
 import type { SessionStore } from './secure_session_store';
 
@@ -23,6 +24,8 @@ export interface ApiSessionManagerOptions {
   apiBaseUrl?: () => string;
   clock?: Clock;
   timers?: Timers;
+  /** The app's other tabs in this browser, which share the stored session. */
+  tabs?: SessionTabs;
 }
 
 interface _Session {
@@ -48,6 +51,8 @@ export class ApiSessionManager {
   private readonly _apiBaseUrl: () => string;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
+  private readonly _tabs: SessionTabs;
+  private readonly _stopHearing: () => void;
   // Synchronous, so caches keyed to a session are emptied before the change goes on.
   private readonly _changes = new StreamController<AppUser | null>({ broadcast: true, sync: true });
   private _writeQueue: Promise<void> = Promise.resolve();
@@ -68,6 +73,8 @@ export class ApiSessionManager {
     this._apiBaseUrl = options.apiBaseUrl ?? (() => AppConfig.apiBaseUrl);
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
+    this._tabs = options.tabs ?? sessionTabs();
+    this._stopHearing = this._tabs.listen(() => this._endedInAnotherTab());
   }
 
   /** Every change of user: the new user after a sign-in as another account, null after a clear. */
@@ -141,6 +148,18 @@ export class ApiSessionManager {
     if (expectedRevision !== undefined && (this._disposed || this._revision !== expectedRevision)) {
       return;
     }
+    const held = this._holdsSession;
+    this._end();
+    // A sign-out, or a session the server ended, ends it in the other tabs as well.
+    if (held && !this._disposed) this._tabs.announceEnded();
+    await this._persist(null);
+  }
+
+  private get _holdsSession(): boolean {
+    return this._refreshToken !== null || this._currentUser !== null;
+  }
+
+  private _end(): void {
     this._revision += 1;
     this._pendingRefresh = null;
     this._idToken = null;
@@ -150,7 +169,15 @@ export class ApiSessionManager {
     this._remember = true;
     this._restored = true;
     if (!this._disposed) this._changes.add(null);
-    await this._persist(null);
+  }
+
+  /**
+   * Another tab has signed out or lost the session: this one ends too, in memory only. That tab
+   * has dealt with the shared store, and may already hold a new sign-in there.
+   */
+  private _endedInAnotherTab(): void {
+    if (this._disposed || !this._holdsSession) return;
+    this._end();
   }
 
   /** A newer copy of the signed-in account's profile; emits nothing. Store failures are ignored. */
@@ -219,6 +246,8 @@ export class ApiSessionManager {
     if (this._disposed) return;
     this._disposed = true;
     this._revision += 1;
+    this._stopHearing();
+    this._tabs.close();
     this._refreshClient.close();
     this._changes.close();
   }
@@ -236,8 +265,16 @@ export class ApiSessionManager {
 
   private async _performRefresh(): Promise<string> {
     const revision = this._revision;
-    const refreshToken = this._refreshToken;
-    if (refreshToken === null) throw new AuthException(AppStrings.sessionExpired);
+    if (this._refreshToken === null) throw new AuthException(AppStrings.sessionExpired);
+    // One tab at a time: each renewal replaces the refresh token that every tab shares.
+    return this._tabs.oneAtATime(() => this._renew(revision));
+  }
+
+  private async _renew(revision: number): Promise<string> {
+    const refreshToken = await this._sharedRefreshToken();
+    if (this._revision !== revision || this._disposed || refreshToken === null) {
+      throw new AuthException(AppStrings.sessionChanged);
+    }
     try {
       const url = apiUri(this._apiBaseUrl(), '/auth/refresh');
       const reply = await apiNetworkCall(
@@ -259,6 +296,26 @@ export class ApiSessionManager {
       if (_isAuthRefusal(error) && this._revision === revision) await this.clear();
       throw error;
     }
+  }
+
+  /**
+   * The refresh token to renew with. Another tab of this browser may have renewed the session
+   * they share since this one took its token, which the server then counts as spent: the stored
+   * token of the same account is the live one.
+   */
+  private async _sharedRefreshToken(): Promise<string | null> {
+    const held = this._refreshToken;
+    const user = this._currentUser;
+    if (held === null || user === null || !this._remember || !this._tabs.isAvailable) return held;
+    const text = await this._store.read().catch(() => null);
+    if (text === null || this._refreshToken !== held) return this._refreshToken;
+    try {
+      const stored = _readEntry(text);
+      if (stored.user?.uid === user.uid) this._refreshToken = stored.refreshToken;
+    } catch {
+      // An unreadable entry is no newer token.
+    }
+    return this._refreshToken;
   }
 
   /** Stores a validated session and takes it, unless the session changed meanwhile. */

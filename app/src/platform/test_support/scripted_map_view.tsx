@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+// React's own act: the testing library's would add test hooks wherever a page loads this twin.
+import { act, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -24,6 +25,8 @@ export { mapPoint } from '@/platform/map_view_types';
 export interface ScriptedMap {
   /** The props of its last render. */
   readonly props: MapViewProps;
+  /** The camera the map opened on: its `initialCamera` when it was created; null before that. */
+  readonly openedOn: MapCamera | null;
   /** Every camera move the page asked for, in order. */
   readonly cameraMoves: MapCamera[];
   /** The user taps the map at `point`. */
@@ -38,6 +41,17 @@ export interface ScriptedMap {
 export const scriptedMaps = {
   shown: [] as ScriptedMap[],
   previews: [] as MapPreviewProps[],
+  /**
+   * The next map is drawn, and created only when the returned function is called, as the web
+   * build's map is once its code has loaded.
+   */
+  createNextLater(): () => void {
+    let create: () => void = () => {
+      throw new Error('no map has been drawn yet');
+    };
+    pendingCreation = (now) => (create = now);
+    return () => act(() => create());
+  },
   latest(): ScriptedMap {
     const map = scriptedMaps.shown.at(-1);
     if (!map) throw new Error('no map is shown');
@@ -49,17 +63,27 @@ export const scriptedMaps = {
   reset(): void {
     scriptedMaps.shown.length = 0;
     scriptedMaps.previews.length = 0;
+    pendingCreation = null;
   },
 };
 
+let pendingCreation: ((create: () => void) => void) | null = null;
+
 class _ScriptedMap implements ScriptedMap {
   readonly cameraMoves: MapCamera[] = [];
+  openedOn: MapCamera | null = null;
   private failure: { error: unknown } | null = null;
 
   constructor(public props: MapViewProps) {}
 
   rendered(props: MapViewProps): void {
     this.props = props;
+  }
+
+  /** A map reads its first view once, when it is made. */
+  created(): void {
+    this.openedOn = this.props.initialCamera;
+    this.props.onMapReady?.(this.controller);
   }
 
   readonly controller: MapController = {
@@ -92,7 +116,11 @@ export function MapView(props: MapViewProps) {
   });
   useEffect(() => {
     scriptedMaps.shown.push(shown);
-    shown.props.onMapReady?.(shown.controller);
+    const create = () => shown.created();
+    const later = pendingCreation;
+    pendingCreation = null;
+    if (later) later(create);
+    else create();
     return () => {
       const at = scriptedMaps.shown.indexOf(shown);
       if (at >= 0) scriptedMaps.shown.splice(at, 1);

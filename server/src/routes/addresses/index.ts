@@ -14,7 +14,7 @@ import {
   updateAddress,
 } from '../../repositories/addresses_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
-import { Empty, errorReplies } from '../schemas.ts';
+import { Empty, errorReplies, Name, Phone } from '../schemas.ts';
 
 const Coordinate = (limit: number) =>
   Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null()]);
@@ -24,8 +24,9 @@ const AddressBody = Type.Object({
   address: Type.String({ maxLength: 300 }),
   latitude: Coordinate(90),
   longitude: Coordinate(180),
-  contactName: Type.String({ maxLength: 100 }),
-  contactPhone: Type.String({ maxLength: 32 }),
+  // Filled from the account's own name and phone.
+  contactName: Name,
+  contactPhone: Phone,
   isDefault: Type.Boolean(),
 });
 

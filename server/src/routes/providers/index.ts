@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { inputLimits } from '@korvane/contract';
 import { Type } from 'typebox';
 
 import { inTransaction } from '../../db/transaction.ts';
@@ -57,7 +58,7 @@ const ProviderBody = Type.Object({
 
 const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
 
-export const maxPortfolioItems = 100;
+export const maxPortfolioItems = inputLimits.portfolioItems;
 const maxSearchResults = 100;
 
 /**

@@ -6,7 +6,7 @@ import { requireRole } from '../../plugins/authenticate.ts';
 import { liveKeys } from '../../plugins/live.ts';
 import { ReviewJson } from '../../repositories/reviews_repository.ts';
 import { Reviews } from '../../services/reviews.ts';
-import { errorReplies } from '../schemas.ts';
+import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
 
 export const maxComment = 500;
 
@@ -18,6 +18,8 @@ const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: [app.authenticate, requireRole('customer')],
       schema: {
+        // Optional: a client that sends no key gets a conflict for a retry of a saved review.
+        headers: Type.Partial(IdempotencyHeaders),
         body: Type.Object({
           bookingId: Type.String({ maxLength: 128 }),
           rating: Type.Integer({ minimum: 1, maximum: 5 }),
@@ -31,8 +33,11 @@ const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const review = await reviews.create(request.user.uid, request.body, (address) =>
-        app.media.parse(request, address),
+      const review = await reviews.create(
+        request.user.uid,
+        request.body,
+        (address) => app.media.parse(request, address),
+        request.headers['idempotency-key'],
       );
       return reply.code(201).send({ review });
     },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
+import { schemaRefusal } from '@/core/network/test_support/schema_refusal';
 import {
   accountUser,
   flush,
@@ -108,6 +109,20 @@ describe('EditAccountScreen', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(/Phone in use$/);
     expect(harness.stack()).toEqual(['/', '/account/edit']);
     expect(harness.field('Phone number').props.value).toBe('08099999999');
+  });
+
+  test('a name stops at 100 characters, and a field the server refuses is named in the app’s words', async () => {
+    const harness = await openEdit();
+    fireEvent.changeText(harness.field('Full name'), 'N'.repeat(130));
+    expect(harness.field('Full name').props.value).toHaveLength(100);
+    fireEvent.changeText(harness.field('Phone number'), '0'.repeat(40));
+    expect(harness.field('Phone number').props.value).toHaveLength(32);
+    fireEvent.changeText(harness.field('Phone number'), '08099999999');
+    harness.repository.updateProfile.mockRejectedValueOnce(schemaRefusal('name'));
+    await press('Update');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      /Your name was not accepted\. Check it and try again\.$/,
+    );
   });
 
   test('dismissing the source sheet changes nothing; a photo then "Cancel" uploads nothing', async () => {

@@ -1,3 +1,4 @@
+import { inputLimits } from '@korvane/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
-import { AppTextField } from '@/core/widgets/app_text_field';
+import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
@@ -97,6 +98,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
         textCapitalization="words"
         autoComplete="name"
         validator={Validators.name}
+        inputFormatters={[cutAfter(inputLimits.personName)]}
         labelAbove
       />
       <View style={styles.gap} />
@@ -116,6 +118,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
         keyboardType="phone-pad"
         autoComplete="tel"
         validator={Validators.phone}
+        inputFormatters={[cutAfter(inputLimits.phone)]}
         labelAbove
       />
       <View style={styles.buttons}>

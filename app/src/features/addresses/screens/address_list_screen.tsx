@@ -20,7 +20,11 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
-import { addressControllerProvider, myAddressesProvider } from '@/state/address_controller';
+import {
+  addressControllerProvider,
+  knownAddressesProvider,
+  myAddressesProvider,
+} from '@/state/address_controller';
 import {
   useActionTexts,
   useController,
@@ -66,7 +70,8 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
   const insets = useSafeInsets();
   const { colors, theme } = useAppColors();
   const invalidate = useInvalidate();
-  const addresses = useProvider(myAddressesProvider);
+  // With what was saved here and is not yet in a reloaded list.
+  const addresses = useProvider(knownAddressesProvider);
   const [state, controller] = useController(addressControllerProvider);
   const [selectedId, setSelectedId] = useState(args.selectedId);
   const list = addresses.hasValue ? addresses.value : null;

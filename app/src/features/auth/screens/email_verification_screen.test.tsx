@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
+import { schemaRefusal } from '@/core/network/test_support/schema_refusal';
 import { EmailVerificationArguments, SignUpDetails } from '@/core/routing/route_arguments';
 import { AppUser } from '@/data/models/app_user';
 import {
@@ -191,6 +192,16 @@ describe('EmailVerificationScreen', () => {
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
     expect(harness.code()).not.toHaveProp('editable', false);
     expect(repository.verifyEmailCode).toHaveBeenCalledTimes(1);
+  });
+
+  test('a registration the server refuses for a field says which field, in the app’s words', async () => {
+    const repository = fakeAuthRepository();
+    repository.register.mockRejectedValueOnce(schemaRefusal('name'));
+    const harness = await openCodeScreen({ waitMs: 5_000 }, repository);
+    await harness.type('123456');
+    expect(screen.getByTestId('step-error')).toHaveTextContent(
+      'Your name was not accepted. Check it and try again.',
+    );
   });
 
   test('for a password reset a correct code replaces the screen by the new-password step', async () => {

@@ -1,3 +1,4 @@
+import { inputLimits } from '@korvane/contract';
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { SignUpDetails } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
-import { AppTextField } from '@/core/widgets/app_text_field';
+import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { UserRole } from '@/data/models/app_user';
 import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
@@ -64,6 +65,7 @@ export function SignUpDetailsScreen({ role }: { role: UserRole }) {
           textCapitalization="words"
           autoComplete="name"
           validator={Validators.name}
+          inputFormatters={[cutAfter(inputLimits.personName)]}
         />
         <View style={styles.gap} />
         <EmailField controller={email} />
@@ -76,6 +78,7 @@ export function SignUpDetailsScreen({ role }: { role: UserRole }) {
           keyboardType="phone-pad"
           autoComplete="tel"
           validator={Validators.phone}
+          inputFormatters={[cutAfter(inputLimits.phone)]}
         />
         <View style={styles.gap} />
         <PasswordField

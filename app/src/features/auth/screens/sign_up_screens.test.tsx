@@ -72,6 +72,21 @@ describe('SignUpDetailsScreen', () => {
       }),
     );
   });
+
+  test('a name, e-mail, phone or password stops at the length the server takes', async () => {
+    const harness = renderAuthScreens({ real: ['/sign-up/details'] });
+    await harness.open('/sign-up/details', 'customer');
+    await screen.findByLabelText('Full name');
+    for (const [label, limit] of [
+      ['Full name', 100],
+      ['Email address', 254],
+      ['Phone number', 32],
+      ['Password', 128],
+    ] as const) {
+      fireEvent.changeText(screen.getByLabelText(label), 'a'.repeat(limit + 20));
+      expect(screen.getByLabelText(label).props.value).toHaveLength(limit);
+    }
+  });
 });
 
 describe('SignUpPhotoScreen', () => {

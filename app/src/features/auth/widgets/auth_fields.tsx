@@ -1,9 +1,13 @@
+import { inputLimits } from '@korvane/contract';
 import type { ReactNode } from 'react';
 
 import { Validators } from '@/core/utils/validators';
 import type { Validator } from '@/core/widgets/app_form';
-import { AppTextField } from '@/core/widgets/app_text_field';
+import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import type { TextController } from '@/core/widgets/text_controller';
+
+const cutEmail = cutAfter(inputLimits.email);
+const cutPassword = cutAfter(inputLimits.password);
 
 /** The e-mail field of the sign-in pages. */
 export function EmailField({
@@ -23,6 +27,7 @@ export function EmailField({
       textCapitalization="none"
       prefixIcon="assets/icons/mail.svg"
       validator={Validators.email}
+      inputFormatters={[cutEmail]}
       enabled={enabled}
     />
   );
@@ -59,6 +64,7 @@ export function PasswordField({
       autoComplete={autoComplete}
       textCapitalization="none"
       validator={validator}
+      inputFormatters={[cutPassword]}
       enabled={enabled}
       suffix={toggle}
     />

@@ -109,6 +109,33 @@ describe('BookingRequestScreen', () => {
     expect(await screen.findByTestId('auth-success')).toBeTruthy();
   });
 
+  test('while the request runs no back move leaves the page; its answer is then told', async () => {
+    const road = await openForm();
+    const reply = deferred<object>();
+    road.bookingRepository.create.mockReturnValueOnce(reply.promise);
+    await press('Book Now - ₦11,500');
+    // The page's arrow, then the navigator's back, which the phone's back and the browser's take.
+    await press('Back');
+    await act(async () => road.navigator.back());
+    expect(road.stack()).toEqual(['/', '/customer/booking-request']);
+    await act(async () => reply.resolve({}));
+    const dialog = await screen.findByTestId('auth-success');
+    await act(async () => road.navigator.back());
+    expect(road.stack()).toEqual(['/', '/customer/booking-request']);
+    await act(async () => {
+      fireEvent.press(within(dialog).getByRole('button', { name: 'View my bookings' }));
+    });
+    expect(road.stack()).toEqual(['/customer']);
+  });
+
+  test('a failed request lets the page be left again', async () => {
+    const road = await openForm();
+    road.bookingRepository.create.mockRejectedValueOnce(new AppException('No connection.'));
+    await press('Book Now - ₦11,500');
+    await press('Back');
+    expect(road.stack()).toEqual(['/']);
+  });
+
   test('a failed request is told; the form stays editable and sends again', async () => {
     const road = await openForm();
     road.bookingRepository.create.mockRejectedValueOnce(
@@ -179,6 +206,78 @@ describe('BookingRequestScreen', () => {
     expect(road.bookingRepository.create).toHaveBeenCalledWith(
       expect.objectContaining({ addressId: 'a1' }),
     );
+  });
+
+  describe('an address added while the list reloads slowly', () => {
+    /** The next list request answers only when the test says. */
+    const slowReload = (road: Awaited<ReturnType<typeof openForm>>) => {
+      const reload = deferred<ReturnType<typeof savedAddress>[]>();
+      road.addressRepository.list.mockImplementationOnce(() => reload.promise);
+      return async () => {
+        await act(async () => reload.resolve([...road.addressRepository.book]));
+      };
+    };
+
+    test('from the list page: the added address is the one confirmed, and it stays', async () => {
+      const road = await openForm({ addresses: [home] });
+      await press('Change');
+      await press('Add New Address');
+      fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+      fireEvent.changeText(screen.getByLabelText('Address'), '3 Broad Street, Lagos Island');
+      const answer = slowReload(road);
+      await press('Add address');
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: /^Work, / })).toBeSelected();
+      await press('Confirm');
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await answer();
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await press('Book Now - ₦11,500');
+      expect(road.bookingRepository.create).toHaveBeenCalledWith(
+        expect.objectContaining({ addressId: 'new1' }),
+      );
+    });
+
+    test('a first address from the form is used at once: no second Add, no refusal', async () => {
+      const road = await openForm({ addresses: [] });
+      await press('Add');
+      fireEvent.changeText(screen.getByLabelText('Address'), '4 Admiralty Way, Lekki');
+      const answer = slowReload(road);
+      await press('Add address');
+      await act(async () => {});
+      expect(within(addressCard()).getByText('4 Admiralty Way, Lekki')).toBeTruthy();
+      expect(within(addressCard()).getByRole('button', { name: 'Change' })).toBeTruthy();
+      await press('Book Now - ₦11,500');
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(road.bookingRepository.create).toHaveBeenCalledWith(
+        expect.objectContaining({ addressId: 'new1' }),
+      );
+      await answer();
+      expect(road.addressRepository.create).toHaveBeenCalledTimes(1);
+    });
+
+    test('the list page opened meanwhile lists the new address and keeps it the main one', async () => {
+      const road = await openForm({ addresses: [] });
+      await press('Add');
+      fireEvent.changeText(screen.getByLabelText('Address'), '7 Ojuelegba Road, Surulere');
+      const first = slowReload(road);
+      await press('Add address');
+      await press('Change');
+      expect(screen.getByRole('button', { name: /^Home, / })).toBeSelected();
+      await press('Add New Address');
+      fireEvent.press(screen.getByRole('button', { name: 'Work' }));
+      fireEvent.changeText(screen.getByLabelText('Address'), '3 Broad Street, Lagos Island');
+      const second = slowReload(road);
+      await press('Add address');
+      expect(road.addressRepository.create).toHaveBeenLastCalledWith(
+        expect.objectContaining({ label: 'Work', isDefault: false }),
+      );
+      await press('Confirm');
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+      await first();
+      await second();
+      expect(within(addressCard()).getByText('3 Broad Street, Lagos Island')).toBeTruthy();
+    });
   });
 
   test('a page result of the wrong type, or none, changes nothing', async () => {

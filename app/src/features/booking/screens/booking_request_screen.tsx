@@ -3,6 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
+import { useBackGuard } from '@/core/routing/back_guard';
 import {
   AddressListArguments,
   type BookingRequestArguments,
@@ -42,7 +43,7 @@ import {
 } from '@/features/booking/booking_schedule';
 import { BookingCalendar } from '@/features/booking/widgets/booking_calendar';
 import { HourChips } from '@/features/booking/widgets/hour_chips';
-import { myAddressesProvider } from '@/state/address_controller';
+import { knownAddressesProvider, myAddressesProvider } from '@/state/address_controller';
 import {
   useActionTexts,
   useController,
@@ -92,7 +93,8 @@ export function BookingRequestScreen({
   const { colors, theme } = useAppColors();
   const invalidate = useInvalidate();
   const clock = useProvider(clockProvider);
-  const addresses = useProvider(myAddressesProvider);
+  // With what was saved here and is not yet in a reloaded list.
+  const addresses = useProvider(knownAddressesProvider);
   const [bookingState, booking] = useController(bookingControllerProvider);
   const form = useFormController();
   const details = useTextController();
@@ -174,6 +176,9 @@ export function BookingRequestScreen({
   };
 
   const locked = busy || submitted;
+  // Leaving while the request runs would book without a word: every back move waits for it, and
+  // once it is sent the page leaves only through its success dialog.
+  useBackGuard(locked, () => {});
   const loadingAddress = list === null && chosenAddress === null;
 
   return (

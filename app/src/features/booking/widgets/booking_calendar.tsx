@@ -17,6 +17,7 @@ import {
   sameDay,
   weekdayHeadings,
 } from '@/features/booking/booking_schedule';
+import { choiceState } from '@/platform/choice_state';
 
 export interface BookingCalendarProps {
   /** The chosen day (local midnight). */
@@ -138,7 +139,7 @@ function DayCell({
         accessible={enabled}
         accessibilityRole={enabled ? 'button' : undefined}
         accessibilityLabel={longDayLabel(date)}
-        accessibilityState={{ selected: isSelected, disabled: !enabled }}
+        {...choiceState(isSelected, !enabled)}
         disabled={!enabled}
         onPress={onTap}
         style={[styles.day, isSelected ? { backgroundColor: colors.primaryContainer } : null]}

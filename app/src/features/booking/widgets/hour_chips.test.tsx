@@ -63,6 +63,17 @@ describe('HourChips', () => {
     expect(await reveal(hour)).toHaveBeenLastCalledWith(target);
   });
 
+  test('chips placed after the frame (a browser lays them out later) still reveal the hour', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    render(<HourChips hour={15} available={() => true} onChoose={() => {}} revealRequest={1} />);
+    await frame();
+    expect(scrollTo).not.toHaveBeenCalled();
+    layOut(390, 100);
+    await frame();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 16 + 8 * 108 - 24, animated: true });
+  });
+
   test('without a chosen hour nothing scrolls', async () => {
     expect(await reveal(null)).not.toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { transparent } from '@/core/theme/color';
 import { AppText } from '@/core/widgets/app_text';
 import { bookableHours, revealOffset, timeLabel } from '@/features/booking/booking_schedule';
+import { choiceState } from '@/platform/choice_state';
 import { reducedMotion } from '@/platform/reduced_motion';
 
 export interface HourChipsProps {
@@ -26,18 +27,45 @@ export function HourChips({ hour, available, onChoose, revealRequest }: HourChip
     chosen.current = hour;
   });
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const current = chosen.current;
-      const x = current === null ? undefined : chipX.current.get(current);
-      if (x === undefined || !row.current) return;
-      const { content, viewport } = extent.current;
-      row.current.scrollTo({
-        x: revealOffset(x, content - viewport),
-        animated: !reducedMotion.isEnabled(),
-      });
+  // A reveal waits until the chosen chip and the row have their sizes: a browser lays them out
+  // after the first frame, so a request made as the page opens is kept until they come.
+  const waiting = useRef(false);
+  const frame = useRef<number | null>(null);
+  const reveal = () => {
+    const current = chosen.current;
+    const x = current === null ? undefined : chipX.current.get(current);
+    const { content, viewport } = extent.current;
+    if (current === null) {
+      waiting.current = false;
+      return;
+    }
+    if (x === undefined || content === 0 || viewport === 0 || !row.current) return;
+    waiting.current = false;
+    row.current.scrollTo({
+      x: revealOffset(x, content - viewport),
+      animated: !reducedMotion.isEnabled(),
     });
-    return () => cancelAnimationFrame(frame);
+  };
+  const revealAfterFrame = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      reveal();
+    });
+  };
+  const measured = () => {
+    if (waiting.current) revealAfterFrame();
+  };
+
+  useEffect(() => {
+    waiting.current = true;
+    revealAfterFrame();
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+    // Each new request, and only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [revealRequest]);
 
   return (
@@ -48,9 +76,11 @@ export function HourChips({ hour, available, onChoose, revealRequest }: HourChip
       contentContainerStyle={styles.row}
       onLayout={(e) => {
         extent.current.viewport = e.nativeEvent.layout.width;
+        measured();
       }}
       onContentSizeChange={(width) => {
         extent.current.content = width;
+        measured();
       }}
     >
       {bookableHours.map((h) => (
@@ -59,7 +89,10 @@ export function HourChips({ hour, available, onChoose, revealRequest }: HourChip
           label={timeLabel(h)}
           selected={h === hour}
           onTap={available(h) ? () => onChoose(h) : undefined}
-          onPlaced={(x) => chipX.current.set(h, x)}
+          onPlaced={(x) => {
+            chipX.current.set(h, x);
+            measured();
+          }}
         />
       ))}
     </ScrollView>
@@ -82,7 +115,7 @@ function TimeChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !onTap }}
+      {...choiceState(selected, !onTap)}
       disabled={!onTap}
       onPress={onTap}
       onLayout={(e) => onPlaced(e.nativeEvent.layout.x)}

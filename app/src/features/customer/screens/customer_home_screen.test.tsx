@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
@@ -201,6 +202,20 @@ describe('CustomerHomeScreen', () => {
     await act(async () => harness.fakes.live.bookings.add([booking('1')]));
     fireEvent.press(screen.getByRole('button', { name: 'See All Recent bookings' }));
     expect(screen.getByRole('button', { name: 'Bookings' })).toBeSelected();
+  });
+
+  test('the last recent booking scrolls clear of the floating bar, as on the other tabs', async () => {
+    const harness = await openHome();
+    await act(async () => harness.fakes.live.bookings.add([booking('1')]));
+    const bottomOf = (list: { props: { contentContainerStyle?: unknown } }) =>
+      StyleSheet.flatten(list.props.contentContainerStyle as StyleProp<ViewStyle>)?.paddingBottom;
+    const discover = bottomOf(screen.getByTestId('discover-tab'));
+    fireEvent.press(screen.getByRole('button', { name: 'Bookings' }));
+    const bookings = within(screen.getByTestId('tab-page-1'))
+      .UNSAFE_getAllByType(ScrollView)
+      .map(bottomOf)
+      .find((bottom) => bottom !== undefined);
+    expect(discover).toBe(bookings);
   });
 
   describe('cancelling from the Bookings tab', () => {

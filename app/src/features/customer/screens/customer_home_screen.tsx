@@ -10,7 +10,11 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
 import { EmptyView } from '@/core/widgets/empty_view';
-import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
+import {
+  FloatingNavBar,
+  floatingNavClearance,
+  type FloatingNavItem,
+} from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
@@ -152,7 +156,10 @@ function DiscoverTab(props: DiscoverTabProps) {
 
   return (
     <RefreshScrollView
-      contentContainerStyle={[styles.discover, { paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.discover,
+        { paddingBottom: insets.bottom + floatingNavClearance },
+      ]}
 
       onRefresh={refresh}
       testID="discover-tab"

@@ -5,6 +5,7 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyView } from '@/core/widgets/empty_view';
+import { floatingNavClearance } from '@/core/widgets/floating_nav_bar';
 import { HomeTabHeader, TabSearchField } from '@/core/widgets/home_tab_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
@@ -70,7 +71,10 @@ export function InboxScreen({ forProvider }: { forProvider: boolean }) {
       </View>
       <ScrollView
         {...AppScrollBehavior.scrollProps}
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 96 }]}
+        contentContainerStyle={[
+          styles.body,
+          { paddingBottom: insets.bottom + floatingNavClearance },
+        ]}
       >
         <EmptyView
           title={section.title}

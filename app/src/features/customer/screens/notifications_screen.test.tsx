@@ -56,19 +56,21 @@ describe('day headings', () => {
 });
 
 describe('NotificationsScreen', () => {
-  const now = Date.UTC(2026, 4, 4, 12);
+  // Instants of the machine's own day, so the headings are the same in every time zone.
+  const at = (day: number, hour: number) => new Date(2026, 4, day, hour).getTime();
+  const now = at(4, 12);
   const three = [
-    bookingOf({ bookingId: 'a', createdAt: AppTimestamp.utc(Date.UTC(2026, 4, 4, 9)) }),
+    bookingOf({ bookingId: 'a', createdAt: AppTimestamp.utc(at(4, 9)) }),
     bookingOf({
       bookingId: 'b',
       status: 'accepted',
       providerName: 'Kemi Cleans',
-      updatedAt: AppTimestamp.utc(Date.UTC(2026, 4, 4, 11)),
+      updatedAt: AppTimestamp.utc(at(4, 11)),
     }),
     bookingOf({
       bookingId: 'c',
       status: 'completed',
-      updatedAt: AppTimestamp.utc(Date.UTC(2026, 4, 2, 8)),
+      updatedAt: AppTimestamp.utc(at(2, 8)),
     }),
   ];
 

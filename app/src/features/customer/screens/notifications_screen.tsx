@@ -14,6 +14,7 @@ import { EmptyView } from '@/core/widgets/empty_view';
 import { ErrorView } from '@/core/widgets/error_view';
 import { LoadingView } from '@/core/widgets/loading_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { choiceState } from '@/platform/choice_state';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import {
   type AppNotification,
@@ -193,7 +194,7 @@ function FilterSwitch({
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...choiceState(selected)}
             onPress={() => onChanged(value)}
             style={[styles.option, selected ? { backgroundColor: colors.primary } : null]}
           >

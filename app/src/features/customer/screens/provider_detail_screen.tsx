@@ -22,6 +22,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { StatusBadge } from '@/core/widgets/status_badge';
+import { Review } from '@/data/models/review';
 import type { ServiceCategory } from '@/data/models/service_category';
 import type { ServiceOffer } from '@/data/models/service_offer';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
@@ -619,7 +620,9 @@ function ReviewsBlock({
             No reviews yet
           </AppText>
         ) : (
-          loaded.slice(0, 3).map((review, i) => <ReviewTile key={i} review={review} />)
+          loaded
+            .slice(0, 3)
+            .map((review, i) => <ReviewTile key={Review.tileKey(review, i)} review={review} />)
         )}
       </View>
     </>

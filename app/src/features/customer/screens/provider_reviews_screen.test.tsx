@@ -13,11 +13,12 @@ const profile = ServiceProviderProfile.fromJson({
   businessName: 'Ade Fixes',
   reviewCount: 0,
 });
-const review = (rating: number) =>
+const review = (rating: number, reviewId = '', comment = 'Good') =>
   Review.fromJson({
+    reviewId,
     customerName: 'Bisi Kareem',
     rating,
-    comment: 'Good',
+    comment,
     createdAt: '2026-03-05T12:00:00',
   });
 
@@ -38,6 +39,26 @@ describe('ProviderReviewsScreen', () => {
     expect(screen.getAllByTestId('review-tile')).toHaveLength(3);
     expect(screen.getAllByText('March 5, 2026')).toHaveLength(3);
     expect(harness.fakes.watchReviews).toHaveBeenCalledWith('p1');
+  });
+
+  test('an opened review stays open, and the others closed, when a new one arrives above it', async () => {
+    const harness = await openReviews();
+    await act(async () =>
+      harness.fakes.live.reviews.add([review(5, 'r2', 'Second'), review(4, 'r1', 'First')]),
+    );
+    const comment = (text: string) => screen.getByText(text).props.numberOfLines;
+    await act(async () => fireEvent.press(screen.getByText('First')));
+    expect(comment('First')).toBeUndefined();
+    await act(async () =>
+      harness.fakes.live.reviews.add([
+        review(3, 'r3', 'Newest'),
+        review(5, 'r2', 'Second'),
+        review(4, 'r1', 'First'),
+      ]),
+    );
+    expect(comment('First')).toBeUndefined();
+    expect(comment('Second')).toBe(3);
+    expect(comment('Newest')).toBe(3);
   });
 
   test('no reviews yet says so', async () => {

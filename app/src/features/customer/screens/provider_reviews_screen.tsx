@@ -9,7 +9,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RatingStars } from '@/core/widgets/rating_stars';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import type { Review } from '@/data/models/review';
+import { Review } from '@/data/models/review';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { keepsSkeleton } from '@/features/customer/widgets/live_failure';
 import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
@@ -75,7 +75,7 @@ export function ProviderReviewsScreen({ profile }: { profile: ServiceProviderPro
           <Summary summary={reviewSummary(profile, reviews.value)} />
           <View style={styles.below20}>
             {reviews.value.map((review, i) => (
-              <ReviewTile key={i} review={review} />
+              <ReviewTile key={Review.tileKey(review, i)} review={review} />
             ))}
           </View>
         </ScrollView>

@@ -1,5 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { deferred } from '@/core/utils/test_support/deferred';
+import { AppIcon } from '@/core/widgets/app_icon';
 import { Bank } from '@/data/models/bank';
 import { BankAccount } from '@/data/models/bank_account';
 import {
@@ -13,10 +15,13 @@ import { override } from '@/state/container';
 
 const banks = [new Bank('044', 'Access Bank'), new Bank('058', 'GTBank')];
 
-async function openBank(account: BankAccount | null = null) {
+async function openBank(
+  account: BankAccount | null = null,
+  bankList: () => Promise<Bank[]> = async () => banks,
+) {
   const repository = {
     account: jest.fn(async () => account),
-    banks: jest.fn(async () => banks),
+    banks: jest.fn(bankList),
     save: jest.fn(
       async (accountNumber: string, bankCode: string) =>
         new BankAccount({ accountNumber, bankCode, bankName: 'GTBank', accountName: 'ADA OBI' }),
@@ -71,5 +76,37 @@ describe('BankDetailsScreen', () => {
     expect(screen.getByText('ADA OBI')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Account number'), '0123456780');
     expect(screen.queryByText('ADA OBI')).toBeNull();
+  });
+
+  test('the bank sheet shimmers while the banks load, then marks the chosen one', async () => {
+    const list = deferred<Bank[]>();
+    await openBank(
+      new BankAccount({
+        accountNumber: '0123456789',
+        bankCode: '058',
+        bankName: 'GTBank',
+        accountName: 'ADA OBI',
+      }),
+      () => list.promise,
+    );
+    await press('Bank: GTBank');
+    // The shimmer draws its placeholders for the eye only.
+    const hidden = { includeHiddenElements: true };
+    const placeholders = screen.getAllByTestId('bank-placeholders', hidden)[0];
+    expect(within(placeholders).getAllByTestId('skeleton-box', hidden)).toHaveLength(12);
+    await act(async () => list.resolve(banks));
+    expect(screen.queryAllByTestId('bank-placeholders', hidden)).toHaveLength(0);
+    const chosen = screen.getByRole('button', { name: 'GTBank' });
+    expect(chosen).toBeSelected();
+    expect(within(chosen).getByText('G')).toBeTruthy();
+    const icons = (row: typeof chosen) =>
+      within(row)
+        .UNSAFE_queryAllByType(AppIcon)
+        .map((icon) => icon.props.asset);
+    expect(icons(chosen)).toEqual(['assets/icons/checkmark-circle.svg']);
+    const other = screen.getByRole('button', { name: 'Access Bank' });
+    expect(other).not.toBeSelected();
+    expect(within(other).getByText('AB')).toBeTruthy();
+    expect(icons(other)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
+import { Formatters } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -13,9 +14,12 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
+import { Shimmer } from '@/core/widgets/shimmer';
+import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { Bank } from '@/data/models/bank';
 import type { BankAccount } from '@/data/models/bank_account';
+import { choiceState } from '@/platform/choice_state';
 import {
   useActionTexts,
   useController,
@@ -97,6 +101,7 @@ function BankForm({ ready, account }: { ready: boolean; account: BankAccount | n
   const chooseBank = async () => {
     const chosen = await AppModalSheet.show<Bank>(overlay, {
       title: 'Choose your bank',
+      maxHeight: 0.75,
       builder: (close) => <BankSheet selectedCode={bank?.code ?? null} onChosen={close} />,
     });
     if (chosen && mounted.current) {
@@ -230,33 +235,69 @@ function BankSheet({
             <AppText color={colors.onSurfaceVariant}>Banks could not be loaded.</AppText>
             <AppButton label="Try again" secondary onPressed={() => invalidate(banksProvider)} />
           </View>
-        ) : null
+        ) : (
+          <BankPlaceholders />
+        )
       ) : rows.length === 0 ? (
         <AppText align="center" color={colors.onSurfaceVariant} style={styles.pad20}>
           {`No bank matches "${typed.trim()}".`}
         </AppText>
       ) : (
         <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-          {rows.map((row) => {
-            const selected = row.code === selectedCode;
-            return (
-              <Pressable
-                key={row.code}
-                accessibilityRole="button"
-                accessibilityLabel={row.name}
-                accessibilityState={{ selected }}
-                onPress={() => onChosen(row)}
-                style={[styles.row, selected && { backgroundColor: colors.primaryContainer }]}
-              >
-                <AppText weight={selected ? 600 : 500} numberOfLines={1}>
-                  {row.name}
-                </AppText>
-              </Pressable>
-            );
-          })}
+          {rows.map((row) => (
+            <BankRow
+              key={row.code}
+              bank={row}
+              selected={row.code === selectedCode}
+              onTap={() => onChosen(row)}
+            />
+          ))}
         </ScrollView>
       )}
     </View>
+  );
+}
+
+/** Six shimmering rows, shaped like the banks that are on their way. */
+function BankPlaceholders() {
+  return (
+    <Shimmer>
+      <View style={styles.placeholders} testID="bank-placeholders">
+        {Array.from({ length: 6 }, (_, index) => (
+          <View key={index} style={styles.placeholder}>
+            <SkeletonBox width={40} height={40} shape="circle" />
+            <View style={styles.placeholderBar}>
+              <SkeletonBox width="100%" height={16} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </Shimmer>
+  );
+}
+
+function BankRow({ bank, selected, onTap }: { bank: Bank; selected: boolean; onTap: () => void }) {
+  const { colors } = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={bank.name}
+      {...choiceState(selected)}
+      onPress={onTap}
+      style={styles.row}
+    >
+      <View style={[styles.initials, { backgroundColor: colors.primaryContainer }]}>
+        <AppText weight={700} color={colors.primary}>
+          {Formatters.initials(bank.name)}
+        </AppText>
+      </View>
+      <AppText weight={selected ? 600 : 400} numberOfLines={1} style={styles.rowName}>
+        {bank.name}
+      </AppText>
+      {selected ? (
+        <AppIcon asset="assets/icons/checkmark-circle.svg" size={20} color={colors.primary} />
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -281,5 +322,16 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 20, paddingBottom: 8 },
   pad20: { padding: 20 },
   list: { paddingHorizontal: 12, marginBottom: 16 },
-  row: { borderRadius: 18, padding: 14 },
+  row: { borderRadius: 18, padding: 8, flexDirection: 'row', alignItems: 'center' },
+  initials: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowName: { flex: 1, marginHorizontal: 12 },
+  placeholders: { paddingHorizontal: 20, paddingVertical: 8, opacity: 0.6 },
+  placeholder: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  placeholderBar: { flex: 1, marginLeft: 12 },
 });

@@ -9,8 +9,13 @@ import { scriptedMaps } from '@/platform/test_support/scripted_map_view';
 import { override } from '@/state/container';
 import { locationServiceProvider } from '@/state/providers';
 
-async function openPin(initial: LatLngArgument | undefined, currentPosition: jest.Mock) {
+async function openPin(
+  initial: LatLngArgument | undefined,
+  currentPosition: jest.Mock,
+  { mapLater = false } = {},
+) {
   scriptedMaps.reset();
+  const createMap = mapLater ? scriptedMaps.createNextLater() : () => undefined;
   const harness = renderAuthScreens({
     real: ['/provider/pin-location'],
     overrides: [override(locationServiceProvider, { currentPosition } as never)],
@@ -20,7 +25,7 @@ async function openPin(initial: LatLngArgument | undefined, currentPosition: jes
     result = harness.navigator.openForResult('/provider/pin-location', initial);
   });
   await screen.findByText('Use this location');
-  return { ...harness, result: () => result };
+  return { ...harness, result: () => result, createMap };
 }
 
 const pinOf = () => scriptedMaps.latest().props.marker?.point;
@@ -43,6 +48,26 @@ describe('PinLocationScreen', () => {
     expect(scriptedMaps.latest().cameraMoves).toEqual([
       { center: { latitude: 6.5244, longitude: 3.3792 }, zoom: 15 },
     ]);
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  test('a position known before the map exists is where the map opens, pin and camera alike', async () => {
+    // The web build's map is created once its code has loaded, which on a first opening comes
+    // after the position.
+    const position = deferred<DevicePosition>();
+    const { createMap } = await openPin(
+      undefined,
+      jest.fn(() => position.promise),
+      {
+        mapLater: true,
+      },
+    );
+    await act(async () => position.resolve({ latitude: 6.5244, longitude: 3.3792 }));
+    createMap();
+    const device = { center: { latitude: 6.5244, longitude: 3.3792 }, zoom: 15 };
+    const map = scriptedMaps.latest();
+    expect(map.openedOn).toEqual(device);
+    expect(map.props.marker?.point).toEqual(device.center);
     expect(screen.getByText(hint)).toBeTruthy();
   });
 

@@ -13,7 +13,13 @@ import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { LocationMessages } from '@/data/services/location_service';
-import { type MapController, type MapPoint, mapPoint, MapView } from '@/platform/map_view';
+import {
+  type MapCamera,
+  type MapController,
+  type MapPoint,
+  mapPoint,
+  MapView,
+} from '@/platform/map_view';
 import { useProvider } from '@/state/app_scope_provider';
 import { locationServiceProvider } from '@/state/providers';
 
@@ -49,6 +55,14 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
   const [selected, setSelected] = useState<MapPoint>(start);
   const [locationShown, setLocationShown] = useState(false);
   const map = useRef<MapController | null>(null);
+  // A map loaded on first use (the web's) may come after the position: it then opens there, and
+  // a map that reads its first view before the position moves there once it is ready.
+  const [opensOn, setOpensOn] = useState<MapCamera>({ center: start, zoom: startZoom });
+  const awaitedCamera = useRef<MapCamera | null>(null);
+
+  const showFailure = (failure: unknown) => {
+    if (mounted.current) AppSnack.show(overlay, describe(failure), { isError: true });
+  };
 
   const locateMe = async () => {
     const outcome = await run(
@@ -64,7 +78,13 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
         const point = mapPoint(position.latitude, position.longitude);
         setSelected(point);
         setLocationShown(true);
-        await map.current?.moveCamera({ center: point, zoom: locatedZoom });
+        const camera = { center: point, zoom: locatedZoom };
+        if (map.current) {
+          await map.current.moveCamera(camera);
+        } else {
+          awaitedCamera.current = camera;
+          setOpensOn(camera);
+        }
       },
       { fallback: '', describe },
     );
@@ -73,6 +93,8 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
 
   const asksForPosition = initial === null;
   useEffect(() => {
+    // A message of the page under it (why its save stopped) would cover "Use this location".
+    overlay.api.hideSnack();
     if (asksForPosition) void locateMe();
     // Once, when the page first shows without a point of its own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -83,11 +105,14 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
       <MapView
         style={StyleSheet.absoluteFill}
         accessibilityLabel={PinLocationStrings.map}
-        initialCamera={{ center: start, zoom: startZoom }}
+        initialCamera={opensOn}
         marker={{ id: 'selected', point: selected, title: PinLocationStrings.pin }}
         showsUserLocation={locationShown}
         onMapReady={(controller) => {
           map.current = controller;
+          const camera = awaitedCamera.current;
+          awaitedCamera.current = null;
+          if (camera) controller.moveCamera(camera).catch(showFailure);
         }}
         onPress={setSelected}
         onMarkerDragEnd={setSelected}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppException } from '@/core/errors/app_exception';
 import { StreamController } from '@/core/utils/stream';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import {
@@ -9,16 +10,23 @@ import {
 } from '@/features/account/test_support/account_screen_harness';
 import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/image_picker';
+import { holdTabClosing } from '@/platform/leave_prompt';
 import { scriptedVideoProbe } from '@/platform/test_support/scripted_video_probe';
 import { override } from '@/state/container';
 import { providerRepositoryProvider } from '@/state/providers';
 
+jest.mock('@/platform/leave_prompt', () => {
+  const release = jest.fn();
+  return { holdTabClosing: jest.fn(() => release), release };
+});
 jest.mock('@/platform/image_picker', () => ({
   pickImage: jest.fn(),
   pickImages: jest.fn(),
   pickVideo: jest.fn(),
 }));
 
+const tabHolds = jest.mocked(holdTabClosing);
+const tabReleases = (jest.requireMock('@/platform/leave_prompt') as { release: jest.Mock }).release;
 const pickedImages = jest.mocked(pickImages);
 const pickedVideo = jest.mocked(pickVideo);
 
@@ -66,6 +74,8 @@ async function openGallery(
 }
 
 beforeEach(() => {
+  tabHolds.mockClear();
+  tabReleases.mockClear();
   jest.mocked(pickImage).mockReset();
   pickedImages.mockReset();
   pickedVideo.mockReset();
@@ -157,6 +167,62 @@ describe('PortfolioScreen', () => {
     expect(screen.getByTestId('portfolio-add')).not.toBeDisabled();
   });
 
+  describe('the gallery holds at most 100 items', () => {
+    const held = (count: number) =>
+      Array.from({ length: count }, (_, i) => `https://cdn.example/media/old${i}.jpg`);
+
+    test.each([
+      [99, 3, 'Your gallery has room for 1 more photo or video. Choose one.'],
+      [95, 6, 'Your gallery has room for 5 more photos and videos. Choose up to 5.'],
+    ])('with %i held, a pick of %i is refused before any upload', async (count, n, text) => {
+      pickedImages.mockResolvedValue(photos(n));
+      const gallery = await openGallery(profileWith(held(count)));
+      await gallery.choose('Choose photos');
+      expect(gallery.snack()).toHaveTextContent(text, { exact: false });
+      expect(gallery.providers.addPortfolioImage).not.toHaveBeenCalled();
+      expect(gallery.bottomButton()).toBeNull();
+    });
+
+    test('a pick that fills the last places goes in', async () => {
+      pickedImages.mockResolvedValue(photos(1));
+      const gallery = await openGallery(profileWith(held(99)));
+      await gallery.choose('Choose photos');
+      expect(gallery.providers.appendPortfolio).toHaveBeenCalledWith([stored(photos(1)[0])]);
+    });
+
+    test('a full gallery says so instead of opening the add sheet', async () => {
+      const gallery = await openGallery(profileWith(held(100)));
+      await act(async () => fireEvent.press(screen.getByTestId('portfolio-add')));
+      await flush();
+      expect(screen.queryByText('Add to gallery')).toBeNull();
+      expect(gallery.snack()).toHaveTextContent(
+        /Your gallery is full: it holds up to 100 photos and videos\. Remove some to add others\.$/,
+      );
+    });
+
+    test('filled meanwhile from elsewhere: the uploads go and no retry is offered', async () => {
+      const picked = photos(2);
+      pickedImages.mockResolvedValue(picked);
+      const gallery = await openGallery(profileWith(held(10)));
+      gallery.providers.appendPortfolio.mockRejectedValueOnce(
+        new AppException(
+          'A portfolio can hold at most 100 photos and videos.',
+          422,
+          'PORTFOLIO_FULL',
+        ),
+      );
+      await gallery.choose('Choose photos');
+      await flush();
+      expect(gallery.snack()).toHaveTextContent(
+        /Your gallery is full, so the new photos and videos were not added\.$/,
+      );
+      expect(gallery.bottomButton()).toBeNull();
+      expect(gallery.providers.removePortfolioImage.mock.calls).toEqual(
+        picked.map((p) => [stored(p)]),
+      );
+    });
+  });
+
   test('a picker that cannot open says so', async () => {
     pickedImages.mockRejectedValue(new Error('permission denied'));
     const gallery = await openGallery();
@@ -232,6 +298,20 @@ describe('PortfolioScreen', () => {
     expect(gallery.providers.removePortfolioImage.mock.calls).toEqual(
       answer === 'Leave' ? picked.map((p) => [stored(p)]) : [],
     );
+  });
+
+  test('closing the tab asks first while uploads wait to be saved, and not once they are', async () => {
+    pickedImages.mockResolvedValue(photos(2));
+    const gallery = await openGallery();
+    expect(tabHolds).not.toHaveBeenCalled();
+    gallery.providers.appendPortfolio.mockRejectedValueOnce(new Error('timeout'));
+    await gallery.choose('Choose photos');
+    expect(screen.getByRole('button', { name: 'Retry saving gallery' })).toBeTruthy();
+    expect(tabHolds.mock.calls.length).toBeGreaterThan(tabReleases.mock.calls.length);
+    await press('Retry saving gallery');
+    await flush();
+    expect(gallery.bottomButton()).toBeNull();
+    expect(tabReleases.mock.calls.length).toBe(tabHolds.mock.calls.length);
   });
 
   test('an upload whose save only lost its reply is not deleted on leaving', async () => {

@@ -1,4 +1,5 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { inputLimits } from '@korvane/contract';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCloseOnFailure } from '@/core/hooks/use_close_on_failure';
@@ -23,6 +24,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/image_picker';
+import { holdTabClosing } from '@/platform/leave_prompt';
 import { deviceMediaFiles } from '@/platform/media_files';
 import { videoProbe } from '@/platform/video_probe';
 import { useActionTexts, useController, useProvider } from '@/state/app_scope_provider';
@@ -59,6 +61,11 @@ export const PortfolioStrings = {
     'The photos and videos you uploaded are not in your gallery yet. If you leave now, they will be deleted.',
   leaveConfirm: 'Leave',
   failed: 'The gallery could not be updated. Try again.',
+  full: `Your gallery is full: it holds up to ${inputLimits.portfolioItems} photos and videos. Remove some to add others.`,
+  tooMany: (room: number) =>
+    room === 1
+      ? 'Your gallery has room for 1 more photo or video. Choose one.'
+      : `Your gallery has room for ${room} more photos and videos. Choose up to ${room}.`,
 } as const;
 
 /** The smallest video size refused: 50 MiB. */
@@ -128,6 +135,12 @@ export function PortfolioScreen() {
   const [pending, setPendingList] = useState<readonly string[]>([]);
   const pendingNow = useRef<readonly string[]>([]);
   const askingToLeave = useRef(false);
+  const profile = profileValue.hasValue ? profileValue.value : null;
+  // What the steps after an await read: the live profile may have moved on meanwhile.
+  const profileNow = useRef(profile);
+  useEffect(() => {
+    profileNow.current = profile;
+  });
 
   const setPending = (list: readonly string[]) => {
     pendingNow.current = list;
@@ -176,14 +189,35 @@ export function PortfolioScreen() {
     }
   };
 
+  /** The uploads waiting here that the portfolio does not hold (an append may have lost its reply). */
+  const unsaved = () => {
+    const saved = new Set((profileNow.current?.portfolio ?? []).map(objectName));
+    return pendingNow.current.filter((address) => !saved.has(objectName(address)));
+  };
+
+  /** How many more items the portfolio takes, counting the uploads waiting to go in. */
+  const room = () => {
+    const held = new Set([...(profileNow.current?.portfolio ?? []), ...pendingNow.current]);
+    return inputLimits.portfolioItems - new Set([...held].map(objectName)).size;
+  };
+
   const appendPending = async () => {
     setProgress(PortfolioStrings.saving);
-    if (await controller.appendPortfolio([...pendingNow.current])) setPending([]);
+    const outcome = await controller.appendPortfolio([...pendingNow.current]);
+    if (outcome === 'saved') setPending([]);
+    // No retry can put them in: they go, and the controller has said why.
+    if (outcome === 'full') {
+      discard(unsaved());
+      setPending([]);
+    }
   };
+
+  const refuse = (text: string) => AppSnack.show(overlay, text, { isError: true });
 
   const addMedia = async (profile: ServiceProviderProfile) => {
     setProgress(PortfolioStrings.choosing);
     if (pendingNow.current.length > 0) return appendPending();
+    if (room() <= 0) return refuse(PortfolioStrings.full);
     const action = await chooseAction(overlay);
     if (!action || !mounted.current) return;
     const video = action === 'videoGallery' || action === 'videoCamera';
@@ -195,6 +229,9 @@ export function PortfolioScreen() {
       return;
     }
     if (files.length === 0 || !mounted.current) return;
+    const left = room();
+    if (files.length > left)
+      return refuse(left <= 0 ? PortfolioStrings.full : PortfolioStrings.tooMany(left));
     if (video && !(await validateVideo(files[0]))) return;
     const uploaded: string[] = [];
     for (const [index, file] of files.entries()) {
@@ -241,8 +278,6 @@ export function PortfolioScreen() {
     if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
   };
 
-  const profile = profileValue.hasValue ? profileValue.value : null;
-
   // Uploads not yet in the gallery would be lost by leaving: the person is asked first, and the
   // uploads are deleted when they leave. While a step runs the page stays.
   const askToLeave = async (leave: () => void) => {
@@ -257,15 +292,17 @@ export function PortfolioScreen() {
       });
       if (!confirmed || !mounted.current || step.busy) return;
       // An append whose reply was lost may have saved them after all: those stay.
-      const saved = new Set((profile?.portfolio ?? []).map(objectName));
-      discard(pendingNow.current.filter((address) => !saved.has(objectName(address))));
+      discard(unsaved());
       setPending([]);
       leave();
     } finally {
       askingToLeave.current = false;
     }
   };
-  useBackGuard(step.busy || pending.length > 0, (leave) => void askToLeave(leave));
+  const unsafeToLeave = step.busy || pending.length > 0;
+  useBackGuard(unsafeToLeave, (leave) => void askToLeave(leave));
+  // A reload or a closed tab would leave the uploads behind unsaved: the browser asks too.
+  useEffect(() => (unsafeToLeave ? holdTabClosing() : undefined), [unsafeToLeave]);
 
   const busy = step.busy;
   const enabled = profile !== null && !busy;

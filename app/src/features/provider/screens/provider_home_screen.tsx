@@ -9,7 +9,11 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
-import { FloatingNavBar, type FloatingNavItem } from '@/core/widgets/floating_nav_bar';
+import {
+  FloatingNavBar,
+  floatingNavClearance,
+  type FloatingNavItem,
+} from '@/core/widgets/floating_nav_bar';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
@@ -174,7 +178,10 @@ function Dashboard({ userName, photoUrl, onAccount, onRequests }: DashboardProps
 
   return (
     <RefreshScrollView
-      contentContainerStyle={[styles.dashboard, { paddingBottom: insets.bottom + 96 }]}
+      contentContainerStyle={[
+        styles.dashboard,
+        { paddingBottom: insets.bottom + floatingNavClearance },
+      ]}
 
       onRefresh={refresh}
       testID="provider-dashboard"

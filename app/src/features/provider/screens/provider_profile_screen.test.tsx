@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StreamController } from '@/core/utils/stream';
 import { ServiceCategory } from '@/data/models/service_category';
@@ -11,7 +11,11 @@ import {
 } from '@/features/account/test_support/account_screen_harness';
 import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
-import { categoryRepositoryProvider, providerRepositoryProvider } from '@/state/providers';
+import {
+  categoryRepositoryProvider,
+  locationServiceProvider,
+  providerRepositoryProvider,
+} from '@/state/providers';
 
 import { readPrice, serviceRefusal } from './provider_profile_screen';
 
@@ -50,10 +54,12 @@ async function openEditor(
   };
   const categoryStream = new StreamController<ServiceCategory[]>({ broadcast: true });
   const harness = renderAccountScreens({
-    real: ['/provider/profile'],
+    real: ['/provider/profile', '/provider/pin-location'],
     overrides: [
       override(providerRepositoryProvider, providers as never),
       override(categoryRepositoryProvider, { watchActive: () => categoryStream.stream } as never),
+      // The pin page, when opened, is still looking for the phone.
+      override(locationServiceProvider, { currentPosition: () => new Promise(() => {}) } as never),
     ],
   });
   await harness.signIn(user);
@@ -122,6 +128,8 @@ describe('ProviderProfileScreen', () => {
     expect(saved.phoneNumber).toBe('');
     expect(saved.customCategoryName).toBe('');
     expect(editor.stack()).toEqual(['/']);
+    // The page has closed; the page under it tells that the save went through.
+    expect(within(editor.snack()!).getByText('Your profile has been saved')).toBeTruthy();
   });
 
   test('social links have no fields here and are saved exactly as stored', async () => {
@@ -132,6 +140,17 @@ describe('ProviderProfileScreen', () => {
     await press('Update');
     await flush();
     expect(editor.saved()!.socialLinks).toEqual(links);
+  });
+
+  test("the reason a save stopped does not stay over the pin page's button", async () => {
+    const editor = await openEditor(savedProfile({ latitude: 0, longitude: 0 }));
+    await press('Update');
+    await flush();
+    expect(editor.snack()).toHaveTextContent(/Pin your working location on the map$/);
+    await press('Tap to pin your location on the map');
+    await flush();
+    expect(editor.stack().at(-1)).toBe('/provider/pin-location');
+    expect(editor.snack()).toBeNull();
   });
 
   test('with calls on the account phone goes into the profile', async () => {

@@ -127,6 +127,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
 
   useActionTexts(providerProfileControllerProvider, {
     onError: (error) => AppSnack.show(overlay, error, { isError: true }),
+    onMessage: (message) => AppSnack.show(overlay, message),
   });
 
   const error = (text: string) => AppSnack.show(overlay, text, { isError: true });

@@ -14,6 +14,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { ServiceCategory } from '@/data/models/service_category';
+import { choiceState } from '@/platform/choice_state';
 
 export const noCategoriesHelp =
   'No active trade categories are available yet. Ask an administrator to create one, then tap refresh.';
@@ -58,6 +59,7 @@ function CategoryBox({
     const id = await AppModalSheet.show<string>(overlay, {
       title: 'Choose your trade category',
       subtitle: 'Pick the one that best describes your work.',
+      maxHeight: 0.8,
       builder: (close) => <CategorySheet categories={sorted} selectedId={value} onChosen={close} />,
     });
     if (id !== undefined) onChanged(id);
@@ -177,7 +179,7 @@ function CategoryOption({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={category.name}
-      accessibilityState={{ selected }}
+      {...choiceState(selected)}
       onPress={onTap}
       style={[styles.option, selected && { backgroundColor: colors.primaryContainer }]}
     >
