@@ -17,7 +17,11 @@ import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { loadSettings } from '../../server/src/settings.ts';
-import { addressBody, offers, providerProfile } from '../../server/test/helpers/marketplace.ts';
+import {
+  addressBody,
+  bookingBody,
+  providerProfile,
+} from '../../server/test/helpers/marketplace.ts';
 import { signedInUser } from '../../server/test/helpers/signed_in.ts';
 import {
   freePort,
@@ -81,21 +85,13 @@ interface Person {
 
 interface Seeded {
   provider: Person;
-  customers: (Person & { addressId: string })[];
+  /** Each with the booking request it sends (for a day two days ahead). */
+  customers: (Person & { booking: ReturnType<typeof bookingBody> })[];
   /** Pending bookings the provider moves, one a probe. */
   pending: string[];
 }
 
-const bookingBody = (providerId: string, addressId: string) => ({
-  providerId,
-  description: 'Fairness bench',
-  addressId,
-  paymentMethod: 'cash',
-  serviceDate: new Date(Date.now() + 86_400_000).toISOString(),
-  items: [{ serviceId: offers[0].serviceId, quantity: 1, expectedUnitPrice: offers[0].price }],
-});
-
-/** A provider with one priced service, the burst's customers with an address each. */
+/** A provider with its priced services, the burst’s customers with an address each. */
 async function seed(env: Record<string, string>): Promise<Seeded> {
   const app = await buildApp({ settings: loadSettings(env) });
   try {
@@ -118,19 +114,14 @@ async function seed(env: Record<string, string>): Promise<Seeded> {
       customers.push({
         uid: customer.uid,
         headers: customer.headers,
-        addressId: address.addressId,
+        booking: bookingBody(app, provider.uid, address.addressId),
       });
     }
     const pending: string[] = [];
     const probes = Math.ceil((seconds * 1000) / probeEveryMs) + 20;
     for (let i = 0; i < probes; i += 1) {
       const customer = customers[i % customers.length];
-      const { booking } = await call(
-        'POST',
-        '/bookings',
-        customer,
-        bookingBody(provider.uid, customer.addressId),
-      );
+      const { booking } = await call('POST', '/bookings', customer, customer.booking);
       pending.push(booking.bookingId);
     }
     return { provider: { uid: provider.uid, headers: provider.headers }, customers, pending };
@@ -186,7 +177,7 @@ function burst(port: number, seeded: Seeded, stop: () => boolean) {
             ...customer.headers,
             'idempotency-key': `fairness-${process.pid}-${String(key).padStart(16, '0')}`,
           },
-          body: bookingBody(seeded.provider.uid, customer.addressId),
+          body: customer.booking,
         });
         if (reply.status === 201) outcome.created += 1;
         else {
