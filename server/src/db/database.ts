@@ -47,7 +47,6 @@ export function quoteIdentifier(name: string): string {
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.url !== '') {
-    // A database that does not answer fails the request (503) instead of holding it for ever.
     return openPool({ connectionString: options.url, max: 10 }, options.schema, 'postgres');
   }
   const shared = await acquireEmbedded(options.dir);
@@ -98,6 +97,7 @@ function openPool(
   const pool = new TransactionSafePool({
     ...config,
     options: `-c search_path=${quoteIdentifier(schemaName)}`,
+    // A database that does not answer fails the request (503) instead of holding it for ever.
     connectionTimeoutMillis: checkoutTimeoutMs,
   });
   keepClientsFromCrashing(pool);
