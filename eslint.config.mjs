@@ -21,8 +21,8 @@ const layerZones = [
     message: 'core/ is below the state layer: pass the value in, or move the piece to widgets/.',
   },
   {
-    // The route table alone names the screens (and its list of the pages fetched apart).
-    target: ['core/**/!(app_router_pages).ts', 'core/**/!(app_router).tsx'],
+    // The route table alone names the screens.
+    target: ['core/**/*.ts', 'core/**/!(app_router).tsx'],
     from: ['features/**'],
     message: 'core/ never imports features/: move what features share into core/ or widgets/.',
   },

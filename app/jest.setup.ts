@@ -10,8 +10,6 @@ jest.mock('react-native-reanimated', () => ({
 }));
 // Maps draw nothing in Jest: tests drive the scripted twin (`scriptedMaps`) instead.
 jest.mock('@/platform/map_view', () => require('@/platform/test_support/scripted_map_view'));
-// Jest runs no split chunks: the gallery gets the gesture pager the web build loads on first use.
-jest.mock('@/platform/zoom_pager', () => require('@/platform/zoom_pager_gestures'));
 // Nor split pages: they load with the app, as on the phone, so a test draws a page without first
 // drawing its loading look. A mock rather than a test check in the web file keeps the browser's
 // code free of Jest, the way the gallery's pager is handed over above.

@@ -25,8 +25,12 @@ config.cacheVersion = [
 // The browser has no UI thread for Reanimated's worklets, and its web build is a JavaScript
 // animation engine of its own about a quarter of the bundle's size: the web build takes the small
 // stand-in in src/platform instead (the phone keeps the library, Jest its mock).
+// react-native-svg's web build is DOM elements under touch, colour and transform handling the app
+// never uses (with its colour library, about 75 KB of the start-up script): the small stand-in
+// draws the same elements.
 const webStandIns = {
   'react-native-reanimated': path.join(__dirname, 'src', 'platform', 'reanimated_web.tsx'),
+  'react-native-svg': path.join(__dirname, 'src', 'platform', 'svg_web.tsx'),
 };
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

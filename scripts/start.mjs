@@ -44,6 +44,11 @@ try {
 }
 
 const dataDir = process.env.KORVANE_DATA_DIR ?? path.join(root, 'server', 'data');
+// The server's page policy lets the map load tiles from the server the app was built with.
+const builtTiles =
+  process.env.MAP_TILE_URL ??
+  /^MAP_TILE_URL=(.*)$/m.exec(fs.readFileSync(envFile, 'utf8'))?.[1]?.trim() ??
+  '';
 // The server logs JSON (as in production); this terminal shows it readable.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
@@ -57,6 +62,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     HTTPS_PORT: httpsPort,
     HOST: host,
     PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? `${secureOrigin}/v1`,
+    MAP_TILE_URL: builtTiles,
     WEB_DIST_DIR: webDir,
   },
 });

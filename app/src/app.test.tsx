@@ -2,19 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StatusBar, Text } from 'react-native';
 
 import { KorvaneApp } from './app';
-import { AppNavigator } from './core/routing/app_navigator';
 import { isRouteName } from './core/routing/app_router';
 import type { RouteGenerator } from './core/routing/route_rules';
+import { StackNavigator } from './core/routing/stack_navigator';
 import { StreamController } from './core/utils/stream';
 import { AppUser } from './data/models/app_user';
 import type { PushMessage, PushMessageEvents } from './platform/push_message_types';
 import { AppScopeProvider } from './state/app_scope_provider';
 import { AppScope, override } from './state/container';
-import {
-  authRepositoryProvider,
-  authServiceProvider,
-  preferencesServiceProvider,
-} from './state/providers';
+import { authRepositoryProvider, authServiceProvider } from './state/providers';
+import { preferencesServiceProvider } from './state/start_providers';
 
 const user = (uid: string, status = 'active') =>
   AppUser.fromJson({ uid, name: 'Ada', role: 'customer', status });
@@ -70,7 +67,7 @@ function setUp({ dark = null as boolean | null } = {}) {
     launchMessage: async () => null,
   };
   const resumed = jest.spyOn(AppState, 'addEventListener');
-  const navigator = new AppNavigator(router);
+  const navigator = new StackNavigator(router);
   render(
     <AppScopeProvider scope={scope}>
       <KorvaneApp push={push} navigator={navigator} />

@@ -3,10 +3,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppRootReactions, type PushSnack } from './app_root_reactions';
-import { AppNavigator } from './core/routing/app_navigator';
 import { AppRouter } from './core/routing/app_router';
 import { AppStack } from './core/routing/app_stack';
+import { StackNavigator } from './core/routing/stack_navigator';
+import type { HandedMove } from './core/routing/start_navigator';
 import { AppThemeProvider, useAppColors } from './core/theme/app_color_context';
+import { preloadIconFonts } from './core/theme/icon_fonts';
 import { AppSafeAreaProvider } from './core/widgets/app_safe_area_provider';
 import { AppSnack } from './core/widgets/app_snack';
 import { AppText } from './core/widgets/app_text';
@@ -16,40 +18,47 @@ import { keepsBrowserHistory } from './platform/browser_history';
 import type { PushMessageEvents } from './platform/push_message_types';
 import { useAppScope, useProvider } from './state/app_scope_provider';
 import { AsyncValue } from './state/async_value';
-import {
-  authRepositoryProvider,
-  authStateProvider,
-  currentUserProvider,
-  preferencesServiceProvider,
-  themeControllerProvider,
-} from './state/providers';
+import { authRepositoryProvider, authStateProvider, currentUserProvider } from './state/providers';
+import { preferencesServiceProvider, themeControllerProvider } from './state/start_providers';
 
 export interface KorvaneAppProps {
   /** Push messages reaching the app; null when start-up did not start the push service. */
   push?: PushMessageEvents | null;
   /** The app's navigator; tests pass one over a smaller route table to drive and inspect it. */
-  navigator?: AppNavigator;
+  navigator?: StackNavigator;
+  /** The first move of the page the browser drew before the app arrived: the stack starts there. */
+  handedMove?: HandedMove | null;
 }
 
 /** The marketplace app: the one navigator, the themes and the app-wide reactions. */
-export function KorvaneApp({ push = null, navigator: given }: KorvaneAppProps) {
+export function KorvaneApp({ push = null, navigator: given, handedMove = null }: KorvaneAppProps) {
   const [navigator] = useState(
-    () => given ?? new AppNavigator(AppRouter, { keepsLeftPages: keepsBrowserHistory }),
+    () => given ?? new StackNavigator(AppRouter, { keepsLeftPages: keepsBrowserHistory }),
   );
   const mode = useProvider(themeControllerProvider);
+  // The pages' icon fonts arrive while the first page is read: none of them waits on the network.
+  useEffect(() => {
+    void preloadIconFonts();
+  }, []);
   return (
     <AppSafeAreaProvider>
       <AppThemeProvider mode={mode}>
         <OverlayHost>
           <RootReactions navigator={navigator} push={push} />
-          <ThemedStack navigator={navigator} />
+          <ThemedStack navigator={navigator} handedMove={handedMove} />
         </OverlayHost>
       </AppThemeProvider>
     </AppSafeAreaProvider>
   );
 }
 
-function ThemedStack({ navigator }: { navigator: AppNavigator }) {
+function ThemedStack({
+  navigator,
+  handedMove,
+}: {
+  navigator: StackNavigator;
+  handedMove: HandedMove | null;
+}) {
   const { colors, theme, isDark } = useAppColors();
   const navigationTheme = useMemo<Theme>(
     () => ({
@@ -70,7 +79,7 @@ function ThemedStack({ navigator }: { navigator: AppNavigator }) {
     <>
       {/* The default for every page; a page that draws its own status bar look mounts its own. */}
       <StatusBar barStyle={theme.appBar.statusBar === 'light' ? 'light-content' : 'dark-content'} />
-      <AppStack navigator={navigator} theme={navigationTheme} />
+      <AppStack navigator={navigator} theme={navigationTheme} handedMove={handedMove} />
     </>
   );
 }
@@ -99,7 +108,7 @@ function RootReactions({
   navigator,
   push,
 }: {
-  navigator: AppNavigator;
+  navigator: StackNavigator;
   push: PushMessageEvents | null;
 }) {
   const scope = useAppScope();

@@ -1,9 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
-import { KorvaneApp } from './app';
+import { AppStart } from './app_start';
 import { AppTheme } from './core/theme/app_theme';
-import { preloadIconFonts } from './core/theme/icon_fonts';
 import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
 import { useAppTypeface } from './platform/app_typeface';
@@ -14,7 +13,8 @@ import { AppScopeProvider } from './state/app_scope_provider';
 
 /**
  * The process entry: starts start-up once and returns the root view, which shows the setup
- * screen or the marketplace app in the state container's root scope once start-up has decided.
+ * screen or the marketplace app in the state container's root scope once start-up has decided
+ * (in a browser, its start screen first: `AppStart`).
  */
 export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
   const started = startUp(steps);
@@ -28,14 +28,11 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
         shown = false;
       };
     }, []);
-    useEffect(() => {
-      if (fonts.ready) void preloadIconFonts();
-    }, [fonts.ready]);
     if (!outcome || !fonts.ready) return <BootView />;
     if (outcome.kind === 'setup') return <SetupRequiredApp error={outcome.error} />;
     return (
       <AppScopeProvider>
-        <KorvaneApp push={outcome.pushStarted ? pushMessages : null} />
+        <AppStart push={outcome.pushStarted ? pushMessages : null} />
       </AppScopeProvider>
     );
   };

@@ -11,6 +11,7 @@ test('the notices are read from the assets only when asked, and only as far as t
   expect(texts).toEqual([
     'text of assets/fonts/OFL.txt\nsecond line',
     'text of assets/icons/LICENSE.txt\nsecond line',
+    'text of assets/places/LICENSE.txt\nsecond line',
   ]);
 
   read.mockClear();

@@ -12,6 +12,7 @@ import type { StartUpSteps } from './start_up';
 const noticeAssets: Record<NoticeAsset, () => number> = {
   'assets/fonts/OFL.txt': () => require('../assets/fonts/OFL.txt') as number,
   'assets/icons/LICENSE.txt': () => require('../assets/icons/LICENSE.txt') as number,
+  'assets/places/LICENSE.txt': () => require('../assets/places/LICENSE.txt') as number,
 };
 
 /** Start-up over the app's own configuration and platform layers. */

@@ -2,15 +2,18 @@
 // per app folder) from its source map, largest first, so a module the web build does not need shows.
 // Run from the repository root, after an export with source maps:
 //   (cd app && npx expo export --platform web --source-maps --output-dir /tmp/korvane-web-map)
-//   node --import tsx bench/web/bundle_parts.ts /tmp/korvane-web-map [top]
+//   node --import tsx bench/web/bundle_parts.ts /tmp/korvane-web-map [top] [--start]
+// With --start only the scripts the page runs at start (those index.html names) are counted.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
-const dir = process.argv[2];
-const top = Number(process.argv[3] ?? 40);
-if (!dir) throw new Error('usage: bundle_parts.ts <export folder> [top]');
+const args = process.argv.slice(2).filter((arg) => arg !== '--start');
+const atStart = process.argv.includes('--start');
+const dir = args[0];
+const top = Number(args[1] ?? 40);
+if (!dir) throw new Error('usage: bundle_parts.ts <export folder> [top] [--start]');
 
 /** The package a source belongs to ("react-native-web", "@expo/vector-icons"), else its app folder. */
 export function partOf(source: string): string {
@@ -52,10 +55,16 @@ function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
   return out;
 }
 
+const named = [
+  ...fs
+    .readFileSync(path.join(dir, 'index.html'), 'utf8')
+    .matchAll(/<script[^>]+src="\/?([^"]+)"/g),
+].map((m) => path.join(dir, m[1]));
 const scripts = fs
   .readdirSync(dir, { recursive: true, withFileTypes: true })
   .filter((e) => e.isFile() && e.name.endsWith('.js'))
-  .map((e) => path.join(e.parentPath, e.name));
+  .map((e) => path.join(e.parentPath, e.name))
+  .filter((file) => !atStart || named.includes(file));
 const parts = new Map<string, number>();
 let total = 0;
 for (const script of scripts) {

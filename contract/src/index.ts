@@ -58,6 +58,23 @@ export const errorCodes = [
   'PROVIDER_UNAVAILABLE',
   'UNKNOWN_CATEGORY',
   'PORTFOLIO_FULL',
+  // The business profile's own rules, one code each, so a client can word them itself.
+  'BUSINESS_NAME_REQUIRED',
+  'BUSINESS_NAME_TOO_LONG',
+  'CATEGORY_REQUIRED',
+  'CUSTOM_CATEGORY_INVALID',
+  'BUSINESS_ADDRESS_REQUIRED',
+  'BUSINESS_ADDRESS_TOO_LONG',
+  'SERVICES_REQUIRED',
+  'TOO_MANY_SERVICES',
+  'SERVICE_NAME_INVALID',
+  'SERVICE_NAME_TAKEN',
+  'SERVICE_ID_TAKEN',
+  'SERVICE_PRICE_REQUIRED',
+  'SERVICE_PRICE_INVALID',
+  'PHONE_REQUIRED_FOR_CALLS',
+  'INVALID_PHONE',
+  'INVALID_CONTACT_LINK',
   'ACCOUNT_CHECK_UNAVAILABLE',
   'INVALID_ACCOUNT_NUMBER',
   'UNKNOWN_BANK',
@@ -93,6 +110,8 @@ export const errorCodes = [
   'TOO_MANY_UNUSED_UPLOADS',
   'UNSUPPORTED_MEDIA',
   'UPLOAD_INCOMPLETE',
+  'VIDEO_TOO_LONG',
+  'VIDEO_UNREADABLE',
   // Feedback.
   'MESSAGE_REQUIRED',
   'MESSAGE_TOO_LONG',
@@ -130,7 +149,7 @@ export type EmailCodePurpose = (typeof emailCodePurposes)[number];
 export const mediaKinds = ['profile', 'business', 'portfolio', 'review'] as const;
 export type MediaKind = (typeof mediaKinds)[number];
 
-/** The resources a live event stream (`GET /events/:resource`) can watch. */
+/** The resources a live event stream (`GET /events?resource=…`) can watch. */
 export const liveResourceNames = [
   'profile',
   'bookings',
@@ -139,6 +158,23 @@ export const liveResourceNames = [
   'reviews',
 ] as const;
 export type LiveResourceName = (typeof liveResourceNames)[number];
+
+/**
+ * One resource of a live stream that carries several (`GET /events?watch=<JSON list>`): its
+ * name, its query values, and the version of the snapshot the client already holds of it, which
+ * the server then sends again only when it has changed since. Each event of such a stream names
+ * its resource in a "watch:" line (its place in the list) and each snapshot its version in a
+ * "version:" line; an "error" event with a "watch:" line ends that resource only, its data
+ * {"status", "error", "code"}.
+ */
+export interface LiveWatch {
+  resource: LiveResourceName;
+  query?: Record<string, string>;
+  since?: string;
+}
+
+/** The most resources one live stream may carry. */
+export const maxLiveWatchesPerStream = 16;
 
 /** The platforms a push device registers from. */
 export const devicePlatforms = ['android', 'ios', 'web'] as const;
@@ -155,4 +191,13 @@ export const inputLimits = {
   phone: 32,
   password: 128,
   portfolioItems: 100,
+  // The business profile: the editor's fields and rules, which the server holds too.
+  businessName: 100,
+  customCategoryName: 60,
+  businessDescription: 400,
+  businessAddress: 240,
+  services: 20,
+  serviceName: 60,
+  /** The largest price of a service, in whole naira (the price field takes nine digits). */
+  servicePrice: 999_999_999,
 } as const;

@@ -18,14 +18,14 @@ const LONG_DESCRIPTION = [
   'We bring our own tools, protect your floors and clear up afterwards, so you only see the result.',
   'Every job comes with a written quote before we start and a thirty-day promise on the work.',
   'Ask about our weekend visits for offices and shops that cannot close during the week.',
-  'Spare hinges, handles and runners are always in the van, so most repairs take one visit.',
 ].join(' ');
 
 let stack: Stack;
 
 before(async () => {
   stack = await startStack('provider-page');
-  // The demo provider writes a description long enough to fold behind "Read more".
+  // The demo provider writes a description long enough to fold behind "Read more" (and within
+  // the editor's 400 characters, which the server holds too).
   const session = await apiSignIn(stack.apiOrigin, stack.demo.provider);
   const uid = (session as unknown as { uid: string }).uid;
   const { provider } = await apiCall<{ provider: Record<string, unknown> }>(

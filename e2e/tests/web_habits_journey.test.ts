@@ -242,25 +242,27 @@ test('offline, a message keeps its icon and no failure goes uncaught', async () 
 test('a page whose code cannot be fetched says so, and "Try again" fetches it', async () => {
   const context = await phoneContext(stack.browser);
   const page = await context.newPage();
-  // The pages past the start flow come in a chunk of their own; the network refuses it.
-  const chunk = '**/_expo/static/js/web/app_router_pages-*.js';
+  // The app past the start screen comes in a chunk of its own; the network refuses it.
+  const chunk = '**/_expo/static/js/web/app-*.js';
   const refused: string[] = [];
   await page.route(chunk, (route) => {
     refused.push(route.request().url());
     return route.abort('internetdisconnected');
   });
-  await page.goto(`${stack.origin}/sign-in`);
-  const form = await onPage(page, '/sign-in');
-  await form.getByText('Forgot password?').click();
-  const reset = await onPage(page, '/auth/forgot-password');
-  await reset.getByText('Something went wrong').waitFor();
+  await page.goto(stack.origin);
+  // The first-run introduction is drawn from the start-up script alone.
+  const introduction = await onPage(page, '/onboarding');
+  await introduction.getByText('Find Trusted').waitFor();
+  await introduction.getByRole('button', { name: 'Skip' }).click();
+  const welcome = await onPage(page, '/welcome');
+  await welcome.getByText('Something went wrong').waitFor();
   await screenshot(page, 'web-habits-10-page-not-fetched');
   assert.ok(refused.length >= 1);
 
   await page.unroute(chunk);
-  await reset.getByRole('button', { name: 'Try again' }).click();
-  await reset.getByText('Reset Your Password').waitFor();
-  assert.equal(await reset.getByText('Something went wrong').count(), 0);
+  await welcome.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Sign in with Email' }).waitFor();
+  assert.equal(await page.getByText('Something went wrong').count(), 0);
   await screenshot(page, 'web-habits-11-page-fetched');
   await context.close();
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -17,6 +18,7 @@ import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guar
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
 import { logSerializers } from './lib/log_redaction.ts';
+import { hstsHeader, securityHeaders } from './lib/security_headers.ts';
 import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
@@ -46,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** Set when the process begins a planned stop (server.ts). */
+    stopping: boolean;
   }
 }
 
@@ -87,12 +91,24 @@ export async function buildApp({
     // failure shape too, without echoing the address.
     frameworkErrors: (error, _request, reply) => {
       const { status, body } = toErrorReply(error);
-      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+      // Answered before any hook runs, so without the security headers' own nosniff.
+      void (reply as FastifyReply)
+        .code(status)
+        .header('x-content-type-options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send(body);
     },
     clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
+  app.decorate('stopping', false);
+  // During a planned stop every answer closes its HTTP/1 connection, so keep-alive clients move
+  // on to the next server instead of holding this one open while it drains (an HTTP/2 reply
+  // ignores the flag; its session is closed as a whole).
+  app.addHook('onRequest', async (_request, reply) => {
+    if (app.stopping) reply.raw.shouldKeepAlive = false;
+  });
 
   // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -156,14 +172,31 @@ export async function buildApp({
     }
   });
 
-  const origins = listSetting(settings.CORS_ORIGINS);
-  await app.register(cors, {
-    origin: origins.includes('*') ? '*' : origins,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
+  await app.register(
+    helmet,
+    securityHeaders({
+      publicApiUrl: settings.PUBLIC_API_URL,
+      mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
+      mapTileUrl: settings.MAP_TILE_URL,
+    }),
+  );
+  // Over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot vouch for
+  // HTTPS, and browsers ignore it there.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
   });
+  // With no other site allowed (the default) there is nothing to answer for CORS at all: a
+  // browser refuses another site's reply that names no origin.
+  const origins = listSetting(settings.CORS_ORIGINS);
+  if (origins.length > 0) {
+    await app.register(cors, {
+      origin: origins.includes('*') ? '*' : origins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept'],
+      exposedHeaders: ['Retry-After'],
+      maxAge: 600,
+    });
+  }
   await app.register(rateLimit, {
     max: settings.RATE_LIMIT_PER_MINUTE,
     timeWindow: 60_000,

@@ -1,12 +1,76 @@
 import cluster from 'node:cluster';
-import https from 'node:https';
+import type { Server } from 'node:http';
+import net from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
-import { limitConnectionsPerAddress } from './lib/connection_guard.ts';
+import { createSecureServer } from './lib/secure_server.ts';
 import { handleClientError } from './plugins/error_handler.ts';
 import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
+
+/**
+ * What the process listens with: the API's own HTTP server and the HTTPS one beside it (whose
+ * idle HTTP/2 sessions are asked to finish with GOAWAY where HTTP/1.1 connections are closed).
+ */
+type Listener = Pick<Server, 'closeAllConnections' | 'closeIdleConnections'> & net.Server;
+
+// A connection taken just before the stop may not have shown its request yet, and counts as
+// idle until it does: idle connections are closed only after this long.
+const settleMs = 1000;
+
+/** Stops taking connections; resolves once every connection the listener holds has ended. */
+function stopAccepting(listener: Listener): Promise<void> {
+  // net.Server's own close: the HTTP servers' close() would also drop every connection idle at
+  // this moment, among them those whose request is on its way.
+  return new Promise((resolve) => net.Server.prototype.close.call(listener, () => resolve()));
+}
+
+/**
+ * A planned stop (SIGTERM, SIGINT), one step after the other, so a deploy or a restart loses
+ * no answer to a request already sent.
+ */
+async function stop(
+  app: FastifyInstance,
+  listeners: Listener[],
+  graceMs: number,
+  signal: NodeJS.Signals,
+): Promise<void> {
+  app.log.info({ signal, graceMs }, 'stopping');
+  // 1. No listener takes a new connection, and from now on every answer closes its connection.
+  app.stopping = true;
+  const drained = Promise.all(listeners.map(stopAccepting));
+  // 2. Live streams are told to reconnect (to the next server, or another process) and end.
+  app.live.streams.closeAll();
+  // 3. Requests in flight are answered, for at most the grace period; connections idle between
+  //    requests are closed once the last requests sent have had time to arrive; whatever is
+  //    left at the end of the grace period is cut.
+  let idle: NodeJS.Timeout | undefined;
+  const settle = setTimeout(
+    () => {
+      idle = setInterval(() => {
+        for (const listener of listeners) listener.closeIdleConnections();
+      }, 100);
+    },
+    Math.min(settleMs, graceMs),
+  );
+  const cut = setTimeout(() => {
+    app.log.warn('requests still open after the grace period were cut');
+    for (const listener of listeners) listener.closeAllConnections();
+  }, graceMs);
+  try {
+    await drained;
+  } finally {
+    clearTimeout(settle);
+    clearInterval(idle);
+    clearTimeout(cut);
+  }
+  // 4. The app closes: its background work, the live updates bridge, and last the database.
+  await app.close();
+  app.log.info('stopped');
+}
 
 async function serve(settings: Settings): Promise<void> {
   const tls = await loadTls({
@@ -17,36 +81,31 @@ async function serve(settings: Settings): Promise<void> {
     hosts: [settings.HOST],
   });
   const app = await buildApp({ settings });
-  // HTTPS serves the very same routes as HTTP, so both origins behave alike.
-  let secure: https.Server | null = null;
-  const close = async (signal: string) => {
-    app.log.info({ signal }, 'closing');
-    await app.close();
-    if (secure) {
-      secure.closeAllConnections();
-      await new Promise((resolve) => secure!.close(resolve));
-    }
-    process.exit(0);
+  const listeners: Listener[] = [app.server];
+  let stopped: Promise<void> | null = null;
+  const onSignal = (signal: NodeJS.Signals) => {
+    stopped ??= stop(app, listeners, settings.SHUTDOWN_GRACE_SECONDS * 1000, signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'the server did not stop cleanly');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   const address = await app.listen({ port: settings.PORT, host: settings.HOST });
   app.log.info(`Korvane API listening at ${address}/v1`);
   if (tls) {
-    const server = https.createServer(
-      {
-        ...tls,
-        keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
-        requestTimeout: 0,
-      },
-      (request, response) => app.routing(request, response),
-    );
-    server.setTimeout(120_000);
-    server.on('clientError', handleClientError);
-    if (!settings.TRUST_PROXY) {
-      limitConnectionsPerAddress(server, settings.CONNECTIONS_PER_ADDRESS);
-    }
-    secure = server;
+    // HTTPS serves the very same routes as HTTP (over HTTP/2 where the client offers it), so both
+    // origins behave alike.
+    const server = createSecureServer(tls, (request, response) => app.routing(request, response), {
+      keepAliveSeconds: settings.KEEP_ALIVE_SECONDS,
+      connectionsPerAddress: settings.TRUST_PROXY ? null : settings.CONNECTIONS_PER_ADDRESS,
+      idleMs: 120_000,
+      clientError: handleClientError,
+    });
+    listeners.push(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(settings.HTTPS_PORT, settings.HOST, () => resolve());

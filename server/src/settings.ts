@@ -62,12 +62,23 @@ export const SettingsSchema = Type.Object({
     default: 'https://www.googleapis.com/oauth2/v3/certs',
   }),
 
-  /** Comma-separated origins allowed to call the API from a browser; "*" allows any. */
-  CORS_ORIGINS: Type.String({ default: '*' }),
+  /**
+   * Comma-separated browser origins allowed to call the API from another site; empty allows
+   * none (the web app is served from the API's own origin, the phone needs none); "*" any.
+   */
+  CORS_ORIGINS: Type.String({ default: '' }),
   /** Requests per minute from one address, all routes together. */
   RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000_000, default: 600 }),
   /** Requests per minute from one address to each sign-in, code and refresh route. */
   AUTH_RATE_LIMIT_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 60 }),
+  /**
+   * Password sign-ins one e-mail address may try within SIGN_IN_ATTEMPT_WINDOW_SECONDS, from
+   * any client addresses together; the next one locks it for SIGN_IN_LOCK_SECONDS.
+   */
+  SIGN_IN_ATTEMPTS_PER_ACCOUNT: Type.Integer({ minimum: 1, maximum: 10_000, default: 10 }),
+  SIGN_IN_ATTEMPT_WINDOW_SECONDS: seconds(900, 1),
+  /** While locked even the right password is refused (429); a password reset by e-mailed code ends it. */
+  SIGN_IN_LOCK_SECONDS: seconds(900, 1),
 
   /** The API root as clients reach it (e.g. https://api.korvane.app/v1); empty takes the listening address. */
   PUBLIC_API_URL: Type.String({ pattern: '^(|https?://[^/?#@]+(/[^?#]*)?)$', default: '' }),
@@ -113,8 +124,20 @@ export const SettingsSchema = Type.Object({
   REQUEST_BODY_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 60 }),
   /** How long an idle keep-alive connection stays open between requests. */
   KEEP_ALIVE_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 20 }),
+  /**
+   * On SIGTERM or SIGINT, how long requests already in flight may take to be answered before
+   * the connections left are cut and the database closes.
+   */
+  SHUTDOWN_GRACE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 10 }),
   /** Connections one client address may hold open at once (not applied with TRUST_PROXY). */
   CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
+
+  /**
+   * The web build's map tiles, as the app was built with them ({z}, {x}, {y}; "{s}" for any
+   * subdomain): the pages' Content-Security-Policy lets pictures load from that host. Empty
+   * takes OpenStreetMap's, as the app does.
+   */
+  MAP_TILE_URL: Type.String({ pattern: '^(|https?://.+)$', default: '' }),
 
   /** Comment heartbeat interval on open "/events" streams, in milliseconds (at most 25 s). */
   EVENTS_HEARTBEAT_MS: Type.Integer({ minimum: 10, maximum: 25_000, default: 20_000 }),

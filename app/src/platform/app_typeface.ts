@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { appFontFamilies } from '@/core/theme/app_typography';
 
 /**
- * The weights the first screen draws. index.html declares every weight's WOFF2 file (served from
- * public/fonts) and preloads these, so they arrive while the bundle is still on its way; keep the
- * two lists alike.
+ * The weights the first screen draws. index.html declares every weight's WOFF2 files (served from
+ * public/fonts, the Latin letters apart from the rest) and preloads the Latin file of these, so they
+ * arrive while the bundle is still on its way; keep the two lists alike.
  */
 export const firstScreenWeights = [400, 600, 700] as const;
 

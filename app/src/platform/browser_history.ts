@@ -6,6 +6,19 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** True where the app keeps browser history: its pages can come back by the forward button. */
 export const keepsBrowserHistory = Platform.OS === 'web';
 
+/** The path of the page's address in a browser; undefined on the phone. */
+export function currentPath(): string | undefined {
+  return Platform.OS === 'web' ? window.location.pathname : undefined;
+}
+
+/**
+ * Names `path` in the address bar in place of the current entry, for a page drawn before the
+ * stack that keeps the history is there; nothing on the phone.
+ */
+export function replacePath(path: string): void {
+  if (Platform.OS === 'web') window.history.replaceState(null, '', path);
+}
+
 /**
  * Browser history for a stack whose routes are named by paths: each page the app shows becomes a
  * history entry whose address is its route name alone, so back and forward move between pages.

@@ -1,4 +1,9 @@
-import { EncryptedStore, type SealedRecords, type SealedValue } from './secure_store';
+import {
+  EncryptedStore,
+  IndexedDbRecords,
+  type SealedRecords,
+  type SealedValue,
+} from './secure_store';
 
 class MemoryRecords implements SealedRecords {
   key: CryptoKey | null = null;
@@ -69,5 +74,30 @@ describe('EncryptedStore', () => {
     expect(records.values.size).toBe(0);
     await store.write('entry', 'fresh');
     await expect(store.read('entry')).resolves.toBe('fresh');
+  });
+});
+
+describe('IndexedDbRecords', () => {
+  /** A browser's database factory that lists `existing` and opens nothing by itself. */
+  function factory(existing: string[]) {
+    return {
+      databases: jest.fn(async () => existing.map((name) => ({ name, version: 1 }))),
+      open: jest.fn(() => ({}) as IDBOpenDBRequest),
+    };
+  }
+
+  it('reads nothing from a database never made, without making it', async () => {
+    const browser = factory(['another.app']);
+    const records = new IndexedDbRecords(browser as unknown as IDBFactory);
+    await expect(records.get('korvane.api.session.v1')).resolves.toBeNull();
+    expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it('opens the database to read once it exists', async () => {
+    const browser = factory(['korvane.secure']);
+    const records = new IndexedDbRecords(browser as unknown as IDBFactory);
+    void records.get('korvane.api.session.v1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(browser.open).toHaveBeenCalledWith('korvane.secure', 1);
   });
 });

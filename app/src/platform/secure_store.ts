@@ -113,7 +113,23 @@ export class IndexedDbRecords implements SealedRecords {
   }
 
   async get(name: string): Promise<SealedValue | null> {
+    if (!(await this._mayHold())) return null;
     return ((await this._run(_values, 'readonly', (s) => s.get(name))) as SealedValue) ?? null;
+  }
+
+  /**
+   * False when the database was never made: a first visit reads "nothing stored" without creating
+   * it (which costs the start screen a write to disk). Where the browser cannot list its
+   * databases, or once this page has opened it, the database itself answers.
+   */
+  private async _mayHold(): Promise<boolean> {
+    if (this._database !== null || typeof this._factory.databases !== 'function') return true;
+    try {
+      const names = (await this._factory.databases()).map((database) => database.name);
+      return names.includes(_databaseName);
+    } catch {
+      return true;
+    }
   }
 
   async put(name: string, value: SealedValue): Promise<void> {

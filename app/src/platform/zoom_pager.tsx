@@ -1,22 +1,5 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-
-import type { ZoomPagerProps } from './zoom_pager_gestures';
-
-export type { ZoomPagerProps } from './zoom_pager_gestures';
-
-// The gesture handler is a large part of the web bundle and only the gallery needs it: the browser
-// loads it when a gallery first opens (a moment of the gallery's dark backdrop), not at start.
-const GesturePager = lazy(() =>
-  import('./zoom_pager_gestures').then((module) => ({
-    default: module.ZoomPager as ComponentType<ZoomPagerProps<unknown>>,
-  })),
-);
-
-/** Full-width pages swiped sideways, each pinch-zoomable and, while zoomed, pannable. */
-export function ZoomPager<T>(props: ZoomPagerProps<T>) {
-  return (
-    <Suspense fallback={null}>
-      <GesturePager {...(props as ZoomPagerProps<unknown>)} />
-    </Suspense>
-  );
-}
+// The gallery's pager over the gesture handler, on the phone and in the browser alike. The
+// browser gets it with the app past the start screen: a chunk of its own would share React
+// Native's animation and list modules with that one, and the export runs modules two chunks
+// share at start.
+export { ZoomPager, type ZoomPagerProps } from './zoom_pager_gestures';

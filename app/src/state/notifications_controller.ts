@@ -8,9 +8,9 @@ import {
   authRepositoryProvider,
   clockProvider,
   myBookingsProvider,
-  preferencesServiceProvider,
   signedInUidProvider,
 } from './providers';
+import { preferencesServiceProvider } from './start_providers';
 
 /** One entry of the notification centre: a booking in its current status. */
 export interface AppNotification {

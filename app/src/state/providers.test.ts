@@ -27,10 +27,10 @@ import {
   currentUserProvider,
   myBookingsProvider,
   myProviderProfileProvider,
-  preferencesServiceProvider,
   providerRepositoryProvider,
   sessionManagerProvider,
 } from './providers';
+import { preferencesServiceProvider } from './start_providers';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -17,8 +17,6 @@ import { AuthService } from '@/data/services/auth_service';
 import { GoogleAuthService } from '@/data/services/google_auth_service';
 import { LocationService } from '@/data/services/location_service';
 import { MessagingService } from '@/data/services/messaging_service';
-import { PreferencesService } from '@/data/services/preferences_service';
-import { SecureSessionStore } from '@/data/services/secure_session_store';
 import { StorageService } from '@/data/services/storage_service';
 
 import { AsyncValue } from './async_value';
@@ -34,7 +32,7 @@ import {
   streamOfError,
   streamProvider,
 } from './container';
-import { ThemeController } from './theme_controller';
+import { preferencesServiceProvider, sessionStoreProvider } from './start_providers';
 
 /*
  * The composition root: every long-lived service and repository of a scope, created on first
@@ -46,7 +44,7 @@ export const clockProvider = serviceProvider<Clock>('clockProvider', () => syste
 
 export const sessionManagerProvider = serviceProvider(
   'sessionManagerProvider',
-  () => new ApiSessionManager({ store: new SecureSessionStore() }),
+  (get) => new ApiSessionManager({ store: get(sessionStoreProvider) }),
   (manager) => manager.dispose(),
 );
 
@@ -90,11 +88,6 @@ export const authRepositoryProvider = serviceProvider(
       get(googleAuthServiceProvider),
     ),
   (repository) => repository.dispose(),
-);
-
-export const preferencesServiceProvider = serviceProvider(
-  'preferencesServiceProvider',
-  () => new PreferencesService(),
 );
 
 export const locationServiceProvider = serviceProvider(
@@ -158,11 +151,6 @@ export const currentUserProvider = streamProvider<AppUser | null, string | null>
 function knownUser(get: Getter): AppUser | null {
   return AsyncValue.valueOr(get(currentUserProvider), null);
 }
-
-export const onboardingSeenProvider = futureProvider<boolean>({
-  label: 'onboardingSeenProvider',
-  build: (get) => get(preferencesServiceProvider).hasSeenOnboarding(),
-});
 
 /** The signed-in user's bookings, live; rebuilt only for another uid or role. */
 export const myBookingsProvider = streamProvider<Booking[], string | null>({
@@ -244,9 +232,4 @@ export const currentPlaceProvider = futureProvider<string | null>({
 export const authControllerProvider = controllerProvider({
   label: 'authControllerProvider',
   build: (get) => new AuthController(get(authRepositoryProvider)),
-});
-
-export const themeControllerProvider = controllerProvider({
-  label: 'themeControllerProvider',
-  build: (get) => new ThemeController(get(preferencesServiceProvider)),
 });

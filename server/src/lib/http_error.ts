@@ -25,6 +25,7 @@ export function rawFailureResponse(failure: HttpError): string {
   return (
     `HTTP/1.1 ${failure.statusCode} ${STATUS_CODES[failure.statusCode] ?? ''}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
     extra.join('') +
     'Connection: close\r\n\r\n' +

@@ -74,10 +74,11 @@ export async function listCategories(
   };
 }
 
-export async function categoryExists(db: Executor, id: string): Promise<boolean> {
-  const rows = await db
-    .select({ id: categories.id })
+/** The category of this id, active or not; undefined when the catalogue has none. */
+export async function findCategory(db: Executor, id: string): Promise<CategoryRow | undefined> {
+  const [row] = await db
+    .select()
     .from(categories)
     .where(sql`${categories.id} = ${id}`);
-  return rows.length > 0;
+  return row;
 }

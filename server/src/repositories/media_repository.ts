@@ -1,10 +1,11 @@
 import { and, eq, inArray, lt, sql } from 'drizzle-orm';
 
 import type { Executor } from '../db/database.ts';
-import { reviews } from '../db/schema/bookings.ts';
+import { bookings, reviews } from '../db/schema/bookings.ts';
 import { media, type MediaRow } from '../db/schema/media.ts';
 import { providers } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
+import { isUuid } from './addresses_repository.ts';
 
 const mediaEnding = sql`'%/media/' || ${media.id}::text || '.' || ${media.extension}`;
 
@@ -21,18 +22,18 @@ export async function deleteMedia(db: Executor, id: string): Promise<void> {
   await db.delete(media).where(eq(media.id, id));
 }
 
-/** The ids among `ids` that are media of `ownerId`. */
-export async function ownedMediaIds(
+/** The media among `ids` that belong to `ownerId`, by id. */
+export async function ownedMedia(
   db: Executor,
   ownerId: string,
   ids: string[],
-): Promise<Set<string>> {
-  if (ids.length === 0) return new Set();
+): Promise<Map<string, MediaRow>> {
+  if (ids.length === 0) return new Map();
   const rows = await db
-    .select({ id: media.id })
+    .select()
     .from(media)
     .where(and(eq(media.ownerId, ownerId), inArray(media.id, ids)));
-  return new Set(rows.map((r) => r.id));
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 /**
@@ -51,6 +52,39 @@ const inUse = sql`(
   or exists (select 1 from ${reviews} r
     where r.customer_id = ${media.ownerId} and r.attachment_url like ${mediaEnding})
 )`;
+
+/**
+ * Whether `viewerId` may have a link to the media row: their own upload; a business photo or
+ * portfolio item its owner shows on the business page; a review photo its owner put on a
+ * review (reviews are read by everyone); or the owner's profile photo when the two share a
+ * booking (booking cards show the other side's photo). An upload nothing uses is its owner's
+ * alone.
+ */
+export async function mediaVisibleTo(db: Executor, row: MediaRow, viewerId: string) {
+  if (row.ownerId === viewerId) return true;
+  const ending = `%/media/${row.id}.${row.extension}`;
+  const reviewBooking = isUuid(row.bookingId ?? '') ? row.bookingId : null;
+  const visible = sql`(
+    exists (select 1 from ${providers} p
+      where p.provider_id = ${row.ownerId}
+        and (p.profile_image_url like ${ending}
+          or exists (select 1 from jsonb_array_elements_text(p.portfolio) item(address)
+            where item.address like ${ending})))
+    or exists (select 1 from ${reviews} r
+      where r.booking_id = ${reviewBooking}::uuid and r.customer_id = ${row.ownerId}
+        and r.attachment_url like ${ending})
+    or exists (select 1 from ${users} u
+      where u.id = ${row.ownerId} and u.photo_url like ${ending}
+        and exists (select 1 from ${bookings} b
+          where (b.customer_id = u.id and b.provider_id = ${viewerId})
+             or (b.provider_id = u.id and b.customer_id = ${viewerId})))
+  )`;
+  const found = await db
+    .select({ id: media.id })
+    .from(media)
+    .where(and(eq(media.id, row.id), visible));
+  return found.length > 0;
+}
 
 /** How many of the user's uploads nothing uses yet. */
 export async function countUnusedMedia(db: Executor, ownerId: string): Promise<number> {

@@ -3,27 +3,19 @@ import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { PreparedQuery, type PreparedRow, toDate } from '../db/prepared.ts';
-import { type ProviderRow, providers, type StoredServiceOffer } from '../db/schema/providers.ts';
+import { type ProviderRow, providers } from '../db/schema/providers.ts';
 import { encodeGeohash, type LatLng } from '../lib/geo.ts';
+import { type CheckedProfile, profilePriceRange } from '../lib/provider_profile_rules.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** What the provider's editor saves; the portfolio and rating are changed elsewhere. */
-export interface ProviderFields {
-  categoryId: string;
-  customCategoryName: string;
-  businessName: string;
-  description: string;
-  services: string[];
-  serviceOffers: StoredServiceOffer[] | null;
-  priceRange: string;
+export interface ProviderFields extends CheckedProfile {
   latitude: number;
   longitude: number;
   isAvailable: boolean;
-  businessAddress: string;
   allowCalls: boolean;
   allowChat: boolean;
-  phoneNumber: string;
   /** Left as it is when absent. */
   socialLinks?: Record<string, string>;
   /** Left as it is when absent. */
@@ -32,6 +24,7 @@ export interface ProviderFields {
 
 export const geohashPrecision = 9;
 
+/** Saves the profile; its price range is always the one its offers give, never a sent text. */
 export async function saveProvider(
   db: Executor,
   providerId: string,
@@ -40,6 +33,7 @@ export async function saveProvider(
 ): Promise<ProviderRow> {
   const values = {
     ...fields,
+    priceRange: profilePriceRange(fields),
     geohash: encodeGeohash(fields.latitude, fields.longitude, geohashPrecision),
     updatedAt: now,
   };

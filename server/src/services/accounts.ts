@@ -22,6 +22,11 @@ import {
   type SessionPolicy,
 } from '../repositories/sessions_repository.ts';
 import {
+  endSignInAttempts,
+  type SignInPolicy,
+  takeSignInAttempt,
+} from '../repositories/sign_in_attempts_repository.ts';
+import {
   type AppUser,
   findUserByEmail,
   findUserByGoogleSubject,
@@ -66,6 +71,14 @@ const refuse = (
 ) => new HttpError(status, code, sentence, headers);
 
 const wrongCredentials = () => refuse(400, 'INVALID_CREDENTIALS', 'Wrong email or password.');
+// The same reply whether or not an account uses the address.
+const tooManyTries = (seconds: number) =>
+  refuse(
+    429,
+    'RATE_LIMITED',
+    'Too many tries for this email. Please wait a bit and try again, or reset your password.',
+    { 'retry-after': String(seconds) },
+  );
 const adminPanel = () =>
   refuse(403, 'ADMIN_PANEL_REQUIRED', 'Use the Korvane admin panel to sign in with this account.');
 const emailExists = () =>
@@ -101,6 +114,7 @@ function checkMaySignIn(user: UserRow): void {
 export class Accounts {
   private readonly sessionPolicy: SessionPolicy;
   private readonly codePolicy: EmailCodePolicy;
+  private readonly signInPolicy: SignInPolicy;
 
   constructor(
     private readonly db: Database,
@@ -122,6 +136,11 @@ export class Accounts {
       dailyLimit: settings.EMAIL_CODE_DAILY_LIMIT,
       addressDailyLimit: settings.EMAIL_CODE_ADDRESS_DAILY_LIMIT,
       verificationTtlSeconds: settings.VERIFICATION_TOKEN_TTL_SECONDS,
+    };
+    this.signInPolicy = {
+      attempts: settings.SIGN_IN_ATTEMPTS_PER_ACCOUNT,
+      windowSeconds: settings.SIGN_IN_ATTEMPT_WINDOW_SECONDS,
+      lockSeconds: settings.SIGN_IN_LOCK_SECONDS,
     };
   }
 
@@ -180,11 +199,19 @@ export class Accounts {
     return this.openSession(user);
   }
 
+  /**
+   * Every step is the same for an address no account uses (the attempt is counted, a decoy
+   * hash is checked), so neither the replies nor their timing tell which accounts exist.
+   */
   async signIn(emailInput: string, password: string): Promise<SessionReply> {
-    const user = await findUserByEmail(this.db, emailInput);
+    const email = normalizeEmail(emailInput);
+    const attempt = await takeSignInAttempt(this.db, email, this.clock.now(), this.signInPolicy);
+    if (attempt.kind === 'locked') throw tooManyTries(attempt.seconds);
+    const user = await findUserByEmail(this.db, email);
     if (!(await verifySecret(user?.passwordHash ?? null, password)) || !user) {
       throw wrongCredentials();
     }
+    await endSignInAttempts(this.db, email);
     checkMaySignIn(user);
     return this.openSession(user);
   }
@@ -364,6 +391,8 @@ export class Accounts {
       const user = await findUserByEmail(tx, email);
       if (!user) throw noAccount();
       await updateUser(tx, user.id, { passwordHash }, now);
+      // The owner proved they hold the address: a lock strangers caused ends with it.
+      await endSignInAttempts(tx, email);
       return {
         uid: user.id,
         sessionIds: await endUserSessions(tx, user.id, now, 'password reset'),

@@ -12,7 +12,6 @@ import type { StoredBookingItem } from '../db/schema/bookings.ts';
 import { media } from '../db/schema/media.ts';
 import { users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { naira } from '../lib/booking_rules.ts';
 import {
   demoAreas,
   demoComments,
@@ -34,14 +33,6 @@ export interface DemoAccount {
   role: AppRole;
   email: string;
   password: string;
-}
-
-/** The price range text the provider's editor would save for these prices. */
-function priceRange(prices: number[]): string {
-  const sorted = [...prices].sort((a, b) => a - b);
-  if (sorted.length === 0) return '';
-  const [low, high] = [sorted[0], sorted[sorted.length - 1]];
-  return low === high ? naira(low) : `${naira(low)} – ${naira(high)}`;
 }
 
 /** A password made now, shown once and kept only as its hash. */
@@ -197,7 +188,6 @@ export async function seedDemo(
           description: spec.description,
           services: [],
           serviceOffers,
-          priceRange: priceRange(spec.offers.map(([, price]) => price)),
           latitude: area.latitude + offset(1),
           longitude: area.longitude + offset(2),
           isAvailable: true,

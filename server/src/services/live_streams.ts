@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { ErrorCode } from '@korvane/contract';
@@ -21,6 +22,19 @@ export interface LiveSource {
   load(): Promise<object>;
 }
 
+/** One resource a connection asks for. */
+export interface LiveWatchRequest {
+  /**
+   * What its events are tagged with on a stream that carries several resources; null on a
+   * stream of one, whose events carry no tag (and which a refusal answers as a whole).
+   */
+  tag: string | null;
+  /** Which key it follows; throws an HttpError to refuse it. */
+  open(): Promise<LiveSource>;
+  /** The version of the snapshot the client already holds. */
+  since?: string;
+}
+
 export interface LiveStreamsOptions {
   heartbeatMs: number;
   maxPerUser: number;
@@ -40,68 +54,135 @@ export type SessionCheck = (uid: string, sessionId: string) => Promise<SessionSt
 // stop it; this is far longer than that check and the first load take.
 const noticeMemoryMs = 10_000;
 
-export function snapshotFrame(snapshot: object): string {
+function snapshotData(snapshot: object): string {
   const data = JSON.stringify(snapshot);
   if (data.length > maxEventDataChars) {
     throw new Error(`A live snapshot of ${data.length} characters is over the limit.`);
   }
-  return `event: snapshot\ndata: ${data}\n\n`;
+  return data;
 }
 
-const heartbeatFrame = ': ping\n\n';
+/** A snapshot as a stream of one resource sends it. */
+export function snapshotFrame(snapshot: object): string {
+  return `event: snapshot\ndata: ${snapshotData(snapshot)}\n\n`;
+}
+
+/** One loaded snapshot, encoded once however many streams of one resource it goes to. */
+class Frame {
+  private encoded: Buffer | null = null;
+
+  constructor(
+    readonly data: string,
+    readonly version: string,
+  ) {}
+
+  get single(): Buffer {
+    this.encoded ??= Buffer.from(`event: snapshot\ndata: ${this.data}\n\n`);
+    return this.encoded;
+  }
+
+  text(tag: string | null): string {
+    return tag === null
+      ? `event: snapshot\ndata: ${this.data}\n\n`
+      : `event: snapshot\nwatch: ${tag}\nversion: ${this.version}\ndata: ${this.data}\n\n`;
+  }
+}
+
+const heartbeatBytes = Buffer.from(': ping\n\n');
 const reconnectFrame = 'event: reconnect\ndata: {}\n\n';
 const sessionEndedFrame = `event: error\ndata: ${JSON.stringify({ code: 'SESSION_ENDED' satisfies ErrorCode })}\n\n`;
 
-class Connection {
-  /** Loads of the feed numbered up to this one started before this connection saw its first snapshot. */
-  joinedAt = 0;
-  private blocked = false;
-  private held = false;
-  private waiting: string | null = null;
-  private ended = false;
-  private expiryTimer: NodeJS.Timeout | null = null;
+const internalFailure = () =>
+  new HttpError(500, 'INTERNAL', 'Something went wrong on our side. Please try again.');
+
+function watchRefusedFrame(tag: string, failure: HttpError): string {
+  const data = { status: failure.statusCode, error: failure.message, code: failure.code };
+  return `event: error\nwatch: ${tag}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** A user's places for connections (opening or open) and their open sessions. */
+class LiveUser {
+  places = 0;
+  readonly sessions = new Map<string, LiveSession>();
+
+  constructor(readonly uid: string) {}
+}
+
+/** The open connections of one session, which its notices end together. */
+class LiveSession {
+  readonly connections = new Set<Connection>();
 
   constructor(
-    readonly uid: string,
+    readonly user: LiveUser,
     readonly sessionId: string,
-    readonly expiresAt: Date,
+  ) {}
+}
+
+/** One resource on one connection. */
+class Watch {
+  /** Loads of the feed numbered up to this one started before this watch had its first snapshot. */
+  joinedAt = 0;
+  /** The newest snapshot held back while the client reads slowly: only the newest waits. */
+  waiting: Frame | null = null;
+
+  constructor(
+    readonly connection: Connection,
     readonly feed: Feed,
+    readonly tag: string | null,
+  ) {}
+}
+
+class Connection {
+  readonly watches: Watch[] = [];
+  private blocked = false;
+  private held = false;
+  private ended = false;
+
+  constructor(
+    readonly session: LiveSession,
+    /** Epoch milliseconds at which its ID token expires. */
+    readonly expiresAt: number,
     private readonly res: ServerResponse,
-    clock: Clock,
-    private readonly onEnd: (connection: Connection) => void,
+    private readonly streams: LiveStreams,
   ) {
     const finish = () => this.finish();
     res.on('close', finish);
     // A failed write ends the stream; the response has no other error listener.
     res.on('error', finish);
-    const remaining = expiresAt.getTime() - clock.now().getTime();
-    this.expiryTimer = setTimeout(() => this.end(sessionEndedFrame), Math.max(0, remaining));
-    this.expiryTimer.unref();
   }
 
-  /** Snapshots replace one another while the client reads slowly: only the newest waits. */
-  snapshot(frame: string): void {
+  snapshot(watch: Watch, frame: Frame): void {
     if (this.ended) return;
     if (this.blocked || this.held) {
-      this.waiting = frame;
+      watch.waiting = frame;
       return;
     }
-    this.write(frame);
+    this.write(watch.tag === null ? frame.single : frame.text(watch.tag));
   }
 
-  heartbeat(now: Date): void {
+  /** The first snapshots (and refusals) of a new connection, in one write. */
+  open(first: string | Buffer): void {
+    if (first.length > 0) this.write(first);
+  }
+
+  heartbeat(now: number): void {
     if (this.ended) return;
-    if (now.getTime() >= this.expiresAt.getTime()) {
+    if (now >= this.expiresAt) {
       this.end(sessionEndedFrame);
       return;
     }
-    if (!this.blocked) this.write(heartbeatFrame);
+    if (!this.blocked) this.write(heartbeatBytes);
   }
 
-  /** The newest snapshot still waiting for a slow reader goes out first. */
+  /** The newest snapshots still waiting for a slow reader go out first. */
   end(lastFrame: string): void {
     if (this.ended) return;
-    this.res.end((this.waiting ?? '') + lastFrame);
+    let text = '';
+    for (const watch of this.watches) {
+      if (watch.waiting) text += watch.waiting.text(watch.tag);
+      watch.waiting = null;
+    }
+    this.res.end(text + lastFrame);
     this.finish();
   }
 
@@ -113,15 +194,12 @@ class Connection {
   resume(): void {
     if (!this.held) return;
     this.held = false;
-    const next = this.waiting;
-    if (next === null || this.blocked) return;
-    this.waiting = null;
-    this.snapshot(next);
+    if (!this.blocked) this.flush();
   }
 
   /** The session turned out over: what was held for it is not sent. */
   endHeldSession(): void {
-    this.waiting = null;
+    for (const watch of this.watches) watch.waiting = null;
     this.end(sessionEndedFrame);
   }
 
@@ -133,29 +211,38 @@ class Connection {
     this.end(sessionEndedFrame);
   }
 
-  private write(frame: string): void {
-    if (this.res.write(frame)) return;
+  private flush(): void {
+    for (const watch of this.watches) {
+      const next = watch.waiting;
+      if (next === null) continue;
+      watch.waiting = null;
+      this.snapshot(watch, next);
+    }
+  }
+
+  private write(chunk: string | Buffer): void {
+    if (this.res.write(chunk)) return;
     this.blocked = true;
     this.res.once('drain', () => {
       this.blocked = false;
-      const next = this.waiting;
-      this.waiting = null;
-      if (next) this.snapshot(next);
+      if (!this.held) this.flush();
     });
   }
 
   private finish(): void {
     if (this.ended) return;
     this.ended = true;
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    this.onEnd(this);
+    this.streams.ended(this);
   }
 }
 
 const liveLane = 'live snapshots';
 
 class Feed {
-  readonly connections = new Set<Connection>();
+  readonly watches = new Set<Watch>();
+  /** Connections opening or open on it; it goes when the last one leaves. */
+  holders = 0;
+  unwatch: () => void = () => {};
   private started = 0;
   private running = false;
   private again = false;
@@ -163,9 +250,12 @@ class Feed {
   /** Changes heard so far. */
   private changes = 0;
   /** The newest snapshot, and the number of changes heard when its load started. */
-  private fresh: { basis: number; frame: Promise<string> } | null = null;
+  private fresh: { basis: number; frame: Promise<Frame> } | null = null;
 
   constructor(
+    /** Its name among the feeds; with the process's mark, what its versions are told apart by. */
+    readonly name: string,
+    private readonly id: string,
     private readonly load: () => Promise<object>,
     private readonly log: LiveLog,
   ) {}
@@ -173,6 +263,15 @@ class Feed {
   /** The number of the newest load started so far. */
   get latest(): number {
     return this.started;
+  }
+
+  get heard(): number {
+    return this.changes;
+  }
+
+  /** A client that holds this version has seen every change this feed has heard. */
+  unchangedSince(version: string | undefined): boolean {
+    return version === `${this.id}.${this.changes}`;
   }
 
   changed(): void {
@@ -187,12 +286,13 @@ class Feed {
   }
 
   /**
-   * The snapshot for a connection that joins now, and the changes heard when its load began.
-   * Connections joining before the next change share one load (or the one sent last).
+   * The snapshot for a watch that joins now, and the changes heard when its load began.
+   * Watches joining before the next change share one load (or the one sent last).
    */
-  first(): { basis: number; frame: Promise<string> } {
+  first(): { basis: number; frame: Promise<Frame> } {
     if (this.fresh?.basis === this.changes) return this.fresh;
-    const fresh = { basis: this.changes, frame: this.load().then(snapshotFrame) };
+    const basis = this.changes;
+    const fresh = { basis, frame: this.loadFrame(basis) };
     this.fresh = fresh;
     fresh.frame.catch(() => {
       if (this.fresh === fresh) this.fresh = null;
@@ -211,6 +311,10 @@ class Feed {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
+  private async loadFrame(basis: number): Promise<Frame> {
+    return new Frame(snapshotData(await this.load()), `${this.id}.${basis}`);
+  }
+
   private async run(): Promise<void> {
     this.running = true;
     try {
@@ -218,18 +322,18 @@ class Feed {
         this.again = false;
         const number = ++this.started;
         const basis = this.changes;
-        let frame: string;
+        let frame: Frame;
         try {
-          frame = snapshotFrame(await this.load());
+          frame = await this.loadFrame(basis);
         } catch (error) {
           this.log.error({ err: error }, 'live snapshot failed');
           continue;
         }
         if (basis === this.changes) this.fresh = { basis, frame: Promise.resolve(frame) };
-        for (const connection of this.connections) {
-          if (connection.joinedAt < number) connection.snapshot(frame);
+        for (const watch of this.watches) {
+          if (watch.joinedAt < number) watch.connection.snapshot(watch, frame);
         }
-      } while (this.again && this.connections.size > 0);
+      } while (this.again && this.watches.size > 0);
     } finally {
       this.running = false;
       const waiters = this.waiters;
@@ -239,20 +343,31 @@ class Feed {
   }
 }
 
+/** What one requested watch came to while its connection was opening. */
+type Prepared =
+  | { request: LiveWatchRequest; feed: Feed; joinedAt: number; basis: number; first: Frame | null }
+  | { request: LiveWatchRequest; refused: HttpError };
+
 /**
  * The open "/events" connections of this process: one feed per watched key and variant, so a
- * change costs one snapshot load however many watch it; one heartbeat clock for all of them.
+ * change costs one snapshot load however many watch it; one heartbeat clock and one expiry clock
+ * for all of them. A connection carries one resource, or several with their events tagged.
  */
 export class LiveStreams {
-  private readonly feeds = new Map<string, { feed: Feed; unwatch: () => void }>();
-  /** Connections opening or open on each feed; the feed goes when the last one leaves. */
-  private readonly holders = new Map<string, number>();
-  private readonly perUser = new Map<string, number>();
+  private readonly feeds = new Map<string, Feed>();
+  private readonly users = new Map<string, LiveUser>();
   private readonly connections = new Set<Connection>();
+  /** Open connections by the second their token expires, and the one timer for the soonest. */
+  private readonly expiring = new Map<number, Set<Connection>>();
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private expiryAt = Infinity;
   private heartbeat: NodeJS.Timeout | null = null;
   private closing = false;
   /** Recent notices by session id or uid, with the time they arrived, oldest first. */
   private readonly recentlyEnded = new Map<string, { state: SessionState; at: number }>();
+  /** Versions of this process's feeds never match another process's (or an earlier run's). */
+  private readonly mark = randomBytes(6).toString('base64url');
+  private feedCount = 0;
 
   constructor(
     private readonly hub: LiveHub,
@@ -266,38 +381,17 @@ export class LiveStreams {
     return this.connections.size;
   }
 
-  /** Holds one of the user's connection places; 429 with "Retry-After" when none is free. */
-  reserve(uid: string): () => void {
-    const count = this.perUser.get(uid) ?? 0;
-    if (count >= this.options.maxPerUser) {
-      throw new HttpError(
-        429,
-        'RATE_LIMITED',
-        'Too many live connections are open. Try again shortly.',
-        { 'retry-after': String(this.options.retryAfterSeconds) },
-      );
-    }
-    this.perUser.set(uid, count + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (this.perUser.get(uid) ?? 1) - 1;
-      if (left <= 0) this.perUser.delete(uid);
-      else this.perUser.set(uid, left);
-    };
-  }
-
   /**
-   * Loads the first snapshot, then hands the response over to the stream. Until the first
-   * snapshot is loaded nothing is written, so a failure still gets the usual JSON reply.
+   * Loads the first snapshots, then hands the response over to the stream. Until they are loaded
+   * nothing is written, so a refusal of the whole stream still gets the usual JSON reply; on a
+   * stream of several resources, one that is refused (or fails to load) is told apart in an
+   * "error" event with its tag, and the others go on.
    */
   async open(options: {
     uid: string;
     sessionId: string;
     expiresAt: Date;
-    source: LiveSource;
-    release: () => void;
+    watches: LiveWatchRequest[];
     /** Takes the response over from the framework and returns it. */
     takeOver: () => ServerResponse;
     headers: OutgoingHttpHeaders;
@@ -305,19 +399,16 @@ export class LiveStreams {
     if (this.closing) {
       throw new HttpError(503, 'UNAVAILABLE', 'The server is restarting. Try again shortly.');
     }
-    await this.refuseEnded(options.uid, options.sessionId);
-    const { feed, leave } = this.join(options.source);
-    const joinedAt = feed.latest;
-    const { uid, sessionId, expiresAt, release } = options;
-    let first: string;
-    let basis: number;
+    const { uid, sessionId } = options;
+    const user = this.reserve(uid);
+    let prepared: Prepared[] = [];
     try {
-      const shared = feed.first();
-      basis = shared.basis;
-      first = await shared.frame;
+      await this.refuseEnded(uid, sessionId);
+      prepared = await Promise.all(options.watches.map((request) => this.prepare(request)));
       await this.refuseEnded(uid, sessionId);
     } catch (error) {
-      leave();
+      for (const entry of prepared) if ('feed' in entry) this.leave(entry.feed);
+      this.unreserve(user);
       throw error;
     }
     const res = options.takeOver();
@@ -325,25 +416,42 @@ export class LiveStreams {
       ...options.headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // HTTP/2 has no such header: its connection is kept by definition.
+      ...((res.req?.httpVersionMajor ?? 1) < 2 && { connection: 'keep-alive' }),
       'x-accel-buffering': 'no',
     });
     res.flushHeaders();
     // Only what the stream needs is kept from here on: not the request, its headers or logger.
-    const connection = new Connection(uid, sessionId, expiresAt, feed, res, this.clock, (ended) => {
-      this.connections.delete(ended);
-      feed.connections.delete(ended);
-      release();
-      leave();
-      this.stopHeartbeatWhenIdle();
-    });
-    // Loads the feed started after this connection's own first load may hold a newer change.
-    connection.joinedAt = joinedAt;
-    feed.connections.add(connection);
+    const connection = new Connection(
+      this.sessionOf(user, sessionId),
+      options.expiresAt.getTime(),
+      res,
+      this,
+    );
+    let first: string | Buffer = '';
+    for (const entry of prepared) {
+      const tag = entry.request.tag;
+      if ('refused' in entry) {
+        first += watchRefusedFrame(tag!, entry.refused);
+        continue;
+      }
+      const watch = new Watch(connection, entry.feed, tag);
+      // Loads the feed started after this watch's own first load may hold a newer change.
+      watch.joinedAt = entry.joinedAt;
+      entry.feed.watches.add(watch);
+      connection.watches.push(watch);
+      if (entry.first === null) continue;
+      if (tag === null) first = entry.first.single;
+      else first += entry.first.text(tag);
+    }
     this.connections.add(connection);
-    res.write(first);
+    connection.session.connections.add(connection);
+    this.expireAt(connection);
+    connection.open(first);
     // A change whose snapshot went out while this stream was opening: send one again.
-    if (feed.missedSince(basis)) feed.changed();
+    for (const entry of prepared) {
+      if ('feed' in entry && entry.feed.missedSince(entry.basis)) entry.feed.changed();
+    }
     this.startHeartbeat();
   }
 
@@ -358,9 +466,8 @@ export class LiveStreams {
     }
     if (notice.kind === 'session-ended') {
       this.remember(notice.sessionId, 'ended');
-      for (const connection of [...this.connections]) {
-        if (connection.sessionId === notice.sessionId) connection.endSession();
-      }
+      const session = this.users.get(notice.uid)?.sessions.get(notice.sessionId);
+      for (const connection of [...(session?.connections ?? [])]) connection.endSession();
       return;
     }
     if (notice.kind === 'account-reinstated') {
@@ -368,8 +475,8 @@ export class LiveStreams {
       return;
     }
     this.remember(notice.uid, 'suspended');
-    for (const connection of [...this.connections]) {
-      if (connection.uid === notice.uid) this.endAfterFeed(connection);
+    for (const session of this.users.get(notice.uid)?.sessions.values() ?? []) {
+      for (const connection of session.connections) this.endAfterFeed(connection);
     }
   }
 
@@ -379,28 +486,92 @@ export class LiveStreams {
     for (const connection of [...this.connections]) connection.reconnect();
   }
 
+  /** Called by a connection once, when it has ended for whatever reason. */
+  ended(connection: Connection): void {
+    this.connections.delete(connection);
+    const { session } = connection;
+    session.connections.delete(connection);
+    if (session.connections.size === 0) session.user.sessions.delete(session.sessionId);
+    this.unreserve(session.user);
+    for (const watch of connection.watches) {
+      watch.feed.watches.delete(watch);
+      this.leave(watch.feed);
+    }
+    const second = Math.ceil(connection.expiresAt / 1000);
+    const bucket = this.expiring.get(second);
+    if (bucket?.delete(connection) && bucket.size === 0) this.expiring.delete(second);
+    this.stopClocksWhenIdle();
+  }
+
+  private async prepare(request: LiveWatchRequest): Promise<Prepared> {
+    let feed: Feed | null = null;
+    try {
+      const source = await request.open();
+      feed = this.join(source);
+      const joinedAt = feed.latest;
+      if (feed.unchangedSince(request.since)) {
+        return { request, feed, joinedAt, basis: feed.heard, first: null };
+      }
+      const shared = feed.first();
+      return { request, feed, joinedAt, basis: shared.basis, first: await shared.frame };
+    } catch (error) {
+      if (feed) this.leave(feed);
+      // A stream of one resource is refused as a whole, with the usual JSON reply.
+      if (request.tag === null) throw error;
+      if (!(error instanceof HttpError)) this.log.error({ err: error }, 'live snapshot failed');
+      return { request, refused: error instanceof HttpError ? error : internalFailure() };
+    }
+  }
+
+  /** Holds one of the user's connection places; 429 with "Retry-After" when none is free. */
+  private reserve(uid: string): LiveUser {
+    const user = this.users.get(uid) ?? new LiveUser(uid);
+    if (user.places >= this.options.maxPerUser) {
+      throw new HttpError(
+        429,
+        'RATE_LIMITED',
+        'Too many live connections are open. Try again shortly.',
+        { 'retry-after': String(this.options.retryAfterSeconds) },
+      );
+    }
+    user.places += 1;
+    this.users.set(uid, user);
+    return user;
+  }
+
+  private unreserve(user: LiveUser): void {
+    user.places -= 1;
+    if (user.places <= 0 && user.sessions.size === 0) this.users.delete(user.uid);
+  }
+
+  private sessionOf(user: LiveUser, sessionId: string): LiveSession {
+    let session = user.sessions.get(sessionId);
+    if (!session) {
+      session = new LiveSession(user, sessionId);
+      user.sessions.set(sessionId, session);
+    }
+    return session;
+  }
+
   private endAfterFeed(connection: Connection): void {
-    void connection.feed.settled().then(() => connection.endSession());
+    void Promise.all(connection.watches.map((watch) => watch.feed.settled())).then(() =>
+      connection.endSession(),
+    );
   }
 
   private async recheckAll(): Promise<void> {
-    const sessions = new Map<string, Connection[]>();
-    for (const connection of this.connections) {
-      // The reloads after the loss must not reach a session that ended meanwhile.
-      connection.hold();
-      const list = sessions.get(connection.sessionId) ?? [];
-      list.push(connection);
-      sessions.set(connection.sessionId, list);
-    }
-    const lists = [...sessions.values()];
-    for (const [index, list] of lists.entries()) {
+    const sessions = [...this.users.values()].flatMap((user) => [...user.sessions.values()]);
+    const lists = sessions.map((session) => ({ session, list: [...session.connections] }));
+    // The reloads after the loss must not reach a session that ended meanwhile.
+    for (const { list } of lists) list.forEach((connection) => connection.hold());
+    for (const [index, { session, list }] of lists.entries()) {
       let state: SessionState;
       try {
-        state = await this.checkSession(list[0].uid, list[0].sessionId);
+        state = await this.checkSession(session.user.uid, session.sessionId);
       } catch (error) {
         // The database is not back yet; the next reconnection of the bridge checks again.
         this.log.error({ err: error }, 'live session check failed');
-        for (const rest of lists.slice(index)) rest.forEach((connection) => connection.resume());
+        for (const rest of lists.slice(index)) rest.list.forEach((c) => c.resume());
         return;
       }
       if (state === 'ended') {
@@ -444,47 +615,78 @@ export class LiveStreams {
     this.recentlyEnded.delete(uid);
   }
 
-  private join(source: LiveSource): { feed: Feed; leave: () => void } {
-    const id = `${source.key}\u0000${source.variant}`;
-    let entry = this.feeds.get(id);
-    if (!entry) {
-      const feed = new Feed(source.load, this.log);
-      entry = { feed, unwatch: this.hub.watch(source.key, () => feed.changed()) };
-      this.feeds.set(id, entry);
+  private join(source: LiveSource): Feed {
+    const name = `${source.key}\u0000${source.variant}`;
+    let feed = this.feeds.get(name);
+    if (!feed) {
+      this.feedCount += 1;
+      const created = new Feed(name, `${this.mark}.${this.feedCount}`, source.load, this.log);
+      created.unwatch = this.hub.watch(source.key, () => created.changed());
+      this.feeds.set(name, created);
+      feed = created;
     }
-    const { feed } = entry;
-    const holders = (this.holders.get(id) ?? 0) + 1;
-    this.holders.set(id, holders);
-    let left = false;
-    return {
-      feed,
-      leave: () => {
-        if (left) return;
-        left = true;
-        const remaining = (this.holders.get(id) ?? 1) - 1;
-        if (remaining > 0) {
-          this.holders.set(id, remaining);
-          return;
-        }
-        this.holders.delete(id);
-        this.feeds.get(id)?.unwatch();
-        this.feeds.delete(id);
-      },
-    };
+    feed.holders += 1;
+    return feed;
+  }
+
+  private leave(feed: Feed): void {
+    feed.holders -= 1;
+    if (feed.holders > 0) return;
+    feed.unwatch();
+    if (this.feeds.get(feed.name) === feed) this.feeds.delete(feed.name);
+  }
+
+  /** A stream ends with "SESSION_ENDED" when its token expires, to be opened with a fresh one. */
+  private expireAt(connection: Connection): void {
+    const second = Math.ceil(connection.expiresAt / 1000);
+    let bucket = this.expiring.get(second);
+    if (!bucket) {
+      bucket = new Set();
+      this.expiring.set(second, bucket);
+    }
+    bucket.add(connection);
+    if (second < this.expiryAt) this.armExpiry(second);
+  }
+
+  private armExpiry(second: number): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryAt = second;
+    const delay = Math.max(0, second * 1000 - this.clock.now().getTime());
+    // setTimeout takes at most about 24.8 days; waking earlier only looks again.
+    this.expiryTimer = setTimeout(() => this.expire(), Math.min(delay, 2 ** 31 - 1));
+    this.expiryTimer.unref();
+  }
+
+  private expire(): void {
+    this.expiryTimer = null;
+    this.expiryAt = Infinity;
+    const now = this.clock.now().getTime();
+    let next = Infinity;
+    for (const [second, bucket] of [...this.expiring]) {
+      if (second * 1000 <= now) {
+        for (const connection of [...bucket]) connection.endSession();
+      } else if (second < next) {
+        next = second;
+      }
+    }
+    if (next !== Infinity) this.armExpiry(next);
   }
 
   private startHeartbeat(): void {
     if (this.heartbeat) return;
     this.heartbeat = setInterval(() => {
-      const now = this.clock.now();
+      const now = this.clock.now().getTime();
       for (const connection of [...this.connections]) connection.heartbeat(now);
     }, this.options.heartbeatMs);
     this.heartbeat.unref();
   }
 
-  private stopHeartbeatWhenIdle(): void {
-    if (this.connections.size > 0 || !this.heartbeat) return;
-    clearInterval(this.heartbeat);
+  private stopClocksWhenIdle(): void {
+    if (this.connections.size > 0) return;
+    if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.expiryAt = Infinity;
   }
 }

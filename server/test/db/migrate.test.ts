@@ -8,6 +8,8 @@ import { buildApp } from '../../src/app.ts';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrate, MigrationError, readMigrations } from '../../src/db/migrate.ts';
 import * as schema from '../../src/db/schema/index.ts';
+import type { StoredServiceOffer } from '../../src/db/schema/providers.ts';
+import { profilePriceRange } from '../../src/lib/provider_profile_rules.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { testDatabase } from '../helpers/build.ts';
 
@@ -104,4 +106,54 @@ test('a migration that fails stops the server from starting', async (t) => {
     buildApp({ settings, logger: false }),
     (e: unknown) => e instanceof MigrationError && /0001_accounts\.sql failed/.test(e.message),
   );
+});
+
+test('the price ranges stored as clients sent them are recomputed by the server’s rule', async (t) => {
+  const { handle, settings } = await openTestDatabase(t);
+  const all = readMigrations();
+  const before = all.findIndex((m) => m.name.startsWith('0006_'));
+  await migrate(handle, settings.DATABASE_SCHEMA, all.slice(0, before));
+  const priced = (...prices: (number | null)[]): StoredServiceOffer[] =>
+    prices.map((price, i) => ({ serviceId: `s${i}`, name: `Job ${i}`, price }));
+  const cases: [string[], StoredServiceOffer[] | null, string][] = [
+    [[], priced(9000, 6000), '₦6,000 – ₦9,000'],
+    [[], priced(4000, 4000), '₦4,000'],
+    [[], priced(null, 5000, 0), '₦0 – ₦5,000'],
+    [[], priced(null), ''],
+    [['Deep clean — ₦15,000'], [], ''],
+    [[], priced(1_000_000_000_000), '₦1,000,000,000,000'],
+    [[], priced(1234.9), '₦1,234'],
+    [
+      ['Deep clean — ₦15,000', ' Sofa wash —  ₦ 8,000\t', 'Quote me', 'Odd — ₦,,,'],
+      null,
+      '₦8,000 – ₦15,000',
+    ],
+    [['Huge — ₦99999999999999999999', 'Hyphen - ₦5,000'], null, ''],
+  ];
+  await handle.script(async (run) => {
+    for (const [n, [services, serviceOffers]] of cases.entries()) {
+      const id = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+      await run(`INSERT INTO users (id, email, role) VALUES ($1, $2, 'provider')`, [
+        id,
+        `p${n}@example.com`,
+      ]);
+      await run(
+        `INSERT INTO providers (provider_id, services, service_offers, price_range, latitude,
+           longitude, geohash, created_at, updated_at)
+         VALUES ($1, $2::jsonb, $3::jsonb, '₦1 – ₦2', 6.5, 3.4, 's1', now(), now())`,
+        [id, JSON.stringify(services), serviceOffers && JSON.stringify(serviceOffers)],
+      );
+    }
+  });
+  await migrate(handle, settings.DATABASE_SCHEMA);
+  const rows = await handle.script((run) =>
+    run('SELECT provider_id, price_range FROM providers ORDER BY provider_id'),
+  );
+  assert.deepEqual(
+    rows.map((r) => r.price_range),
+    cases.map(([, , range]) => range),
+  );
+  for (const [services, serviceOffers, range] of cases) {
+    assert.equal(profilePriceRange({ services, serviceOffers }), range, 'the same rule as a save');
+  }
 });

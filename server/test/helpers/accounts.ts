@@ -27,20 +27,34 @@ export async function send(
   return { status: reply.statusCode, headers: reply.headers, body: reply.json() as Body };
 }
 
+/** A JSON call over any door: `send` through inject(), or real HTTP. */
+export type Caller = (
+  method: 'POST',
+  url: string,
+  body: unknown,
+) => Promise<{ status: number | string; body: Body }>;
+
 /** Asks for a code, reads it from the outbox and exchanges it for a verification token. */
-export async function verifyEmail(
-  app: FastifyInstance,
+export async function verifyEmailVia(
+  call: Caller,
   settings: Settings,
   email: string,
   purpose: 'signup' | 'password-reset',
 ): Promise<string> {
-  const sent = await send(app, 'POST', '/auth/email-code', { email, purpose });
+  const sent = await call('POST', '/auth/email-code', { email, purpose });
   assert.equal(sent.status, 200, JSON.stringify(sent.body));
   const code = lastCode(settings, email);
-  const verified = await send(app, 'POST', '/auth/email-code/verify', { email, purpose, code });
+  const verified = await call('POST', '/auth/email-code/verify', { email, purpose, code });
   assert.equal(verified.status, 200, JSON.stringify(verified.body));
   return verified.body.verificationToken as string;
 }
+
+export const verifyEmail = (
+  app: FastifyInstance,
+  settings: Settings,
+  email: string,
+  purpose: 'signup' | 'password-reset',
+) => verifyEmailVia((method, url, body) => send(app, method, url, body), settings, email, purpose);
 
 export const password = 'password123';
 

@@ -1,6 +1,9 @@
 export interface StreamEvent {
   event: string;
   data: string;
+  /** On a stream of several resources: which one the event is about, and its snapshot's version. */
+  watch?: string;
+  version?: string;
 }
 
 /** An open "/events" reply read as it arrives: named events and comment lines. */
@@ -24,6 +27,24 @@ export async function openEvents(
     signal: abort.signal,
   });
   const reader = response.body!.getReader();
+  return readEvents(
+    response.status,
+    response.headers,
+    async () => {
+      const chunk = await reader.read();
+      return chunk.done ? null : chunk.value;
+    },
+    () => abort.abort(),
+  );
+}
+
+/** An event stream over any body read piece by piece (`read` gives null at its end). */
+export function readEvents(
+  status: number,
+  headers: Headers,
+  readPiece: () => Promise<Uint8Array | null>,
+  close: () => void,
+): OpenStream {
   const decoder = new TextDecoder();
   let buffer = '';
   let ended = false;
@@ -31,37 +52,41 @@ export async function openEvents(
   const comments: string[] = [];
   let name = 'message';
   let data: string[] = [];
+  let tags: { watch?: string; version?: string } = {};
   const read = async (): Promise<boolean> => {
     if (ended) return false;
-    let chunk;
+    let chunk: Uint8Array | null;
     try {
-      chunk = await reader.read();
+      chunk = await readPiece();
     } catch {
-      chunk = { done: true, value: undefined };
+      chunk = null;
     }
-    if (chunk.done) {
+    if (chunk === null) {
       ended = true;
       return false;
     }
-    buffer += decoder.decode(chunk.value, { stream: true });
+    buffer += decoder.decode(chunk, { stream: true });
     let at;
     while ((at = buffer.indexOf('\n')) >= 0) {
       const line = buffer.slice(0, at);
       buffer = buffer.slice(at + 1);
       if (line === '') {
         if (data.length > 0 || name !== 'message')
-          events.push({ event: name, data: data.join('\n') });
+          events.push({ event: name, data: data.join('\n'), ...tags });
         name = 'message';
         data = [];
+        tags = {};
       } else if (line.startsWith(':')) comments.push(line);
+      else if (line.startsWith('watch:')) tags.watch = line.slice(6).trim();
+      else if (line.startsWith('version:')) tags.version = line.slice(8).trim();
       else if (line.startsWith('event:')) name = line.slice(6).trim();
       else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
     }
     return true;
   };
   return {
-    status: response.status,
-    headers: response.headers,
+    status,
+    headers,
     async next() {
       while (events.length === 0) if (!(await read())) return events.shift() ?? null;
       return events.shift()!;
@@ -70,6 +95,6 @@ export async function openEvents(
       while (comments.length === 0) if (!(await read())) return null;
       return comments.shift()!;
     },
-    close: () => abort.abort(),
+    close,
   };
 }

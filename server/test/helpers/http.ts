@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { pngFile } from './media_files.ts';
+
 export interface JsonReply {
   status: number;
   headers: Headers;
@@ -36,16 +38,27 @@ export async function listen(app: FastifyInstance): Promise<Call> {
 
 export const bearer = (idToken: unknown) => ({ authorization: `Bearer ${String(idToken)}` });
 
-/** Uploads a tiny PNG as `kind` over real HTTP and returns its stored address. */
-export async function uploadPng(address: string, token: string, kind = 'portfolio') {
+/** Uploads `file` as `kind` over real HTTP and returns its stored address. */
+export async function uploadMedia(
+  address: string,
+  token: string,
+  kind: string,
+  file: Buffer,
+  type: string,
+): Promise<string> {
   const form = new FormData();
   form.append('kind', kind);
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-  form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+  form.append('file', new Blob([new Uint8Array(file)], { type }), 'picked');
   const reply = await fetch(`${address}/v1/media`, {
     method: 'POST',
     headers: bearer(token),
     body: form,
   });
-  return ((await reply.json()) as { media: { url: string } }).media.url;
+  const body = (await reply.json()) as { media?: { url: string } };
+  if (!body.media) throw new Error(`upload refused: ${JSON.stringify(body)}`);
+  return body.media.url;
 }
+
+/** Uploads a tiny PNG as `kind` over real HTTP and returns its stored address. */
+export const uploadPng = (address: string, token: string, kind = 'portfolio') =>
+  uploadMedia(address, token, kind, pngFile(), 'image/png');

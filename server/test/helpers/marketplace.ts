@@ -1,15 +1,28 @@
 import assert from 'node:assert/strict';
 
+import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
+import { providers, type StoredServiceOffer } from '../../src/db/schema/providers.ts';
 import type { Call } from './http.ts';
 import { type SignedInUser, signedInUser } from './signed_in.ts';
 
 export const offers = [
   { serviceId: 'svc-sink', name: 'Sink repair', price: 5000 },
   { serviceId: 'svc-tap', name: 'Tap replacement', price: 3500 },
-  { serviceId: 'svc-quote', name: 'Site visit', price: null },
 ];
+
+/**
+ * Writes `serviceOffers` straight into the provider's stored profile: what older profiles hold
+ * and a save can no longer send (an offer without a price, more offers than the editor allows).
+ */
+export async function storeOffers(
+  app: FastifyInstance,
+  providerId: string,
+  serviceOffers: StoredServiceOffer[],
+): Promise<void> {
+  await app.db.update(providers).set({ serviceOffers }).where(eq(providers.providerId, providerId));
+}
 
 export const providerProfile = (changes: Record<string, unknown> = {}) => ({
   categoryId: 'plumbing',

@@ -17,12 +17,17 @@ export async function signedInUser(app: FastifyInstance, role: UserRole = 'custo
     { email: `${role}${count}@example.com`, name: `${role} ${count}`, phone: '', role },
     app.clock.now(),
   );
-  const { sessionId } = await createSession(app.db, user.id, app.clock.now(), {
+  return { user, ...(await sessionFor(app, user.id)) };
+}
+
+/** An open session of an account that already exists, and its ID token. */
+export async function sessionFor(app: FastifyInstance, uid: string) {
+  const { sessionId } = await createSession(app.db, uid, app.clock.now(), {
     idleDays: 60,
     graceSeconds: 30,
   });
-  const token = await app.idTokens.issue({ uid: user.id, sessionId });
-  return { user, uid: user.id, token, headers: { authorization: `Bearer ${token}` } };
+  const token = await app.idTokens.issue({ uid, sessionId });
+  return { uid, token, headers: { authorization: `Bearer ${token}` } };
 }
 
 export type SignedInUser = Awaited<ReturnType<typeof signedInUser>>;

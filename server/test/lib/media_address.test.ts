@@ -3,7 +3,6 @@ import { test } from 'node:test';
 
 import { parseByteRange } from '../../src/lib/byte_range.ts';
 import { mediaAddress, parseMediaAddress } from '../../src/lib/media_address.ts';
-import { sniffMediaType } from '../../src/lib/media_type.ts';
 
 const id = '0b7c4c36-1f2e-4c41-9d55-3c0f0a3d2b11';
 const hosts = ['api.korvane.test', '127.0.0.1:8080'];
@@ -58,27 +57,5 @@ test('byte ranges', () => {
   ];
   for (const [header, expected] of cases) {
     assert.deepEqual(parseByteRange(header, 1000), expected, String(header));
-  }
-});
-
-test('file types come from their first bytes', () => {
-  const bytes = (...parts: (number[] | string)[]) =>
-    Uint8Array.from(
-      parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)),
-    );
-  const cases: [Uint8Array, string | null][] = [
-    [bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg'],
-    [bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]), 'image/png'],
-    [bytes('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), 'image/webp'],
-    [bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 0, 0]), 'video/mp4'],
-    [bytes([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 0, 0]), 'video/quicktime'],
-    [bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), null],
-    [bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84], 'webm'), 'video/webm'],
-    [bytes('GIF89a'), null],
-    [bytes('<svg xmlns='), null],
-    [bytes([0xff, 0xd8]), null],
-  ];
-  for (const [head, type] of cases) {
-    assert.equal(sniffMediaType(head)?.contentType ?? null, type, String(head));
   }
 });

@@ -2,12 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 
-import { sniffMediaType } from '../../src/lib/media_type.ts';
 import { encodePng } from '../../src/lib/png.ts';
 
 test('a generated PNG is a valid image whose pixels are the painted ones', () => {
   const png = encodePng(3, 2, (x, y) => [x * 100, y * 200, 7]);
-  assert.equal(sniffMediaType(png)?.contentType, 'image/png');
   // Walk the chunks, checking each CRC, and read the pixels back.
   const chunks: Record<string, Buffer> = {};
   for (let at = 8; at < png.length;) {

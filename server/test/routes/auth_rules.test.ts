@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 
 import { runAdmin } from '../../src/admin.ts';
+import { signInAttempts } from '../../src/db/schema/sign_in_attempts.ts';
 import { OperatorError, sendToServer } from '../../src/services/operator.ts';
 import { password, send, signUp, verifyEmail } from '../helpers/accounts.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { openEvents } from '../helpers/event_stream.ts';
+import { listen } from '../helpers/http.ts';
 import { lastCode, outboxMessages } from '../helpers/outbox.ts';
 
 const admin = (args: string[], settings: Parameters<typeof runAdmin>[1], input = '') => {
@@ -445,4 +448,114 @@ test('strangers asking for codes cannot lock the owner out; a flood from many cl
   // A sign-in shows the owner holds the account: the count starts again.
   assert.equal((await send(app, 'POST', '/auth/sign-in', { email, password })).status, 200);
   assert.deepEqual(await ask('192.0.2.99'), sent);
+});
+
+/** A sign-in over real HTTP from the loopback address `from` (127.0.0.2, 127.0.0.3, …). */
+function signInFrom(port: number, from: string, email: string, password: string) {
+  return new Promise<{ status: number; retryAfter: string | undefined; body: string }>(
+    (resolve, reject) => {
+      const payload = JSON.stringify({ email, password });
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method: 'POST',
+          path: '/v1/auth/sign-in',
+          headers: { 'content-type': 'application/json', 'content-length': payload.length },
+        },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              retryAfter: response.headers['retry-after'] as string | undefined,
+              body,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    },
+  );
+}
+
+test('password guesses are limited per account from any address; a reset by e-mailed code ends the lock', async (t) => {
+  const clock = new DrivenClock();
+  const { app, settings } = await buildTestApp(
+    t,
+    {
+      SIGN_IN_ATTEMPTS_PER_ACCOUNT: '3',
+      SIGN_IN_ATTEMPT_WINDOW_SECONDS: '60',
+      SIGN_IN_LOCK_SECONDS: '300',
+      AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    },
+    { clock },
+  );
+  const owner = 'owner@example.com';
+  await signUp(app, settings, owner);
+  await listen(app);
+  const { port } = app.server.address() as { port: number };
+  const clients = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
+  const tries = (email: string, words: string[]) =>
+    Promise.all(words.map((word, i) => signInFrom(port, clients[i % 10], email, word)));
+  const statuses = (replies: { status: number }[]) =>
+    replies.map((r) => r.status).sort((a, b) => a - b);
+
+  // Twenty guesses at once from ten addresses: three are checked, the others refused unchecked.
+  const guesses = Array.from({ length: 20 }, (_, i) => `guess${i}`);
+  const present = await tries(owner, guesses);
+  assert.deepEqual(statuses(present), [...Array(3).fill(400), ...Array(17).fill(429)]);
+  const locked = present.find((r) => r.status === 429)!;
+  assert.deepEqual(JSON.parse(locked.body), {
+    error:
+      'Too many tries for this email. Please wait a bit and try again, or reset your password.',
+    code: 'RATE_LIMITED',
+  });
+  assert.equal(locked.retryAfter, '300');
+  // The right password is refused too while the lock lasts.
+  assert.equal((await signInFrom(port, clients[9], owner, password)).status, 429);
+
+  // An address no account uses answers exactly alike.
+  const absent = await tries('nobody@example.com', guesses);
+  assert.deepEqual(statuses(absent), statuses(present));
+  assert.deepEqual(
+    new Set(absent.map((r) => r.body)),
+    new Set(present.map((r) => r.body)),
+    'the same sentences for present and absent accounts',
+  );
+
+  // The lock ends by itself; a right password then starts the count again, and the window ends
+  // the count too.
+  clock.advance(299);
+  assert.equal((await signInFrom(port, clients[0], owner, password)).retryAfter, '1');
+  clock.advance(1);
+  assert.equal((await signInFrom(port, clients[0], owner, password)).status, 200);
+  assert.deepEqual(statuses(await tries(owner, guesses.slice(0, 2))), [400, 400]);
+  assert.equal((await signInFrom(port, clients[0], owner, password)).status, 200);
+  assert.deepEqual(statuses(await tries(owner, guesses.slice(0, 3))), [400, 400, 400]);
+  clock.advance(60);
+  assert.equal((await signInFrom(port, clients[0], owner, password)).status, 200);
+
+  // A stranger locks the account again; the owner resets the password by e-mailed code and is in.
+  await tries(owner, guesses);
+  assert.equal((await signInFrom(port, clients[0], owner, password)).status, 429);
+  const verificationToken = await verifyEmail(app, settings, owner, 'password-reset');
+  const renewed = 'renewed456';
+  const reset = await send(app, 'POST', '/auth/password-reset/confirm', {
+    email: owner,
+    verificationToken,
+    password: renewed,
+  });
+  assert.equal(reset.status, 200);
+  assert.equal((await signInFrom(port, clients[3], ' OWNER@example.com ', renewed)).status, 200);
+
+  // Counts that say nothing any more are dropped by later attempts.
+  clock.advance(301);
+  await signInFrom(port, clients[0], 'someone@example.com', 'guess');
+  const kept = await app.db.select({ email: signInAttempts.email }).from(signInAttempts);
+  assert.deepEqual(kept, [{ email: 'someone@example.com' }]);
 });

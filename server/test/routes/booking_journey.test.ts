@@ -11,6 +11,7 @@ import {
   customerWithAddress,
   newKey,
   providerWithProfile,
+  storeOffers,
 } from '../helpers/marketplace.ts';
 
 type Json = Record<string, unknown>;
@@ -328,7 +329,8 @@ test('a bookings snapshot too large for one live event leaves the list to the pa
     name: '\u0001'.repeat(200),
     price: 1,
   }));
-  const provider = await providerWithProfile(app, call, { serviceOffers: offers });
+  const provider = await providerWithProfile(app, call);
+  await storeOffers(app, provider.uid, offers);
   const customer = await customerWithAddress(app, call);
   const items = offers.map((o) => ({ serviceId: o.serviceId, quantity: 1, expectedUnitPrice: 1 }));
   for (let i = 0; i < 40; i += 1) {

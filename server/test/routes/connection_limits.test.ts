@@ -5,6 +5,7 @@ import { test, type TestContext } from 'node:test';
 
 import { buildTestApp } from '../helpers/build.ts';
 import { openEvents } from '../helpers/event_stream.ts';
+import { pngFile } from '../helpers/media_files.ts';
 import { signedInUser } from '../helpers/signed_in.ts';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -82,11 +83,10 @@ test('a body that trickles in is cut off with 408; an upload that keeps moving i
   assert.ok(dragged === 'closed' || dragged.status === 408);
 
   // 400 KB at about 160 KB/s: several windows long, always moving.
-  const png = Buffer.alloc(400_000, 7);
-  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const png = pngFile(400_000);
   const form = new FormData();
   form.append('kind', 'portfolio');
-  form.append('file', new Blob([png], { type: 'image/png' }), 'big.png');
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'big.png');
   const encoded = new Response(form);
   const upload = await sendSlowly(
     port,

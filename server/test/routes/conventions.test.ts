@@ -115,7 +115,23 @@ test('sign-in and code routes are rate limited per address with 429 RATE_LIMITED
   assert.match(general.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
 });
 
-test('CORS lets the web build send its headers and read Retry-After', async (t) => {
+test('by default no foreign site may call the API from a browser', async (t) => {
+  const { app } = await buildTestApp(t);
+  await listen(app);
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  for (const site of ['https://evil.example', 'http://localhost:8081', 'null']) {
+    const preflight = await fetch(`${origin}/v1/auth/sign-in`, {
+      method: 'OPTIONS',
+      headers: { origin: site, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null, site);
+    const reply = await fetch(`${origin}/v1/health`, { headers: { origin: site } });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('access-control-allow-origin'), null, site);
+  }
+});
+
+test('CORS lets a listed origin send its headers and read Retry-After', async (t) => {
   const { app } = await buildTestApp(t, { CORS_ORIGINS: 'http://localhost:8081' });
   await listen(app);
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

@@ -39,7 +39,8 @@ const businessProfile = (phoneNumber: string, allowCalls: boolean) => ({
   businessName: 'Ade Pipes',
   description: '',
   services: [],
-  priceRange: '',
+  serviceOffers: [{ serviceId: 'svc-leak', name: 'Leak repair', price: 5000 }],
+  priceRange: '₦5,000',
   latitude: 6.5,
   longitude: 3.38,
   isAvailable: true,
@@ -104,7 +105,7 @@ test('a stream opens with its snapshot at once, then heartbeats', async (t) => {
   const user = await signedInUser(app);
   const profile = await open('resource=profile', { ...user.headers, origin: 'http://web.test' });
   assert.equal(profile.status, 200);
-  assert.equal(profile.headers.get('access-control-allow-origin'), '*');
+  assert.equal(profile.headers.get('access-control-allow-origin'), null, 'no foreign site');
   assert.equal(profile.headers.get('content-type'), 'text/event-stream; charset=utf-8');
   assert.equal(profile.headers.get('cache-control'), 'no-cache, no-transform');
   const { user: sent } = (await snapshot(profile)) as { user: { uid: string; role: string } };
@@ -155,4 +156,89 @@ test('an expired token ends the stream with SESSION_ENDED; a planned close asks 
   event = await open1.next();
   assert.equal(event?.event, 'reconnect');
   assert.equal(await open1.next(), null);
+});
+
+const watchQuery = (list: object[]) => `watch=${encodeURIComponent(JSON.stringify(list))}`;
+
+test('one stream carries several resources, each event tagged, and a refused one ends alone', async (t) => {
+  const { app, open } = await server(t, { EVENTS_HEARTBEAT_MS: '25000' });
+  const provider = await signedInUser(app, 'provider');
+  const customer = await signedInUser(app);
+  const stream = await open(
+    watchQuery([
+      { resource: 'profile' },
+      { resource: 'provider', query: { providerId: provider.uid } },
+      { resource: 'reviews' },
+      { resource: 'everything' },
+      { resource: 'categories' },
+    ]),
+    customer.headers,
+  );
+  assert.equal(stream.status, 200);
+  assert.equal(stream.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+  const first = new Map<string, { event: string; data: string; version?: string }>();
+  for (let i = 0; i < 5; i += 1) {
+    const event = await stream.next();
+    first.set(event!.watch!, event!);
+  }
+  assert.equal(first.get('0')?.event, 'snapshot');
+  assert.match(first.get('0')!.data, new RegExp(customer.uid));
+  assert.deepEqual(JSON.parse(first.get('1')!.data), { provider: null });
+  assert.ok(first.get('1')?.version);
+  // A resource refused (its query, or its name) fails alone, with its status and code.
+  assert.deepEqual(
+    [first.get('2')?.event, JSON.parse(first.get('2')!.data).status],
+    ['error', 400],
+  );
+  assert.deepEqual(JSON.parse(first.get('3')!.data), {
+    status: 404,
+    error: 'Live updates are not available for this list.',
+    code: 'NOT_FOUND',
+  });
+  assert.equal(first.get('4')?.event, 'snapshot');
+
+  await saveProfile(app, provider.token, businessProfile('08031234567', false));
+  const changed = await stream.next();
+  assert.deepEqual([changed?.event, changed?.watch], ['snapshot', '1']);
+  assert.equal(JSON.parse(changed!.data).provider.businessName, 'Ade Pipes');
+  assert.notEqual(changed?.version, first.get('1')?.version);
+
+  // Opened again with the versions it holds, only what changed since comes again.
+  const profileVersion = first.get('0')!.version;
+  const again = await open(
+    watchQuery([
+      { resource: 'profile', since: profileVersion },
+      { resource: 'provider', query: { providerId: provider.uid }, since: first.get('1')!.version },
+    ]),
+    customer.headers,
+  );
+  const resent = await again.next();
+  assert.deepEqual([resent?.event, resent?.watch], ['snapshot', '1']);
+  assert.equal(JSON.parse(resent!.data).provider.businessName, 'Ade Pipes');
+  await app.inject({
+    method: 'PATCH',
+    url: '/v1/users/me',
+    headers: customer.headers,
+    payload: { name: 'Renamed Live', phone: '08031234567' },
+  });
+  const renamed = await again.next();
+  assert.deepEqual([renamed?.event, renamed?.watch], ['snapshot', '0']);
+  assert.match(renamed!.data, /Renamed Live/);
+});
+
+test('a watch list that is not one is refused whole', async (t) => {
+  const { app, open } = await server(t);
+  const user = await signedInUser(app);
+  const many = Array.from({ length: 17 }, () => ({ resource: 'profile' }));
+  for (const query of [
+    'watch=%5B%5D',
+    'watch=not-json',
+    watchQuery([{ resource: 'profile', extra: true }]),
+    watchQuery(many),
+    `${watchQuery([{ resource: 'profile' }])}&resource=profile`,
+  ]) {
+    const stream = await open(query, user.headers);
+    assert.equal(stream.status, 400, query);
+    stream.close();
+  }
 });

@@ -5,15 +5,19 @@ import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
 import type { BookingStatus } from '../../src/db/schema/bookings.ts';
 import { providers } from '../../src/db/schema/providers.ts';
+import { users } from '../../src/db/schema/users.ts';
 import { insertBooking } from '../../src/repositories/bookings_repository.ts';
 import { findMedia } from '../../src/repositories/media_repository.ts';
+import { insertReview } from '../../src/repositories/reviews_repository.ts';
 import { UnusedMediaSweeper } from '../../src/services/unused_media_sweeper.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 import { listen } from '../helpers/http.ts';
+import { ftypNoise, movieFile, pngFile, webmFile } from '../helpers/media_files.ts';
 import { type SignedInUser, signedInUser } from '../helpers/signed_in.ts';
 
 interface ReplyBody {
@@ -24,13 +28,8 @@ interface ReplyBody {
   media?: { url: string };
 }
 
-const png = (size: number) => {
-  const bytes = new Uint8Array(size);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  for (let i = 8; i < size; i += 1) bytes[i] = i % 251;
-  return bytes;
-};
-const mp4 = () => new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 0, 0, 1, 2]);
+const png = (size = 0) => new Uint8Array(pngFile(size));
+const mp4 = (durationMs = 5000) => new Uint8Array(movieFile({ durationMs }));
 const gif = () => new Uint8Array(Buffer.from('GIF89a-not-accepted'));
 
 async function server(t: Parameters<typeof buildTestApp>[0], env: Record<string, string> = {}) {
@@ -74,30 +73,24 @@ async function json(
   return { status: response.status, body: (await response.json()) as ReplyBody };
 }
 
-test('uploads: kinds, sniffed types and the size limit, each refused with its sentence', async (t) => {
+test('uploads: kinds, file types and the size limit, each refused with its sentence', async (t) => {
   const { app, origin } = await server(t);
   const user = await signedInUser(app);
   const cases: [string, Record<string, string>, Uint8Array | undefined, number, string?][] = [
-    ['a PNG for the profile', { kind: 'profile' }, png(100), 201],
+    ['a PNG for the profile', { kind: 'profile' }, png(), 201],
     ['a file of exactly the limit', { kind: 'portfolio' }, png(4096), 201],
     ['a video for the portfolio', { kind: 'portfolio' }, mp4(), 201],
     ['one byte over the limit', { kind: 'portfolio' }, png(4097), 413, 'FILE_TOO_LARGE'],
     ['a video as a profile photo', { kind: 'profile' }, mp4(), 400, 'UNSUPPORTED_MEDIA'],
     ['a GIF sent as image/png', { kind: 'business' }, gif(), 400, 'UNSUPPORTED_MEDIA'],
-    ['no kind', {}, png(100), 400, 'INVALID_MEDIA_KIND'],
-    ['an unknown kind', { kind: 'avatar' }, png(100), 400, 'INVALID_MEDIA_KIND'],
+    ['no kind', {}, png(), 400, 'INVALID_MEDIA_KIND'],
+    ['an unknown kind', { kind: 'avatar' }, png(), 400, 'INVALID_MEDIA_KIND'],
     ['no file', { kind: 'profile' }, undefined, 400, 'FILE_MISSING'],
-    [
-      'a review photo without a booking',
-      { kind: 'review' },
-      png(100),
-      403,
-      'BOOKING_NOT_REVIEWABLE',
-    ],
+    ['a review photo without a booking', { kind: 'review' }, png(), 403, 'BOOKING_NOT_REVIEWABLE'],
     [
       'a review photo for a booking that is not the caller’s',
       { kind: 'review', bookingId: 'someone-elses' },
-      png(100),
+      png(),
       403,
       'BOOKING_NOT_REVIEWABLE',
     ],
@@ -116,7 +109,7 @@ test('uploads: kinds, sniffed types and the size limit, each refused with its se
       );
     }
   }
-  assert.equal((await upload(origin, null, { kind: 'profile' }, png(10))).status, 401);
+  assert.equal((await upload(origin, null, { kind: 'profile' }, png())).status, 401);
 
   const cutOff = await fetch(`${origin}/v1/media`, {
     method: 'POST',
@@ -127,10 +120,81 @@ test('uploads: kinds, sniffed types and the size limit, each refused with its se
   assert.equal(((await cutOff.json()) as ReplyBody).code, 'UPLOAD_INCOMPLETE');
 });
 
+test('a video is taken when its container parses and it lasts at most 60 s; a photo when it parses', async (t) => {
+  const { app, origin } = await server(t, { MEDIA_MAX_BYTES: String(64 * 1024) });
+  const provider = await signedInUser(app, 'provider');
+  const fixture = (name: string) =>
+    new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, '..', 'fixtures', name)));
+  const unreadable = [400, 'VIDEO_UNREADABLE', 'This video could not be opened'] as const;
+  const tooLong = [400, 'VIDEO_TOO_LONG', 'Videos can be up to 60 seconds long'] as const;
+  const notImage = [400, 'UNSUPPORTED_MEDIA', 'Choose a JPEG, PNG or WebP image.'] as const;
+  const cases: [string, string, Uint8Array, readonly [number, string?, string?]][] = [
+    ['an MP4 of exactly 60 s', 'portfolio', mp4(60_000), [201, 'mp4']],
+    [
+      'a QuickTime movie',
+      'portfolio',
+      new Uint8Array(movieFile({ durationMs: 800, brand: 'qt  ' })),
+      [201, 'mov'],
+    ],
+    [
+      'a WebM of 59.5 s',
+      'portfolio',
+      new Uint8Array(webmFile({ durationMs: 59_500 })),
+      [201, 'webm'],
+    ],
+    ['a JPEG', 'business', fixture('photo.jpg'), [201, 'jpg']],
+    ['a WebP', 'profile', fixture('photo.webp'), [201, 'webp']],
+    [
+      '4 KB of noise behind an ftypisom box',
+      'portfolio',
+      new Uint8Array(ftypNoise(4096)),
+      unreadable,
+    ],
+    ['an MP4 of 60.001 s', 'portfolio', mp4(60_001), tooLong],
+    [
+      'a WebM of 2 minutes',
+      'portfolio',
+      new Uint8Array(webmFile({ durationMs: 120_000 })),
+      tooLong,
+    ],
+    [
+      'a WebM that gives no duration',
+      'portfolio',
+      new Uint8Array(webmFile({ durationMs: null })),
+      unreadable,
+    ],
+    [
+      'an MP4 without a picture',
+      'portfolio',
+      new Uint8Array(movieFile({ durationMs: 5000, handler: 'soun' })),
+      unreadable,
+    ],
+    [
+      'a PNG signature and noise',
+      'business',
+      new Uint8Array([...png().subarray(0, 8), ...ftypNoise(90)]),
+      notImage,
+    ],
+    ['a JPEG cut off after its header', 'profile', fixture('photo.jpg').subarray(0, 30), notImage],
+  ];
+  for (const [what, kind, file, [status, codeOrExtension, error]] of cases) {
+    const reply = await upload(origin, provider, { kind }, file);
+    if (status === 201) {
+      assert.equal(reply.status, 201, `${what}: ${JSON.stringify(reply.body)}`);
+      assert.ok(reply.body.media!.url.endsWith(`.${codeOrExtension}`), what);
+    } else {
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [status, { error, code: codeOrExtension }],
+        what,
+      );
+    }
+  }
+});
+
 test('a video larger than the JSON body limit uploads under the media limit', async (t) => {
   const { app, origin } = await server(t, { MEDIA_MAX_BYTES: String(8 * 1024 * 1024) });
-  const video = new Uint8Array(3 * 1024 * 1024);
-  video.set(mp4());
+  const video = new Uint8Array(movieFile({ durationMs: 5000, mdatBytes: 3 * 1024 * 1024 }));
   const reply = await upload(
     origin,
     await signedInUser(app),
@@ -141,46 +205,54 @@ test('a video larger than the JSON body limit uploads under the media limit', as
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
 });
 
+/** A booking of `customerId` with `providerId`, written straight into the database. */
+async function bookingBetween(
+  app: FastifyInstance,
+  customerId: string,
+  providerId: string,
+  status: BookingStatus,
+): Promise<string> {
+  const id = randomUUID();
+  const now = app.clock.now();
+  await insertBooking(app.db, {
+    id,
+    customerId,
+    providerId,
+    description: '',
+    serviceDate: now,
+    status,
+    items: [],
+    serviceTitle: null,
+    totalAmount: 0,
+    paymentMethod: 'cash',
+    serviceAddress: {
+      addressId: randomUUID(),
+      label: 'Home',
+      address: '3 Adeola Odeku Street',
+      latitude: null,
+      longitude: null,
+      contactName: '',
+      contactPhone: '',
+      isDefault: true,
+    },
+    createdAt: now,
+    updatedAt: now,
+  });
+  return id;
+}
+
 test('review photos are taken for a booking the customer may review', async (t) => {
   const { app, origin } = await server(t);
   const user = await signedInUser(app);
   const provider = await signedInUser(app, 'provider');
-  const booking = async (status: BookingStatus) => {
-    const id = randomUUID();
-    const now = app.clock.now();
-    await insertBooking(app.db, {
-      id,
-      customerId: user.uid,
-      providerId: provider.uid,
-      description: '',
-      serviceDate: now,
-      status,
-      items: [],
-      serviceTitle: null,
-      totalAmount: 0,
-      paymentMethod: 'cash',
-      serviceAddress: {
-        addressId: randomUUID(),
-        label: 'Home',
-        address: '3 Adeola Odeku Street',
-        latitude: null,
-        longitude: null,
-        contactName: '',
-        contactPhone: '',
-        isDefault: true,
-      },
-      createdAt: now,
-      updatedAt: now,
-    });
-    return id;
-  };
+  const booking = (status: BookingStatus) => bookingBetween(app, user.uid, provider.uid, status);
   assert.equal(
-    (await upload(origin, user, { kind: 'review', bookingId: await booking('completed') }, png(50)))
+    (await upload(origin, user, { kind: 'review', bookingId: await booking('completed') }, png()))
       .status,
     201,
   );
   assert.equal(
-    (await upload(origin, user, { kind: 'review', bookingId: await booking('accepted') }, png(50)))
+    (await upload(origin, user, { kind: 'review', bookingId: await booking('accepted') }, png()))
       .status,
     403,
   );
@@ -196,6 +268,7 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
   const other = await signedInUser(app);
   const bytes = png(3000);
   const { body } = await upload(origin, owner, { kind: 'portfolio' }, bytes);
+  await providerWithPortfolio(app, owner.uid, [body.media!.url]);
 
   const signed = await json(origin, 'POST', '/media/read-url', other, { url: body.media!.url });
   assert.equal(signed.status, 200);
@@ -244,6 +317,61 @@ test('signed addresses: https download base, lifetime, signature, expiry, type a
   assert.equal(notOurs.status, 400);
 });
 
+test('a signed link is given only for media the asker may see', async (t) => {
+  const { app, origin } = await server(t);
+  const provider = await signedInUser(app, 'provider');
+  const customer = await signedInUser(app);
+  const stranger = await signedInUser(app);
+  const rival = await signedInUser(app, 'provider');
+  const url = async (who: SignedInUser, kind: string) =>
+    (await upload(origin, who, { kind }, png())).body.media!.url;
+  const gallery = await url(provider, 'portfolio');
+  const business = await url(provider, 'business');
+  const unused = await url(provider, 'portfolio');
+  const customerPhoto = await url(customer, 'profile');
+  const now = app.clock.now();
+  await app.db.insert(providers).values({
+    providerId: provider.uid,
+    latitude: 6.5,
+    longitude: 3.4,
+    geohash: 's14',
+    portfolio: [gallery],
+    profileImageUrl: business,
+    createdAt: now,
+    updatedAt: now,
+  });
+  await app.db.update(users).set({ photoUrl: customerPhoto }).where(eq(users.id, customer.uid));
+  const bookingId = await bookingBetween(app, customer.uid, provider.uid, 'completed');
+  const reviewPhoto = (await upload(origin, customer, { kind: 'review', bookingId }, png())).body
+    .media!.url;
+  await insertReview(app.db, {
+    id: randomUUID(),
+    bookingId,
+    providerId: provider.uid,
+    customerId: customer.uid,
+    rating: 5,
+    comment: '',
+    attachmentUrl: reviewPhoto,
+    createdAt: now,
+  });
+  const cases: [string, string, SignedInUser, number][] = [
+    ['a portfolio item, to anyone', gallery, stranger, 200],
+    ['a business photo, to anyone', business, stranger, 200],
+    ['a review photo, to anyone', reviewPhoto, stranger, 200],
+    ['an unused upload, to its owner', unused, provider, 200],
+    ['an unused upload, to anyone else', unused, customer, 404],
+    ['a profile photo, to its owner', customerPhoto, customer, 200],
+    ['a profile photo, to the other side of a booking', customerPhoto, provider, 200],
+    ['a profile photo, to a provider with no booking', customerPhoto, rival, 404],
+    ['a profile photo, to a stranger', customerPhoto, stranger, 404],
+  ];
+  for (const [what, address, who, status] of cases) {
+    const reply = await json(origin, 'POST', '/media/read-url', who, { url: address });
+    assert.equal(reply.status, status, what);
+    if (status === 404) assert.equal(reply.body.code, 'MEDIA_NOT_FOUND', what);
+  }
+});
+
 async function providerWithPortfolio(app: FastifyInstance, uid: string, portfolio: string[]) {
   const now = app.clock.now();
   await app.db.insert(providers).values({
@@ -261,7 +389,7 @@ test('deleting by address: strict parsing, only the caller’s media, gone from 
   const { app, origin } = await server(t);
   const owner = await signedInUser(app, 'provider');
   const other = await signedInUser(app, 'provider');
-  const kept = (await upload(origin, owner, { kind: 'portfolio' }, png(64))).body.media!.url;
+  const kept = (await upload(origin, owner, { kind: 'portfolio' }, png())).body.media!.url;
   const removed = (await upload(origin, owner, { kind: 'portfolio' }, mp4())).body.media!.url;
   await providerWithPortfolio(app, owner.uid, [kept, removed]);
   const id = removed.slice(removed.lastIndexOf('/') + 1);
@@ -300,7 +428,7 @@ test('deleting by address: strict parsing, only the caller’s media, gone from 
 async function uploadWithHost(origin: string, who: SignedInUser, host: string) {
   const form = new FormData();
   form.append('kind', 'profile');
-  form.append('file', new Blob([Buffer.from(png(64))], { type: 'image/png' }), 'a.png');
+  form.append('file', new Blob([Buffer.from(png())], { type: 'image/png' }), 'a.png');
   const encoded = new Response(form);
   const body = Buffer.from(await encoded.arrayBuffer());
   const { port } = new URL(origin);
@@ -360,9 +488,9 @@ test('unused uploads: capped per user, removed after the grace period, cut-off p
     MEDIA_UNUSED_GRACE_HOURS: '1',
   });
   const user = await signedInUser(app);
-  const first = (await upload(origin, user, { kind: 'profile' }, png(64))).body.media!.url;
-  const second = (await upload(origin, user, { kind: 'portfolio' }, png(64))).body.media!.url;
-  const third = await upload(origin, user, { kind: 'portfolio' }, png(64));
+  const first = (await upload(origin, user, { kind: 'profile' }, png())).body.media!.url;
+  const second = (await upload(origin, user, { kind: 'portfolio' }, png())).body.media!.url;
+  const third = await upload(origin, user, { kind: 'portfolio' }, png());
   assert.deepEqual([third.status, third.body.code], [422, 'TOO_MANY_UNUSED_UPLOADS']);
   assert.equal(typeof third.body.error, 'string');
   // Used as the profile photo, an upload no longer counts.
@@ -372,7 +500,7 @@ test('unused uploads: capped per user, removed after the grace period, cut-off p
     photoUrl: first,
   });
   assert.equal(saved.status, 200);
-  const fourth = (await upload(origin, user, { kind: 'portfolio' }, png(64))).body.media!.url;
+  const fourth = (await upload(origin, user, { kind: 'portfolio' }, png())).body.media!.url;
 
   const uploads = path.join(app.settings.KORVANE_DATA_DIR, 'uploads');
   const part = path.join(uploads, '00000000-0000-4000-8000-00000000dead.part');

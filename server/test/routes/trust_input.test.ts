@@ -9,8 +9,10 @@ import {
   bookingBody,
   customerWithAddress,
   newKey,
+  offers,
   providerProfile,
   providerWithProfile,
+  storeOffers,
 } from '../helpers/marketplace.ts';
 
 type Json = Record<string, unknown>;
@@ -104,6 +106,10 @@ test('bad input on every endpoint is a 4xx JSON failure, never a 500 or a stack 
   const { app } = await buildTestApp(t);
   const call = await listen(app);
   const provider = await providerWithProfile(app, call);
+  await storeOffers(app, provider.uid, [
+    ...offers,
+    { serviceId: 'svc-quote', name: 'Site visit', price: null },
+  ]);
   const customer = await customerWithAddress(app, call);
   const created = await call(
     'POST',

@@ -7,6 +7,7 @@ import { latestReviews } from '../../src/repositories/reviews_repository.ts';
 import { seedDemo } from '../../src/services/demo_seed.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { bearer, listen } from '../helpers/http.ts';
+import { sessionFor } from '../helpers/signed_in.ts';
 
 type Json = Record<string, unknown>;
 
@@ -70,6 +71,14 @@ test('an empty database started with demo data shows demo providers to the demo 
       ),
     );
     assert.equal((p.portfolio as string[]).length, 2);
+  }
+  // Every demo business is one its owner could save again unchanged in the editor.
+  for (const p of providers) {
+    const { providerId, geohash: _g, distanceKm: _d, ...sent } = p;
+    const { headers } = await sessionFor(app, providerId as string);
+    const saved = await call('PUT', '/providers/me', { phoneNumber: '', ...sent }, headers);
+    assert.equal(saved.status, 200, `${String(p.businessName)}: ${JSON.stringify(saved.body)}`);
+    assert.equal((saved.body.provider as Json).priceRange, p.priceRange);
   }
   const rated = providers.find((p) => (p.reviewCount as number) > 0)!;
   const image = await call(

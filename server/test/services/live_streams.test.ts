@@ -16,8 +16,8 @@ class FakeResponse extends EventEmitter {
     return this;
   }
   flushHeaders() {}
-  write(chunk: string) {
-    this.written.push(chunk);
+  write(chunk: string | Buffer) {
+    this.written.push(chunk.toString());
     return !this.full;
   }
   end(chunk?: string) {
@@ -64,8 +64,7 @@ function setUp() {
       uid: 'u',
       sessionId,
       expiresAt: new Date(clock.now().getTime() + 3_600_000),
-      source,
-      release: streams.reserve('u'),
+      watches: [{ tag: null, open: async () => source }],
       takeOver: () => response as unknown as ServerResponse,
       headers: {},
     });
@@ -172,4 +171,52 @@ test('session notices end the streams they concern, a suspension after the snaps
   const reopened = await live.open(new FakeResponse(), 's4');
   assert.ok(!reopened.ended);
   assert.deepEqual(reopened.snapshots(), [{ version: 1 }]);
+});
+
+test('a stream of several resources holds back only the newest snapshot of each for a slow reader', async () => {
+  const hub = new LiveHub();
+  const clock = new DrivenClock();
+  const streams = new LiveStreams(
+    hub,
+    { heartbeatMs: 60_000, maxPerUser: 10, retryAfterSeconds: 60 },
+    clock,
+    { error: (details) => assert.fail(JSON.stringify(details)) },
+  );
+  const versions: Record<string, number> = { a: 0, b: 0 };
+  const source = (key: string) => ({
+    key,
+    variant: '',
+    load: async () => ({ [key]: versions[key] }),
+  });
+  const response = new FakeResponse();
+  await streams.open({
+    uid: 'u',
+    sessionId: 's',
+    expiresAt: new Date(clock.now().getTime() + 3_600_000),
+    watches: [
+      { tag: '0', open: async () => source('a') },
+      { tag: '1', open: async () => source('b') },
+    ],
+    takeOver: () => response as unknown as ServerResponse,
+    headers: {},
+  });
+  const tagged = () =>
+    response.written
+      .join('')
+      .split('\n\n')
+      .filter((frame) => frame.startsWith('event: snapshot'))
+      .map((frame) => {
+        const [, watch, , data] = frame.split('\n');
+        return `${watch.slice(7)}=${data.slice(6)}`;
+      });
+  assert.deepEqual(tagged(), ['0={"a":0}', '1={"b":0}']);
+  response.full = true;
+  for (const key of ['a', 'b', 'a', 'a']) {
+    versions[key] += 1;
+    hub.publish(key);
+    await settle();
+  }
+  response.full = false;
+  response.emit('drain');
+  assert.deepEqual(tagged(), ['0={"a":0}', '1={"b":0}', '0={"a":1}', '0={"a":3}', '1={"b":1}']);
 });

@@ -102,7 +102,8 @@ it('delivers the first snapshot, keeps a quiet connection, a change, and reconne
     businessName: 'Chidi Plumbing',
     description: 'Taps and pipes',
     services: [],
-    priceRange: '',
+    serviceOffers: [{ serviceId: 'svc-taps', name: 'Tap repair', price: 4000 }],
+    priceRange: '₦4,000',
     latitude: 6.45,
     longitude: 3.39,
     isAvailable: true,
@@ -128,6 +129,62 @@ it('delivers the first snapshot, keeps a quiet connection, a change, and reconne
   expect(snapshots[2]).toMatchObject({ provider: { businessName: 'Chidi Plumbing' } });
   expect(failures).toEqual([]);
 
+  client.dispose();
+  manager.dispose();
+});
+
+it('carries a page’s resources on one connection and changes it without sending them again', async () => {
+  const manager = new ApiSessionManager({
+    store: new SecureSessionStore(new MemoryKeyValueStore()),
+    apiBaseUrl: () => server.root,
+  });
+  const urls: string[] = [];
+  const client = new ApiClient({
+    sessionManager: manager,
+    apiBaseUrl: () => server.root,
+    eventPool: (api) =>
+      new ApiEventPool(api, {
+        openStream: (request) => {
+          urls.push(request.url);
+          return openStreamedReply(request);
+        },
+      }),
+  });
+  const auth = new AuthService(client, manager);
+  await manager.initialize();
+  const email = 'live.pages@example.com';
+  await auth.requestEmailCode(email, 'signup');
+  const user = await auth.register({
+    email,
+    name: 'Ngozi Pages',
+    password: 'correct horse 2',
+    phone: '+2348012345670',
+    role: 'customer',
+    verificationToken: await auth.verifyEmailCode(email, 'signup', server.lastCode(email)),
+  });
+
+  const seen: Record<string, JsonObject[]> = { profile: [], categories: [], provider: [] };
+  const follow = (name: string, stream: ReturnType<ApiClient['watch']>) =>
+    stream.listen((value) => seen[name].push(value));
+  const subscriptions = [
+    follow('profile', client.watch('profile')),
+    follow('categories', client.watch('categories')),
+  ];
+  await until(() => seen.profile.length === 1 && seen.categories.length === 1, 'the home');
+  expect(urls).toHaveLength(1);
+
+  subscriptions.push(follow('provider', client.watch('provider', { query: { providerId: 'x' } })));
+  await until(() => seen.provider.length === 1, 'the provider page');
+  expect(urls).toHaveLength(2);
+  expect(seen.provider).toEqual([{ provider: null }]);
+  // Held and unchanged: not sent again on the connection that replaced the first.
+  expect([seen.profile.length, seen.categories.length]).toEqual([1, 1]);
+
+  await client.patch('/users/me', { name: 'Ngozi Renamed', phone: '+2348012345670' });
+  await until(() => seen.profile.length === 2, 'the renamed profile');
+  expect(seen.profile[1]).toMatchObject({ user: { uid: user.uid, name: 'Ngozi Renamed' } });
+
+  subscriptions.forEach((s) => s.cancel());
   client.dispose();
   manager.dispose();
 });

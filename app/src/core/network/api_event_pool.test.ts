@@ -66,7 +66,17 @@ class FakeReply implements StreamedReply {
   }
 }
 
-const snapshot = (value: unknown) => `event: snapshot\ndata: ${JSON.stringify(value)}\n\n`;
+/** A snapshot of the resource at `tag` on the connection, with the version of its load. */
+const snapshot = (value: unknown, tag = 0, version?: string) =>
+  `event: snapshot\nwatch: ${tag}\n${version ? `version: ${version}\n` : ''}data: ${JSON.stringify(value)}\n\n`;
+/** The resources a connection asked for: its "watch" list. */
+const watched = (request: StreamedRequest) =>
+  JSON.parse(new URL(request.url).searchParams.get('watch')!) as {
+    resource: string;
+    query?: Record<string, string>;
+    since?: string;
+  }[];
+const names = (request: StreamedRequest) => watched(request).map((w) => w.resource);
 const failure = (status: number, body: unknown, headers: Record<string, string> = {}) =>
   new FakeReply(status, { 'content-type': 'application/json', ...headers }, JSON.stringify(body));
 
@@ -145,7 +155,9 @@ describe('ApiEventPool sharing', () => {
     const first = listen(t.pool.watch('bookings', { b: '2', a: '1' }));
     await flush();
     expect(t.requests).toHaveLength(1);
-    expect(t.requests[0].url).toBe(`${root}/events?resource=bookings&b=2&a=1`);
+    expect(t.requests[0].url).toBe(
+      `${root}/events?watch=${encodeURIComponent('[{"resource":"bookings","query":{"b":"2","a":"1"}}]')}`,
+    );
     expect(t.requests[0].headers).toEqual({
       Authorization: 'Bearer id-u1-0',
       Accept: 'text/event-stream',
@@ -161,9 +173,11 @@ describe('ApiEventPool sharing', () => {
     expect(second.seen).toEqual([{ bookings: [1] }, { bookings: [1, 2] }]);
     expect(t.requests).toHaveLength(1);
 
+    // Another query is another resource: the connection is made again to carry both.
     listen(t.pool.watch('bookings', { a: '1' }));
     await flush();
     expect(t.requests).toHaveLength(2);
+    expect(watched(t.requests[1]).map((w) => w.query)).toEqual([{ b: '2', a: '1' }, { a: '1' }]);
   });
 
   it('ends the streams of the old user and opens anew for the next one', async () => {
@@ -189,8 +203,10 @@ describe('ApiEventPool sharing', () => {
     const b = listen(t.pool.watch('profile'));
     await flush();
     a.subscription.cancel();
+    await flush();
     expect(t.opened[0].reply!.canceled).toBe(false);
     b.subscription.cancel();
+    await flush();
     expect(t.opened[0].reply!.canceled).toBe(true);
     expect(t.pool.sharedCount).toBe(0);
     listen(t.pool.watch('profile'));
@@ -234,6 +250,7 @@ describe('ApiEventPool reconnection', () => {
     const first = listen(t.pool.watch('bookings'));
     await t.advance(2_000);
     first.subscription.cancel();
+    await flush();
     t.answers.push(new FakeReply(200).send(null));
     listen(t.pool.watch('bookings'));
     await t.advance(8_000);
@@ -297,13 +314,15 @@ describe('ApiEventPool reconnection', () => {
     const ui = listen(t.pool.watch('bookings'));
     await flush();
     const reply = t.opened[0].reply!;
-    reply.send('event: snap').send('shot\r\ndata: {"a":').send('1}\r\n').send('\r\n');
-    reply.send('event: snapshot\ndata: [1]\n\n');
+    reply.send('event: snap').send('shot\r\nwatch: 0\r\ndata: {"a":').send('1}\r\n').send('\r\n');
+    reply.send('event: snapshot\nwatch: 0\ndata: [1]\n\n');
     await flush();
     expect(ui.seen).toEqual([{ a: 1 }]);
     expect(ui.messages()).toEqual([LiveEventMessages.unreadable]);
     await t.advance(2_000);
-    t.opened[1].reply!.send(`event: snapshot\ndata: "${'x'.repeat(MAX_EVENT_DATA_CHARS)}"\n\n`);
+    t.opened[1].reply!.send(
+      `event: snapshot\nwatch: 0\ndata: "${'x'.repeat(MAX_EVENT_DATA_CHARS)}"\n\n`,
+    );
     await flush();
     expect(ui.messages()).toEqual([LiveEventMessages.unreadable, LiveEventMessages.tooLarge]);
   });
@@ -401,11 +420,8 @@ describe('ApiEventPool opening statuses', () => {
     await t.advance(59_900);
     expect(t.requests).toHaveLength(1);
     await t.advance(100);
-    expect(t.requests.map((r) => r.url.split('?')[1]).sort()).toEqual([
-      'resource=bookings',
-      'resource=bookings',
-      'resource=categories',
-    ]);
+    // Both resources wait out the pause, and then go on one connection.
+    expect(t.requests.map(names)).toEqual([['bookings'], ['bookings', 'categories']]);
     t.pool.limit('7200');
     expect(t.pool.pauseEnd).toBe(t.clock.now() + 3_600_000);
     t.pool.limit(new Date(t.clock.now() + 2 * 3_600_000).toUTCString());
@@ -455,5 +471,125 @@ describe('ApiEventPool session changes', () => {
     await flush();
     expect(ui.messages()).toEqual(['You are not signed in']);
     expect(ui.done).toBe(true);
+  });
+});
+
+describe('ApiEventPool one connection for every resource', () => {
+  /** The watches of a provider page over the customer home. */
+  const providerPage = (t: Awaited<ReturnType<typeof setUp>>) => ({
+    profile: listen(t.pool.watch('profile')),
+    bookings: listen(t.pool.watch('bookings')),
+    categories: listen(t.pool.watch('categories')),
+    provider: listen(t.pool.watch('provider', { providerId: 'p1' })),
+    reviews: listen(t.pool.watch('reviews', { providerId: 'p1' })),
+  });
+
+  it('carries every resource a page watches on one connection, each snapshot to its own', async () => {
+    const t = await setUp();
+    const page = providerPage(t);
+    await flush();
+    expect(t.requests).toHaveLength(1);
+    expect(watched(t.requests[0])).toEqual([
+      { resource: 'profile' },
+      { resource: 'bookings' },
+      { resource: 'categories' },
+      { resource: 'provider', query: { providerId: 'p1' } },
+      { resource: 'reviews', query: { providerId: 'p1' } },
+    ]);
+    const reply = t.opened[0].reply!;
+    reply.send(snapshot({ provider: 'p1' }, 3) + snapshot({ user: 'u1' }, 0));
+    reply.send(snapshot({ reviews: [] }, 4) + snapshot({ stray: true }, 9));
+    await flush();
+    expect(page.provider.seen).toEqual([{ provider: 'p1' }]);
+    expect(page.profile.seen).toEqual([{ user: 'u1' }]);
+    expect(page.reviews.seen).toEqual([{ reviews: [] }]);
+    expect([page.bookings.seen, page.categories.seen]).toEqual([[], []]);
+  });
+
+  it('opens the connection for a new resource before it drops the old one, naming the versions it holds', async () => {
+    const t = await setUp();
+    const home = { profile: listen(t.pool.watch('profile')) };
+    await flush();
+    const first = t.opened[0].reply!;
+    first.send(snapshot({ user: 1 }, 0, 'v.1.0'));
+    await flush();
+
+    const opening = new FakeReply(200);
+    let accept: () => void = () => {};
+    t.answers.push(() => new Promise<FakeReply>((resolve) => (accept = () => resolve(opening))));
+    const provider = listen(t.pool.watch('provider', { providerId: 'p1' }));
+    await flush();
+    expect(watched(t.requests[1])).toEqual([
+      { resource: 'profile', since: 'v.1.0' },
+      { resource: 'provider', query: { providerId: 'p1' } },
+    ]);
+    // Until the new connection is accepted, the old one still delivers.
+    first.send(snapshot({ user: 2 }, 0, 'v.1.1'));
+    await flush();
+    expect(first.canceled).toBe(false);
+    accept();
+    await flush();
+    expect(first.canceled).toBe(true);
+    // The same load again (sent before the new one heard of the version) is not news.
+    opening.send(snapshot({ user: 2 }, 0, 'v.1.1') + snapshot({ provider: 'p1' }, 1, 'v.2.0'));
+    await flush();
+    expect(home.profile.seen).toEqual([{ user: 1 }, { user: 2 }]);
+    expect(provider.seen).toEqual([{ provider: 'p1' }]);
+
+    // Leaving the page: the connection is made again without its resource.
+    provider.subscription.cancel();
+    await flush();
+    expect(watched(t.requests[2])).toEqual([{ resource: 'profile', since: 'v.1.1' }]);
+    await flush();
+    expect(opening.canceled).toBe(true);
+    expect(home.profile.errors).toEqual([]);
+  });
+
+  it('ends one refused resource, rests one that failed, and the others go on', async () => {
+    const t = await setUp();
+    const page = providerPage(t);
+    await flush();
+    const reply = t.opened[0].reply!;
+    reply.send(
+      'event: error\nwatch: 3\ndata: {"status":404,"error":"This provider was not found.","code":"PROVIDER_NOT_FOUND"}\n\n' +
+        'event: error\nwatch: 4\ndata: {"status":500,"error":"Oops","code":"INTERNAL"}\n\n' +
+        snapshot({ user: 'u1' }, 0),
+    );
+    await flush();
+    expect(page.provider.errors).toEqual([
+      new AppException('This provider was not found.', 404, 'PROVIDER_NOT_FOUND'),
+    ]);
+    expect(page.provider.done).toBe(true);
+    expect(page.reviews.messages()).toEqual(['Oops']);
+    expect(page.reviews.done).toBe(false);
+    expect(page.profile.seen).toEqual([{ user: 'u1' }]);
+    expect(reply.canceled).toBe(false);
+    // The failed one comes back after its own back-off, on a connection that carries the others.
+    await t.advance(2_000);
+    expect(t.requests).toHaveLength(2);
+    expect(names(t.requests[1])).toEqual(['profile', 'bookings', 'categories', 'reviews']);
+    t.opened[1].reply!.send(snapshot({ reviews: [1] }, 3));
+    await flush();
+    expect(page.reviews.seen).toEqual([{ reviews: [1] }]);
+    expect(reply.canceled).toBe(true);
+  });
+
+  it('reconnects at once when the new connection is refused, and asks again for what failed', async () => {
+    const t = await setUp();
+    const profile = listen(t.pool.watch('profile'));
+    await flush();
+    t.opened[0].reply!.send(snapshot({ user: 1 }, 0, 'v.1.0'));
+    await flush();
+    const oops = () => failure(500, { error: 'Oops', code: 'INTERNAL' });
+    t.answers.push(oops(), oops());
+    listen(t.pool.watch('categories'));
+    await flush();
+    // The refused switch ends the old connection too; the next opening answers the status.
+    expect(t.opened[0].reply!.canceled).toBe(true);
+    expect(t.requests).toHaveLength(3);
+    expect(profile.messages()).toEqual(['Oops']);
+    await t.advance(2_000);
+    // After a failure a resource asks for its snapshot again, so its listeners see it afresh.
+    expect(watched(t.requests[3])).toEqual([{ resource: 'profile' }, { resource: 'categories' }]);
   });
 });

@@ -48,6 +48,21 @@ describe('EventStreamParser', () => {
     ]);
   });
 
+  it('reads the tags of a stream that carries several resources, and drops an over-long one', () => {
+    const text =
+      'event: snapshot\nwatch: 2\nversion: Ab3.7.12\ndata: {"a":1}\n\n' +
+      'event: error\nwatch:0\ndata: {"status":404}\n\n' +
+      `watch: ${'9'.repeat(300)}\ndata: x\n\n`;
+    expect(parseAllSplits(text)).toEqual([
+      {
+        kind: 'event',
+        event: { name: 'snapshot', data: '{"a":1}', watch: '2', version: 'Ab3.7.12' },
+      },
+      { kind: 'event', event: { name: 'error', data: '{"status":404}', watch: '0' } },
+      event('message', 'x'),
+    ]);
+  });
+
   it('keeps a multi-byte character split across chunks whole', () => {
     const text = 'data: ₦ 5,000 · “Tolú” 🙂\n\n';
     expect(parseAllSplits(text)).toEqual([event('message', '₦ 5,000 · “Tolú” 🙂')]);

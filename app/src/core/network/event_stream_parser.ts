@@ -11,7 +11,14 @@ export interface ServerSentEvent {
   readonly name: string;
   /** The data lines joined with line feeds; null when the event had no data line. */
   readonly data: string | null;
+  /** On a stream that carries several resources: the "watch:" field, which one it is about. */
+  readonly watch?: string;
+  /** And the "version:" field of a snapshot. */
+  readonly version?: string;
 }
+
+/** Longest "watch:" or "version:" line kept; a longer one is no tag of ours and is dropped. */
+const MAX_TAG_LINE_CHARS = 256;
 
 export type ParsedItem =
   | { readonly kind: 'event'; readonly event: ServerSentEvent }
@@ -22,7 +29,17 @@ const LF = 10;
 const CR = 13;
 
 /** What a line still arriving turned out to be, once its first characters were there. */
-type LineKind = 'data' | 'event' | 'other';
+type LineKind = 'data' | 'event' | 'tag' | 'other';
+
+/** A line's first characters, enough to tell every field the parser keeps. */
+const KIND_PREFIX_CHARS = 8;
+
+function lineKind(start: string): LineKind {
+  if (start.startsWith('data:')) return 'data';
+  if (start.startsWith('event:')) return 'event';
+  if (start.startsWith('watch:') || start.startsWith('version:')) return 'tag';
+  return 'other';
+}
 
 /** The bytes at the end of `bytes` that begin a character the next chunk must finish. */
 function unfinishedTail(bytes: Uint8Array): number {
@@ -48,6 +65,7 @@ export class EventStreamParser {
   private carried: Uint8Array = new Uint8Array(0);
   private skipLeadingLf = false;
   private name = 'message';
+  private tags: { watch?: string; version?: string } = {};
   private dataLines: string[] = [];
   private dataChars = 0;
   private stopped = false;
@@ -177,8 +195,10 @@ export class EventStreamParser {
       const event: ServerSentEvent = {
         name: this.name,
         data: this.dataLines.length > 0 ? this.dataLines.join('\n') : null,
+        ...this.tags,
       };
       this.name = 'message';
+      this.tags = {};
       this.dataLines = [];
       this.dataChars = 0;
       onItem({ kind: 'event', event });
@@ -189,6 +209,9 @@ export class EventStreamParser {
       this.dataLines.push(value);
     } else if (line.startsWith('event:')) {
       this.name = line.slice(6).trim();
+    } else if (line.length <= MAX_TAG_LINE_CHARS) {
+      if (line.startsWith('watch:')) this.tags.watch = line.slice(6).trim();
+      else if (line.startsWith('version:')) this.tags.version = line.slice(8).trim();
     }
   }
 
@@ -201,16 +224,15 @@ export class EventStreamParser {
     if (this.pendingKind === 'other' || part.length === 0) return;
     this.pendingParts.push(part);
     this.pendingChars += part.length;
-    if (this.pendingKind === null && this.pendingChars >= 6) {
+    if (this.pendingKind === null && this.pendingChars >= KIND_PREFIX_CHARS) {
       const start = this.pendingParts.join('');
       this.pendingParts = [start];
-      this.pendingKind = start.startsWith('data:')
-        ? 'data'
-        : start.startsWith('event:')
-          ? 'event'
-          : 'other';
-      if (this.pendingKind === 'other') this.pendingParts = [];
+      this.pendingKind = lineKind(start);
     }
+    if (this.pendingKind === 'tag' && this.pendingChars > MAX_TAG_LINE_CHARS) {
+      this.pendingKind = 'other';
+    }
+    if (this.pendingKind === 'other') this.pendingParts = [];
     if (this.pendingKind !== 'data') return;
     if (this.pendingChars <= MAX_EVENT_DATA_CHARS - this.dataChars) return;
     const value = this.pendingChars - (this.pendingParts[0].charCodeAt(5) === 32 ? 6 : 5);

@@ -3,10 +3,41 @@ import { Booking } from '@/data/models/booking';
 import { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { GoogleIdentity } from '@/data/services/google_identity';
+import { AccountScreen } from '@/features/account/screens/account_screen';
+import { ContactUsScreen } from '@/features/account/screens/contact_us_screen';
+import { EditAccountScreen } from '@/features/account/screens/edit_account_screen';
+import { FeedbackScreen } from '@/features/account/screens/feedback_screen';
+import { NotificationSettingsScreen } from '@/features/account/screens/notification_settings_screen';
+import { SecurityScreen } from '@/features/account/screens/security_screen';
+import { AddressListScreen } from '@/features/addresses/screens/address_list_screen';
+import { YourAddressScreen } from '@/features/addresses/screens/your_address_screen';
+import { EmailVerificationScreen } from '@/features/auth/screens/email_verification_screen';
+import { ForgotPasswordScreen } from '@/features/auth/screens/forgot_password_screen';
+import { GoogleSignUpScreen } from '@/features/auth/screens/google_sign_up_screen';
+import { ResetPasswordScreen } from '@/features/auth/screens/reset_password_screen';
 import { SignInScreen } from '@/features/auth/screens/sign_in_screen';
+import { SignUpDetailsScreen } from '@/features/auth/screens/sign_up_details_screen';
+import { SignUpPhotoScreen } from '@/features/auth/screens/sign_up_photo_screen';
 import { WelcomeScreen } from '@/features/auth/screens/welcome_screen';
+import { BookingRequestScreen } from '@/features/booking/screens/booking_request_screen';
+import { PaymentMethodScreen } from '@/features/booking/screens/payment_method_screen';
+import { ServiceSelectionScreen } from '@/features/booking/screens/service_selection_screen';
+import { BookingDetailScreen } from '@/features/customer/screens/booking_detail_screen';
+import { BookingReceiptScreen } from '@/features/customer/screens/booking_receipt_screen';
+import { CustomerHomeScreen } from '@/features/customer/screens/customer_home_screen';
+import { NotificationsScreen } from '@/features/customer/screens/notifications_screen';
+import { ProviderDetailScreen } from '@/features/customer/screens/provider_detail_screen';
+import { ProviderReviewsScreen } from '@/features/customer/screens/provider_reviews_screen';
+import { SearchResultsScreen } from '@/features/customer/screens/search_results_screen';
+import { ServiceSearchScreen } from '@/features/customer/screens/service_search_screen';
+import { SubmitReviewScreen } from '@/features/customer/screens/submit_review_screen';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { SplashScreen } from '@/features/onboarding/screens/splash_screen';
+import { BankDetailsScreen } from '@/features/provider/screens/bank_details_screen';
+import { PinLocationScreen } from '@/features/provider/screens/pin_location_screen';
+import { PortfolioScreen } from '@/features/provider/screens/portfolio_screen';
+import { ProviderHomeScreen } from '@/features/provider/screens/provider_home_screen';
+import { ProviderProfileScreen } from '@/features/provider/screens/provider_profile_screen';
 
 import {
   AddressListArguments,
@@ -26,42 +57,6 @@ import {
   routerOver,
   type RouteTable,
 } from './route_rules';
-import { splitPages } from './split_page';
-
-// The start screen and the pages it opens before sign-in are part of the start-up bundle; the
-// browser fetches every other page with the one chunk of `app_router_pages`, on first use or ahead.
-const pastStartFlow = splitPages(() => import('./app_router_pages'));
-const AccountScreen = pastStartFlow((m) => m.AccountScreen);
-const ContactUsScreen = pastStartFlow((m) => m.ContactUsScreen);
-const EditAccountScreen = pastStartFlow((m) => m.EditAccountScreen);
-const FeedbackScreen = pastStartFlow((m) => m.FeedbackScreen);
-const NotificationSettingsScreen = pastStartFlow((m) => m.NotificationSettingsScreen);
-const SecurityScreen = pastStartFlow((m) => m.SecurityScreen);
-const AddressListScreen = pastStartFlow((m) => m.AddressListScreen);
-const YourAddressScreen = pastStartFlow((m) => m.YourAddressScreen);
-const EmailVerificationScreen = pastStartFlow((m) => m.EmailVerificationScreen);
-const ForgotPasswordScreen = pastStartFlow((m) => m.ForgotPasswordScreen);
-const GoogleSignUpScreen = pastStartFlow((m) => m.GoogleSignUpScreen);
-const ResetPasswordScreen = pastStartFlow((m) => m.ResetPasswordScreen);
-const SignUpDetailsScreen = pastStartFlow((m) => m.SignUpDetailsScreen);
-const SignUpPhotoScreen = pastStartFlow((m) => m.SignUpPhotoScreen);
-const BookingRequestScreen = pastStartFlow((m) => m.BookingRequestScreen);
-const PaymentMethodScreen = pastStartFlow((m) => m.PaymentMethodScreen);
-const ServiceSelectionScreen = pastStartFlow((m) => m.ServiceSelectionScreen);
-const BookingDetailScreen = pastStartFlow((m) => m.BookingDetailScreen);
-const BookingReceiptScreen = pastStartFlow((m) => m.BookingReceiptScreen);
-const CustomerHomeScreen = pastStartFlow((m) => m.CustomerHomeScreen);
-const NotificationsScreen = pastStartFlow((m) => m.NotificationsScreen);
-const ProviderDetailScreen = pastStartFlow((m) => m.ProviderDetailScreen);
-const ProviderReviewsScreen = pastStartFlow((m) => m.ProviderReviewsScreen);
-const SearchResultsScreen = pastStartFlow((m) => m.SearchResultsScreen);
-const ServiceSearchScreen = pastStartFlow((m) => m.ServiceSearchScreen);
-const SubmitReviewScreen = pastStartFlow((m) => m.SubmitReviewScreen);
-const BankDetailsScreen = pastStartFlow((m) => m.BankDetailsScreen);
-const PinLocationScreen = pastStartFlow((m) => m.PinLocationScreen);
-const PortfolioScreen = pastStartFlow((m) => m.PortfolioScreen);
-const ProviderHomeScreen = pastStartFlow((m) => m.ProviderHomeScreen);
-const ProviderProfileScreen = pastStartFlow((m) => m.ProviderProfileScreen);
 
 const { none, required, optional } = Arguments;
 

@@ -3,27 +3,29 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OverlayOwner } from '@/core/widgets/overlay_host';
 import { browserHistory } from '@/platform/browser_history';
 
-import {
-  type AppNavigator,
-  AppNavigatorContext,
-  type StackParams,
-  useAppNavigator,
-} from './app_navigator';
+import { AppNavigatorContext } from './app_navigator';
 import { routeNames } from './app_router';
 import { useRouteBackRules } from './back_guard';
 import type { RouteName } from './route_names';
-import { prefetchSplitPages } from './split_page';
+import {
+  type StackNavigator,
+  StackNavigatorContext,
+  type StackParams,
+  useStackNavigator,
+} from './stack_navigator';
+import { opensByAddress } from './start_addresses';
+import type { HandedMove } from './start_navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
 function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
-  const navigator = useAppNavigator();
+  const navigator = useStackNavigator();
   useRouteBackRules();
   // A route's page is built once per opening.
   const page = useMemo(
@@ -31,11 +33,6 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the opening
     [navigator, route.key],
   );
-  // Once a page past the start screen is drawn, the others are fetched while the person reads it.
-  const pastStart = page.name !== '/';
-  useEffect(() => {
-    if (pastStart) prefetchSplitPages();
-  }, [pastStart]);
   return (
     <View style={styles.page} testID={`route:${page.name}`}>
       <OverlayOwner id={route.key}>{page.render()}</OverlayOwner>
@@ -46,27 +43,19 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
 const styles = StyleSheet.create({ page: { flex: 1 } });
 
 export interface AppStackProps {
-  navigator: AppNavigator;
+  navigator: StackNavigator;
   /** The navigation theme derived from the app's theme. */
   theme?: Theme;
+  /** The move of the page drawn before the stack arrived (the browser's start screen). */
+  handedMove?: HandedMove | null;
 }
 
-/**
- * The pages an address may open by itself (a reload, a typed address): those a person sees before
- * signing in. Any other address starts at the start screen, which checks the session and routes
- * by role, so a reload never shows a signed-in page to someone whose session has gone.
- */
-const opensByAddress: ReadonlySet<string> = new Set<RouteName>([
-  '/',
-  '/onboarding',
-  '/welcome',
-  '/sign-in',
-  '/auth/forgot-password',
-]);
-
-/** The app's one stack: a screen per route name, opened only through {@link AppNavigator}. */
-export function AppStack({ navigator, theme }: AppStackProps) {
+/** The app's one stack: a screen per route name, opened only through its navigator. */
+export function AppStack({ navigator, theme, handedMove = null }: AppStackProps) {
   const { attach, handleStateChange } = navigator;
+  const [initialState] = useState(() =>
+    handedMove ? navigator.initialStateFor(handedMove) : undefined,
+  );
   const linking = useMemo(
     () =>
       browserHistory<StackParams>((path) =>
@@ -76,26 +65,29 @@ export function AppStack({ navigator, theme }: AppStackProps) {
   );
   return (
     <AppNavigatorContext.Provider value={navigator}>
-      <NavigationContainer
-        ref={attach}
-        theme={theme}
-        onStateChange={handleStateChange}
-        // In a browser the address is the route's name alone, never its argument.
-        linking={linking}
-        documentTitle={{ formatter: () => 'korvane' }}
-      >
-        <Stack.Navigator
-          initialRouteName="/"
-          screenOptions={({ route }) => ({
-            headerShown: false,
-            animation: route.params?.instant ? 'none' : 'slide_from_right',
-          })}
+      <StackNavigatorContext.Provider value={navigator}>
+        <NavigationContainer
+          ref={attach}
+          theme={theme}
+          initialState={initialState}
+          onStateChange={handleStateChange}
+          // In a browser the address is the route's name alone, never its argument.
+          linking={linking}
+          documentTitle={{ formatter: () => 'korvane' }}
         >
-          {routeNames.map((name) => (
-            <Stack.Screen key={name} name={name} component={RouteHost} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={({ route }) => ({
+              headerShown: false,
+              animation: route.params?.instant ? 'none' : 'slide_from_right',
+            })}
+          >
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteHost} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StackNavigatorContext.Provider>
     </AppNavigatorContext.Provider>
   );
 }

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHasOpenLayer } from '@/core/widgets/overlay_host';
 import { runBackAction } from '@/platform/back_action';
 
-import { type AppNavigator, useAppNavigator } from './app_navigator';
+import { type StackNavigator, useStackNavigator } from './stack_navigator';
 
 /** The moves a person makes to leave a page; everything else is the app's own doing. */
 const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -22,7 +22,7 @@ const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP'
  */
 export function useBackGuard(held: boolean, onHeld: (leave: () => void) => void): void {
   const navigation = useNavigation();
-  const navigator = useAppNavigator();
+  const navigator = useStackNavigator();
   const hasOpenLayer = useHasOpenLayer();
   const [released, setReleased] = useState(false);
   const waiting = useRef<NavigationAction | null>(null);
@@ -57,12 +57,14 @@ export function useBackGuard(held: boolean, onHeld: (leave: () => void) => void)
  */
 function takenByRouteHost(
   action: NavigationAction,
-  navigator: AppNavigator,
+  navigator: StackNavigator,
   hasOpenLayer: () => boolean,
 ): boolean {
   if (navigator.isMoving) return false;
   if (action.type === 'RESET') {
-    return navigator.predatesClear(action.payload as Parameters<AppNavigator['predatesClear']>[0]);
+    return navigator.predatesClear(
+      action.payload as Parameters<StackNavigator['predatesClear']>[0],
+    );
   }
   return backActions.has(action.type) && hasOpenLayer();
 }
@@ -70,7 +72,7 @@ function takenByRouteHost(
 /** The rules of {@link takenByRouteHost}, for the host of every route's page. */
 export function useRouteBackRules(): void {
   const navigation = useNavigation();
-  const navigator = useAppNavigator();
+  const navigator = useStackNavigator();
   const hasOpenLayer = useHasOpenLayer();
   useEffect(
     () =>

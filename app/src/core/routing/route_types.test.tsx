@@ -2,9 +2,9 @@ import { Booking } from '@/data/models/booking';
 import type { PaymentMethod } from '@/data/models/payment_method';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 
-import { AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
 import { Arguments, route, type RouteTable } from './route_rules';
+import { StackNavigator } from './stack_navigator';
 
 // The lines under @ts-expect-error are what the compiler must refuse; `npm run typecheck` fails
 // when one of them compiles. At run time the router refuses the same arguments.
@@ -12,7 +12,7 @@ const profile = Object.create(ServiceProviderProfile.prototype) as ServiceProvid
 const booking = Object.create(Booking.prototype) as Booking;
 
 describe('the typed route table', () => {
-  const navigator = new AppNavigator(AppRouter);
+  const navigator = new StackNavigator(AppRouter);
 
   test('a wrong or missing argument fails to compile and is refused at run time', () => {
     // @ts-expect-error a profile is not a booking

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppNavigator, AppNavigatorContext } from '@/core/routing/app_navigator';
+import { AppNavigatorContext } from '@/core/routing/app_navigator';
 import { AppRouter } from '@/core/routing/app_router';
+import { StackNavigator } from '@/core/routing/stack_navigator';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { AppText } from '@/core/widgets/app_text';
 
@@ -12,7 +13,7 @@ import { SettingsSwitchRow } from './settings_switch_row';
 
 function inFrame(children: React.ReactNode, mode: 'light' | 'dark' = 'light') {
   return render(
-    <AppNavigatorContext.Provider value={new AppNavigator(AppRouter)}>
+    <AppNavigatorContext.Provider value={new StackNavigator(AppRouter)}>
       <AppThemeProvider mode={mode}>{children}</AppThemeProvider>
     </AppNavigatorContext.Provider>,
   );

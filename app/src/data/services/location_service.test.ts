@@ -100,7 +100,7 @@ describe('LocationService.placeName', () => {
     expect(requestPermission).not.toHaveBeenCalled();
   });
 
-  it('names the first place mark, and nothing when there is none (as on the web)', async () => {
+  it('names the first place mark, and nothing when there is none', async () => {
     const marks: PlaceMark[] = [
       { subLocality: 'Wuse', locality: 'Abuja', administrativeArea: 'FCT' },
       { subLocality: 'Other', locality: null, administrativeArea: null },

@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppNavigator } from '@/core/routing/app_navigator';
 import { AppRouter } from '@/core/routing/app_router';
 import { AppStack } from '@/core/routing/app_stack';
 import type { RouteArgs, RouteName } from '@/core/routing/route_names';
 import type { RouteGenerator } from '@/core/routing/route_rules';
+import { StackNavigator } from '@/core/routing/stack_navigator';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { AppTimestamp } from '@/core/utils/app_timestamp';
 import { ManualClock } from '@/core/utils/clock';
@@ -23,9 +23,9 @@ import {
   authServiceProvider,
   bookingRepositoryProvider,
   clockProvider,
-  preferencesServiceProvider,
   providerRepositoryProvider,
 } from '@/state/providers';
+import { preferencesServiceProvider } from '@/state/start_providers';
 
 export const customer = new AppUser({
   uid: 'c1',
@@ -157,7 +157,7 @@ export async function renderBookings({
       return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
     },
   };
-  const navigator = new AppNavigator(router);
+  const navigator = new StackNavigator(router);
   const view = render(
     <AppScopeProvider scope={scope}>
       <AppThemeProvider mode={themeMode}>

@@ -9,4 +9,5 @@ export * from './media.ts';
 export * from './payouts.ts';
 export * from './providers.ts';
 export * from './sessions.ts';
+export * from './sign_in_attempts.ts';
 export * from './users.ts';

@@ -15,7 +15,7 @@ import { parseByteRange } from '../../lib/byte_range.ts';
 import { HttpError } from '../../lib/http_error.ts';
 import { nulRefused } from '../../lib/input_limits.ts';
 import { mediaAddress, mediaFileName, parseMediaFileName } from '../../lib/media_address.ts';
-import { mediaTypeOfExtension, sniffLength, sniffMediaType } from '../../lib/media_type.ts';
+import { mediaTypeOfExtension } from '../../lib/media_type.ts';
 import { liveKeys } from '../../plugins/live.ts';
 import { findBooking } from '../../repositories/bookings_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
@@ -24,8 +24,10 @@ import {
   deleteMedia,
   findMedia,
   insertMedia,
+  mediaVisibleTo,
 } from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
+import { probeMedia } from '../../services/media_probe.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
 import { errorReplies } from '../schemas.ts';
 
@@ -38,6 +40,9 @@ const notMultipart = () =>
 const notFound = () => new HttpError(404, 'MEDIA_NOT_FOUND', 'This media file does not exist.');
 
 const imagesOnly = new Set<MediaKind>(['profile', 'business', 'review']);
+
+/** The gallery's promise: "Up to 60 seconds and 50 MB". */
+export const maxVideoSeconds = 60;
 
 const media: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = path.join(app.settings.KORVANE_DATA_DIR, 'uploads');
@@ -89,7 +94,7 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       // Refused before the bytes are read; checked again when the upload is recorded.
       if ((await countUnusedMedia(app.db, request.user.uid)) >= maxUnused) throw tooManyUnused();
       const fields: Record<string, string> = {};
-      let upload: { file: string; head: Uint8Array; size: number } | null = null;
+      let upload: { file: string; size: number } | null = null;
       const id = randomUUID();
       const draft = path.join(uploads, `${id}.part`);
       try {
@@ -105,17 +110,15 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
             continue;
           }
           let size = 0;
-          const chunks: Buffer[] = [];
           const counter = new Transform({
             transform(chunk: Buffer, _encoding, done) {
               size += chunk.length;
               if (size > maxBytes) return done(tooLarge());
-              if (size - chunk.length < sniffLength) chunks.push(chunk);
               done(null, chunk);
             },
           });
           await pipeline(part.file, counter, fs.createWriteStream(draft, { mode: 0o600 }));
-          upload = { file: draft, head: Buffer.concat(chunks).subarray(0, sniffLength), size };
+          upload = { file: draft, size };
         }
         const kind = fields.kind as MediaKind;
         if (!mediaKinds.includes(kind)) {
@@ -128,16 +131,31 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
         if (!upload || upload.size === 0) {
           throw new HttpError(400, 'FILE_MISSING', 'Choose a photo or video to upload.');
         }
-        const type = sniffMediaType(upload.head);
-        if (!type || (type.video && imagesOnly.has(kind))) {
-          throw new HttpError(
+        // Judged on the whole file as stored, not its first bytes: a header is easy to fake.
+        const probed = await probeMedia(upload.file);
+        const unsupported = () =>
+          new HttpError(
             400,
             'UNSUPPORTED_MEDIA',
             imagesOnly.has(kind)
               ? 'Choose a JPEG, PNG or WebP image.'
               : 'Choose a JPEG, PNG or WebP image, or an MP4, QuickTime or WebM video.',
           );
+        if (probed.kind === 'unsupported' || (probed.kind !== 'image' && imagesOnly.has(kind))) {
+          throw unsupported();
         }
+        if (probed.kind === 'unreadable') {
+          if (!probed.type.video) throw unsupported();
+          throw new HttpError(400, 'VIDEO_UNREADABLE', 'This video could not be opened');
+        }
+        if (probed.kind === 'video' && probed.seconds > maxVideoSeconds) {
+          throw new HttpError(
+            400,
+            'VIDEO_TOO_LONG',
+            `Videos can be up to ${maxVideoSeconds} seconds long`,
+          );
+        }
+        const { type } = probed;
         const bookingId = fields.bookingId?.trim() || null;
         if (kind === 'review') {
           const booking = bookingId ? await findBooking(app.db, bookingId) : undefined;
@@ -209,7 +227,14 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
       const name = app.media.parse(request, request.body.url);
       if (!name) throw notOurs();
       const row = await findMedia(app.db, name.id);
-      if (!row || row.extension !== name.extension) throw notFound();
+      // Media the asker may not see answers as if it did not exist.
+      if (
+        !row ||
+        row.extension !== name.extension ||
+        !(await mediaVisibleTo(app.db, row, request.user.uid))
+      ) {
+        throw notFound();
+      }
       const signed = app.media.signer.sign(app.media.downloadBase(request), name, app.clock.now());
       return { url: signed.url, expiresAt: signed.expiresAt.toISOString() };
     },
@@ -266,7 +291,8 @@ const media: FastifyPluginAsyncTypebox = async (app) => {
         .header('content-type', mediaTypeOfExtension(name.extension)!.contentType)
         .header('accept-ranges', 'bytes')
         .header('cache-control', `private, max-age=${maxAge}`)
-        .header('x-content-type-options', 'nosniff');
+        // The signature decides who may read; the app shows media wherever it is served from.
+        .header('cross-origin-resource-policy', 'cross-origin');
       if (range) {
         reply
           .code(206)

@@ -5,10 +5,11 @@ import { Type } from 'typebox';
 import { inTransaction } from '../../db/transaction.ts';
 import { HttpError } from '../../lib/http_error.ts';
 import { mediaAddress } from '../../lib/media_address.ts';
+import { checkProfile, contactLinkProblem } from '../../lib/provider_profile_rules.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
 import { liveKeys } from '../../plugins/live.ts';
-import { categoryExists } from '../../repositories/categories_repository.ts';
-import { ownedMediaIds } from '../../repositories/media_repository.ts';
+import { findCategory } from '../../repositories/categories_repository.ts';
+import { ownedMedia } from '../../repositories/media_repository.ts';
 import {
   findProvider,
   geohashPrecision,
@@ -21,35 +22,38 @@ import {
 } from '../../repositories/providers_repository.ts';
 import { errorReplies } from '../schemas.ts';
 
+// Loose bounds only, so a body cannot be huge; the profile's own limits and their sentences are
+// the editor's rules (checkProfile).
 const Text = (maxLength: number) => Type.String({ maxLength });
 
 const ProviderBody = Type.Object({
-  categoryId: Type.String({ minLength: 1, maxLength: 64 }),
-  customCategoryName: Text(80),
-  businessName: Text(120),
-  description: Text(2000),
-  services: Type.Array(Text(300), { maxItems: 50 }),
+  categoryId: Text(64),
+  customCategoryName: Text(1000),
+  businessName: Text(1000),
+  description: Text(4000),
+  services: Type.Array(Text(1000), { maxItems: 200 }),
   serviceOffers: Type.Optional(
     Type.Union([
       Type.Array(
         Type.Object({
           serviceId: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),
-          name: Type.String({ minLength: 1, maxLength: 200 }),
-          price: Type.Union([Type.Number({ minimum: 0, maximum: 1e12 }), Type.Null()]),
+          name: Text(1000),
+          price: Type.Union([Type.Number(), Type.Null()]),
         }),
-        { maxItems: 50 },
+        { maxItems: 200 },
       ),
       Type.Null(),
     ]),
   ),
-  priceRange: Text(100),
+  // The range is the server's, from the offers' prices; a text sent along is ignored.
+  priceRange: Type.Optional(Text(1000)),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   isAvailable: Type.Boolean(),
-  businessAddress: Text(300),
+  businessAddress: Text(1000),
   allowCalls: Type.Boolean(),
   allowChat: Type.Boolean(),
-  phoneNumber: Text(32),
+  phoneNumber: Text(64),
   socialLinks: Type.Optional(Type.Record(Type.String({ maxLength: 32 }), Text(500))),
   profileImageUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2048 }), Type.Null()])),
   // The portfolio changes through its own route; a copy sent along is ignored.
@@ -60,26 +64,6 @@ const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
 
 export const maxPortfolioItems = inputLimits.portfolioItems;
 const maxSearchResults = 100;
-
-/**
- * Contact links are opened by every phone that shows the profile, so only web links are kept
- * (a "whatsapp" entry may also be the phone number the app makes its link from); blank is absent.
- */
-function socialLinkProblem(key: string, value: string): string | null {
-  const link = value.trim();
-  if (link === '') return null;
-  if (key === 'whatsapp' && /^[+\d][\d\s().-]*$/.test(link)) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(link);
-  } catch {
-    // Not a link at all.
-  }
-  if (url && (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '') {
-    return null;
-  }
-  return `The ${key} link must be a web address starting with https:// or http://.`;
-}
 
 const ownMediaOnly = (what: string) =>
   new HttpError(422, 'NOT_YOUR_MEDIA', `You can only use photos and videos you uploaded ${what}.`);
@@ -99,12 +83,17 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { uid } = request.user;
       const body = request.body;
-      if (!(await categoryExists(app.db, body.categoryId))) {
-        throw new HttpError(422, 'UNKNOWN_CATEGORY', 'Choose one of the listed trade categories.');
-      }
+      const category = await findCategory(app.db, body.categoryId.trim());
+      const checked = checkProfile(
+        {
+          ...body,
+          serviceOffers: body.serviceOffers ?? null,
+        },
+        category,
+      );
       for (const [key, value] of Object.entries(body.socialLinks ?? {})) {
-        const problem = socialLinkProblem(key, value);
-        if (problem) throw new HttpError(400, 'VALIDATION_FAILED', problem);
+        const problem = contactLinkProblem(key, value);
+        if (problem) throw new HttpError(400, 'INVALID_CONTACT_LINK', problem);
       }
       let profileImageUrl: string | undefined;
       if (body.profileImageUrl !== undefined) {
@@ -112,8 +101,10 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (address === '') {
           profileImageUrl = undefined;
         } else {
+          // Every customer is sent this picture: only a photo uploaded as the business photo.
           const name = app.media.parse(request, address);
-          if (!name || !(await ownedMediaIds(app.db, uid, [name.id])).has(name.id)) {
+          const row = name && (await ownedMedia(app.db, uid, [name.id])).get(name.id);
+          if (!name || row?.kind !== 'business') {
             throw ownMediaOnly('yourself as your business photo');
           }
           profileImageUrl = mediaAddress(app.media.apiRoot(), name);
@@ -123,25 +114,12 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.db,
         uid,
         {
-          categoryId: body.categoryId,
-          customCategoryName: body.customCategoryName,
-          businessName: body.businessName,
-          description: body.description,
-          services: body.services,
-          serviceOffers:
-            body.serviceOffers?.map((offer) => ({
-              serviceId: offer.serviceId,
-              name: offer.name,
-              price: offer.price === null ? null : Math.trunc(offer.price),
-            })) ?? null,
-          priceRange: body.priceRange,
+          ...checked,
           latitude: body.latitude,
           longitude: body.longitude,
           isAvailable: body.isAvailable,
-          businessAddress: body.businessAddress,
           allowCalls: body.allowCalls,
           allowChat: body.allowChat,
-          phoneNumber: body.phoneNumber,
           ...(body.socialLinks && { socialLinks: body.socialLinks }),
           ...(profileImageUrl !== undefined && { profileImageUrl }),
         },
@@ -171,8 +149,8 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { uid } = request.user;
       const names = request.body.add.map((address) => app.media.parse(request, address));
       const ids = names.flatMap((name) => (name ? [name.id] : []));
-      const owned = await ownedMediaIds(app.db, uid, ids);
-      if (names.some((name) => !name || !owned.has(name.id))) {
+      const owned = await ownedMedia(app.db, uid, ids);
+      if (names.some((name) => !name || owned.get(name.id)?.kind !== 'portfolio')) {
         throw ownMediaOnly('yourself to your portfolio');
       }
       const root = app.media.apiRoot();

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { AppNavigator, AppNavigatorContext } from '@/core/routing/app_navigator';
+import { AppNavigatorContext } from '@/core/routing/app_navigator';
 import { AppRouter } from '@/core/routing/app_router';
+import { StackNavigator } from '@/core/routing/stack_navigator';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import {
@@ -238,7 +239,7 @@ describe('AccountScreen states', () => {
   function renderEmbedded(scope: AppScope, onWorkTap?: () => void) {
     return render(
       <AppScopeProvider scope={scope}>
-        <AppNavigatorContext.Provider value={new AppNavigator(AppRouter)}>
+        <AppNavigatorContext.Provider value={new StackNavigator(AppRouter)}>
           <AppThemeProvider mode="light">
             <OverlayHost>
               <AccountScreen embedded onWorkTap={onWorkTap} />

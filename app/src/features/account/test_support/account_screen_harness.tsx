@@ -9,11 +9,8 @@ import {
   renderAuthScreens,
 } from '@/features/auth/test_support/auth_screen_harness';
 import { type Override, override } from '@/state/container';
-import {
-  bookingRepositoryProvider,
-  currentUserProvider,
-  preferencesServiceProvider,
-} from '@/state/providers';
+import { bookingRepositoryProvider, currentUserProvider } from '@/state/providers';
+import { preferencesServiceProvider } from '@/state/start_providers';
 import { bookingOf } from '@/widgets/test_support/bookings_harness';
 
 export function accountUser(role: UserRole = 'customer', fields: Partial<AppUser> = {}): AppUser {

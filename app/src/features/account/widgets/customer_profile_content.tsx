@@ -26,8 +26,8 @@ import {
   currentUserProvider,
   myBookingsProvider,
   myProviderProfileProvider,
-  themeControllerProvider,
 } from '@/state/providers';
+import { themeControllerProvider } from '@/state/start_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { BookingActivity, countOf } from './booking_activity';

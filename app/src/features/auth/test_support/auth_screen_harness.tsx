@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '@/core/routing/app_navigator';
 import { AppRouter } from '@/core/routing/app_router';
 import { AppStack } from '@/core/routing/app_stack';
 import type { RouteArgs, RouteName } from '@/core/routing/route_names';
 import type { RouteGenerator } from '@/core/routing/route_rules';
+import { StackNavigator } from '@/core/routing/stack_navigator';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { StreamController } from '@/core/utils/stream';
 import { AppText } from '@/core/widgets/app_text';
@@ -12,11 +12,8 @@ import { OverlayHost } from '@/core/widgets/overlay_host';
 import type { AppUser } from '@/data/models/app_user';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, type Override, override } from '@/state/container';
-import {
-  authRepositoryProvider,
-  authServiceProvider,
-  preferencesServiceProvider,
-} from '@/state/providers';
+import { authRepositoryProvider, authServiceProvider } from '@/state/providers';
+import { preferencesServiceProvider } from '@/state/start_providers';
 
 /** The repository calls the sign-in screens make, each a mock a test scripts. */
 export function fakeAuthRepository() {
@@ -86,7 +83,7 @@ export function renderAuthScreens({
       return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
     },
   };
-  const navigator = new AppNavigator(router);
+  const navigator = new StackNavigator(router);
   const view = render(
     <AppScopeProvider scope={scope}>
       <AppThemeProvider mode={themeMode}>

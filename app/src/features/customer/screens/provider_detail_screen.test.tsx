@@ -146,6 +146,15 @@ describe('ProviderDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Chat on WhatsApp' })).toBeTruthy();
   });
 
+  test('a WhatsApp entry on another site offers no chat: it would open a lookalike', async () => {
+    const harness = await openProvider();
+    await harness.show(
+      profile({ socialLinks: { whatsapp: 'https://wa-me.example.ng/2348031234567' } }),
+    );
+    expect(screen.queryByRole('button', { name: 'Chat on WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  });
+
   test('"Book Now" opens service selection with the profile', async () => {
     const harness = await openProvider();
     await harness.show(profile({ serviceOffers: [{ name: 'Leak repair', price: 5000 }] }));

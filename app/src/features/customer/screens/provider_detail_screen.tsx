@@ -28,7 +28,10 @@ import type { ServiceOffer } from '@/data/models/service_offer';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { keepsSkeleton } from '@/features/customer/widgets/live_failure';
 import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
-import { ProviderContactButtons } from '@/features/customer/widgets/provider_contact_buttons';
+import {
+  ProviderContactButtons,
+  whatsAppLink,
+} from '@/features/customer/widgets/provider_contact_buttons';
 import { providerImage } from '@/features/customer/widgets/provider_result_card';
 import { showProviderShareSheet } from '@/features/customer/widgets/provider_share_sheet';
 import { ProviderSocialLinks } from '@/features/customer/widgets/provider_social_links';
@@ -79,7 +82,8 @@ export function bookingRoute(
 export function hasContact(profile: ServiceProviderProfile): boolean {
   return (
     profile.canCall ||
-    [profile.whatsApp, profile.facebook, profile.instagram, profile.tiktok, profile.website].some(
+    whatsAppLink(profile) !== null ||
+    [profile.facebook, profile.instagram, profile.tiktok, profile.website].some(
       (link) => link !== null,
     )
   );
@@ -168,7 +172,7 @@ function BottomBar({ profile }: { profile: ServiceProviderProfile }) {
         { paddingBottom: insets.bottom + 12, backgroundColor: theme.fills.page },
       ]}
     >
-      {profile.whatsApp !== null ? (
+      {whatsAppLink(profile) !== null ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Chat on WhatsApp"
@@ -228,7 +232,7 @@ function Details({ profile }: { profile: ServiceProviderProfile }) {
       {hasContact(profile) ? (
         <>
           <DetailSectionTitle title="Contact" />
-          {profile.canCall || profile.whatsApp !== null ? (
+          {profile.canCall || whatsAppLink(profile) !== null ? (
             <View style={styles.below12}>
               <ProviderContactButtons profile={profile} />
             </View>

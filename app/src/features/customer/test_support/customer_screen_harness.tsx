@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppNavigator } from '@/core/routing/app_navigator';
 import { AppRouter } from '@/core/routing/app_router';
 import { AppStack } from '@/core/routing/app_stack';
 import type { RouteArgs, RouteName } from '@/core/routing/route_names';
 import type { RouteGenerator } from '@/core/routing/route_rules';
+import { StackNavigator } from '@/core/routing/stack_navigator';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { StreamController } from '@/core/utils/stream';
 import { AppText } from '@/core/widgets/app_text';
@@ -130,7 +130,7 @@ export function renderCustomerScreens({
       return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
     },
   };
-  const navigator = new AppNavigator(router);
+  const navigator = new StackNavigator(router);
   const view = render(
     <AppScopeProvider scope={scope}>
       <AppThemeProvider mode="light">

@@ -17,15 +17,24 @@ export function whatsAppChat(digits: string, text: string): string {
   return `https://wa.me/${digits}?${new URLSearchParams({ text }).toString()}`;
 }
 
+// WhatsApp's own hosts: a web address anywhere else would open a lookalike from the chat button.
+const WHATSAPP_HOST = /^(wa\.me|whatsapp\.com|[a-z0-9-]+\.whatsapp\.com)$/;
+
 /**
- * The link the provider's WhatsApp entry opens: a web address as it stands, else a chat with its
- * digits, a leading 0 turned into Nigeria's 234.
+ * The link the provider's WhatsApp entry opens: an address on WhatsApp's own hosts as it stands,
+ * else a chat with its digits, a leading 0 turned into Nigeria's 234; null when there is no entry
+ * or it is a web address elsewhere, so no chat button is offered for it.
  */
-export function whatsAppLink(profile: ServiceProviderProfile): string {
-  const entry = (profile.socialLinks.whatsapp ?? '').trim();
+export function whatsAppLink(profile: ServiceProviderProfile): string | null {
+  const entry = profile.whatsApp;
+  if (entry === null) return null;
   try {
     const url = new URL(entry);
-    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '') return entry;
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '') {
+      const host = url.host.toLowerCase().replace(/:\d+$/, '');
+      const own = url.username === '' && url.password === '' && WHATSAPP_HOST.test(host);
+      return own ? entry : null;
+    }
   } catch {
     // Not an address: a phone number.
   }
@@ -38,7 +47,7 @@ export function whatsAppLink(profile: ServiceProviderProfile): string {
 export function ProviderContactButtons({ profile }: { profile: ServiceProviderProfile }) {
   const overlay = useOverlay();
   const canCall = profile.canCall;
-  const chat = profile.whatsApp !== null;
+  const chat = whatsAppLink(profile) !== null;
   if (!canCall && !chat) return null;
   return (
     <View style={styles.row}>
@@ -76,8 +85,11 @@ export function ProviderContactButtons({ profile }: { profile: ServiceProviderPr
 ProviderContactButtons.call = (overlay: Overlay, profile: ServiceProviderProfile) =>
   openLink(overlay, `tel:${profile.phoneNumber.trim()}`);
 
-ProviderContactButtons.whatsApp = (overlay: Overlay, profile: ServiceProviderProfile) =>
-  openLink(overlay, whatsAppLink(profile));
+/** Offered only where `whatsAppLink` gives a link. */
+ProviderContactButtons.whatsApp = async (overlay: Overlay, profile: ServiceProviderProfile) => {
+  const link = whatsAppLink(profile);
+  if (link !== null) await openLink(overlay, link);
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: 48, gap: 10 },

@@ -71,7 +71,8 @@ describe('WhatsApp link', () => {
     `https://wa.me/${digits}?text=Hello+Ade+Fixes%2C+I+found+you+on+Korvane.`;
   test.each([
     ['https://wa.me/2348031234567', 'https://wa.me/2348031234567'],
-    ['  http://chat.example.ng/ade  ', 'http://chat.example.ng/ade'],
+    ['  https://chat.whatsapp.com/AbCd  ', 'https://chat.whatsapp.com/AbCd'],
+    ['http://api.whatsapp.com/send?phone=234803', 'http://api.whatsapp.com/send?phone=234803'],
     ['0803 123 4567', chat('2348031234567')],
     ['+234 803 123 4567', chat('2348031234567')],
     ['8031234567', chat('8031234567')],
@@ -79,6 +80,23 @@ describe('WhatsApp link', () => {
     ['javascript:alert(1)', chat('1')],
   ])('%p opens %p', (entry, link) => {
     expect(whatsAppLink(profile({ socialLinks: { whatsapp: entry } }))).toBe(link);
+  });
+
+  test.each([
+    'http://chat.example.ng/ade',
+    'https://wa.me.lookalike.ng/2348031234567',
+    'https://whatsapp.com.lookalike.ng/send',
+    'https://wa.me@lookalike.ng/2348031234567',
+    'https://user:pass@wa.me/2348031234567',
+    '   ',
+  ])('%p gives no chat to offer', (entry) => {
+    expect(whatsAppLink(profile({ socialLinks: { whatsapp: entry } }))).toBeNull();
+  });
+
+  test('a lookalike address shows no WhatsApp button', () => {
+    const lookalike = profile({ socialLinks: { whatsapp: 'https://wa-me.example.ng/234803' } });
+    mount(<ProviderContactButtons profile={lookalike} />);
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 
@@ -7,7 +7,7 @@ import { renderAuthScreens } from '@/features/auth/test_support/auth_screen_harn
 const width = Dimensions.get('window').width;
 
 function pager() {
-  return screen.UNSAFE_getByType(FlatList);
+  return screen.UNSAFE_getByType(ScrollView);
 }
 
 function scrollTo(x: number, momentumEnd = false) {
@@ -47,12 +47,12 @@ describe('the introduction pager', () => {
   afterEach(() => frames.restore());
 
   async function open() {
-    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
     const harness = renderAuthScreens({ real: ['/onboarding'] });
     await act(() => harness.open('/onboarding'));
     await screen.findByText('Find Trusted\nService Providers');
     frames.install();
-    const offsets = () => scrolls.mock.calls.map(([options]) => options.offset);
+    const offsets = () => scrolls.mock.calls.map(([options]) => (options as { x: number }).x);
     return { scrolls, offsets };
   }
 
@@ -69,7 +69,11 @@ describe('the introduction pager', () => {
       seen.push(screen.getByTestId('page-dots').props.accessibilityLabel);
     }
     expect(new Set(seen)).toEqual(new Set(['Page 2 of 3']));
-    expect(scrolls.mock.calls.every(([options]) => options.animated === false)).toBe(true);
+    expect(
+      scrolls.mock.calls.every(
+        ([options]) => (options as { animated?: boolean }).animated === false,
+      ),
+    ).toBe(true);
     expect(offsets().at(-1)).toBe(width);
     const moves = offsets().filter((x) => x < width);
     expect(moves.length).toBeGreaterThanOrEqual(23);

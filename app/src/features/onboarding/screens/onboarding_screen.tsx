@@ -1,6 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -28,7 +27,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/providers';
+import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/start_providers';
 
 export interface OnboardingPage {
   readonly title: string;
@@ -94,10 +93,7 @@ function useTween(target: number, duration: number): number {
  * the phone and the browser turn alike (their own animated scrolls differ); at once under reduced
  * motion.
  */
-function usePageTurn(
-  listRef: RefObject<FlatList<OnboardingPage> | null>,
-  offsetRef: RefObject<number>,
-) {
+function usePageTurn(listRef: RefObject<ScrollView | null>, offsetRef: RefObject<number>) {
   const reduced = useReducedMotion();
   const [turning, setTurning] = useState(false);
   const frame = useRef<number | null>(null);
@@ -108,7 +104,7 @@ function usePageTurn(
   useEffect(() => stop, []);
   const scrollTo = (x: number) => {
     offsetRef.current = x;
-    listRef.current?.scrollToOffset({ offset: x, animated: false });
+    listRef.current?.scrollTo({ x, animated: false });
   };
   const to = (target: number) => {
     stop();
@@ -155,7 +151,7 @@ function Introduction() {
   const [pageWidth, setPageWidth] = useState(window.width);
   const [pageHeight, setPageHeight] = useState(window.height);
   const [index, setIndex] = useState(0);
-  const list = useRef<FlatList<OnboardingPage>>(null);
+  const list = useRef<ScrollView>(null);
   const offsetRef = useRef(0);
   const turn = usePageTurn(list, offsetRef);
   const step = useScreenStep();
@@ -206,10 +202,9 @@ function Introduction() {
     <View style={[styles.page, { backgroundColor: colors.surface }]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <View style={styles.pager} onLayout={onLayout}>
-        <FlatList
+        {/* Three pages: a plain paged scroll view, no list virtualisation to load for them. */}
+        <ScrollView
           ref={list}
-          data={onboardingPages}
-          keyExtractor={(page) => page.imageAsset}
           horizontal
           // Off while a turn is driven: the browser's scroll snapping would pull every frame of
           // it to the nearest page.
@@ -219,13 +214,13 @@ function Introduction() {
           onScroll={onScroll}
           onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}
-          getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-          renderItem={({ item }) => (
-            <View style={{ width: pageWidth, height: pageHeight }}>
+        >
+          {onboardingPages.map((item) => (
+            <View key={item.imageAsset} style={{ width: pageWidth, height: pageHeight }}>
               {pageHeight > 0 ? <PageContent page={item} height={pageHeight} /> : null}
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
         <View style={[styles.header, { top: insets.top }]}>
           <Wordmark variant="titleLarge" />
           {index < LAST && !finishing ? (

@@ -1,52 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { InstantRouteArguments } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
-import { AssetImage } from '@/core/widgets/asset_image';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import type { AppUser } from '@/data/models/app_user';
+import { accountLoadFailedMessage, splashDecision } from '@/features/onboarding/splash_decision';
+import { SplashLook } from '@/features/onboarding/widgets/splash_look';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import type { AsyncValue } from '@/state/async_value';
-import { authStateProvider, currentUserProvider, onboardingSeenProvider } from '@/state/providers';
-
-export const accountLoadFailedMessage =
-  'Your account could not be loaded. Check your connection and try again.';
-
-export type SplashDestination = '/onboarding' | '/welcome' | '/provider' | '/customer';
-
-export type SplashDecision =
-  | { readonly kind: 'error' }
-  | { readonly kind: 'wait' }
-  | { readonly kind: 'go'; readonly route: SplashDestination };
-
-const wait: SplashDecision = { kind: 'wait' };
-const go = (route: SplashDestination): SplashDecision => ({ kind: 'go', route });
-
-/** Where the start screen sends the user, from the session, the profile and the first-run flag. */
-export function splashDecision(
-  session: AsyncValue<AppUser | null>,
-  profile: AsyncValue<AppUser | null>,
-  onboardingSeen: AsyncValue<boolean>,
-): SplashDecision {
-  const signedIn = session.hasValue && session.value !== null;
-  if (session.status === 'error' && !session.hasValue) return { kind: 'error' };
-  if (signedIn && profile.status === 'error' && !profile.hasValue) return { kind: 'error' };
-  if (!session.hasValue) return wait;
-  if (!signedIn) {
-    if (onboardingSeen.status === 'loading') return wait;
-    // A flag that could not be read counts as seen.
-    const seen = onboardingSeen.status === 'error' || onboardingSeen.value;
-    return go(seen ? '/welcome' : '/onboarding');
-  }
-  if (!profile.hasValue || profile.value === null) {
-    return profile.status === 'data' ? go('/welcome') : wait;
-  }
-  return go(profile.value.role === 'provider' ? '/provider' : '/customer');
-}
+import { authStateProvider, currentUserProvider } from '@/state/providers';
+import { onboardingSeenProvider } from '@/state/start_providers';
 
 /** The page of "/": the logo while the session is restored, then the page that fits the user. */
 export function SplashScreen() {
@@ -55,7 +20,7 @@ export function SplashScreen() {
   const onboardingSeen = useProvider(onboardingSeenProvider);
   const navigator = useAppNavigator();
   const invalidate = useInvalidate();
-  const { theme, isDark } = useAppColors();
+  const { theme } = useAppColors();
   const insets = useSafeInsets();
   const navigated = useRef(false);
   const decision = splashDecision(session, profile, onboardingSeen);
@@ -93,30 +58,9 @@ export function SplashScreen() {
       </View>
     );
   }
-  return (
-    <View style={[styles.page, styles.centre, { backgroundColor: theme.fills.page }]}>
-      <StatusBar
-        backgroundColor={theme.fills.page}
-        barStyle={isDark ? 'light-content' : 'dark-content'}
-      />
-      <KorvaneSplashArtwork />
-    </View>
-  );
-}
-
-export function KorvaneSplashArtwork() {
-  return (
-    <AssetImage
-      asset="assets/images/logo.png"
-      style={styles.logo}
-      accessibilityLabel="korvane logo"
-      testID="splash-logo"
-    />
-  );
+  return <SplashLook />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 64, height: 64 },
 });

@@ -1,3 +1,4 @@
+import { inputLimits } from '@korvane/contract';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
@@ -43,7 +44,7 @@ import {
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 const RADIUS = 45;
-const MAX_SERVICES = 20;
+const MAX_SERVICES = inputLimits.services;
 const PHONE = /^[+0-9 ()-]{7,30}$/;
 const digitsUpTo9 = (text: string) => text.replace(/\D/g, '').slice(0, 9);
 
@@ -60,8 +61,12 @@ export function serviceRefusal(
   services: readonly ServiceOffer[],
   editing: ServiceOffer | null,
 ): string | null {
-  if (!name || name.length > 60) return 'Enter a service name up to 60 characters';
-  if (price === null || price < 1 || price > 999_999_999) return 'Enter the price for this service';
+  if (!name || name.length > inputLimits.serviceName) {
+    return 'Enter a service name up to 60 characters';
+  }
+  if (price === null || price < 1 || price > inputLimits.servicePrice) {
+    return 'Enter the price for this service';
+  }
   const lower = name.toLowerCase();
   if (services.some((s) => s !== editing && s.name.toLowerCase() === lower)) {
     return 'You already added this service';
@@ -314,7 +319,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
           label="Business or trading name"
           hint="Enter your business name"
           prefixIcon="assets/icons/store.svg"
-          maxLength={100}
+          maxLength={inputLimits.businessName}
           textCapitalization="words"
           validator={(v) => Validators.required(v, 'A business name')}
           labelAbove
@@ -339,7 +344,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
               label="Your service category"
               hint="For example, bead making or leather craft"
               prefixIcon="assets/icons/edit.svg"
-              maxLength={60}
+              maxLength={inputLimits.customCategoryName}
               textCapitalization="words"
               validator={(v) =>
                 v.trim().length < 2 ? 'Use 2 to 60 characters for your service category' : null
@@ -354,7 +359,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
           label="About your work"
           hint="Tell customers what you do and how long you have been doing it"
           maxLines={4}
-          maxLength={400}
+          maxLength={inputLimits.businessDescription}
           textCapitalization="sentences"
           labelAbove
         />
@@ -368,7 +373,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
               controller={serviceName}
               label="Service"
               hint="e.g. Home wiring"
-              maxLength={60}
+              maxLength={inputLimits.serviceName}
               textCapitalization="sentences"
               labelAbove
             />
@@ -408,7 +413,7 @@ function ProfileForm({ seed }: { seed: ServiceProviderProfile | null }) {
           hint="Street, area, city and state"
           prefixIcon="assets/icons/location.svg"
           maxLines={2}
-          maxLength={240}
+          maxLength={inputLimits.businessAddress}
           textCapitalization="words"
           validator={(v) => Validators.required(v, 'Your business address')}
           labelAbove

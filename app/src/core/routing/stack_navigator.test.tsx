@@ -4,13 +4,13 @@ import { Platform, Pressable, Text } from 'react-native';
 
 import { OverlayHost, useOverlay } from '@/core/widgets/overlay_host';
 
-import type { StackParams } from './app_navigator';
-import { AppNavigator } from './app_navigator';
 import { isRouteName } from './app_router';
 import { AppStack } from './app_stack';
 import { InstantRouteArguments, LatLngArgument, PasswordResetArguments } from './route_arguments';
 import type { RouteName } from './route_names';
 import type { RouteGenerator } from './route_rules';
+import { StackNavigator, type StackParams } from './stack_navigator';
+import type { HandedMove } from './start_navigator';
 
 // A table in miniature: every page shows its route name and what it was given.
 const router: RouteGenerator = {
@@ -43,15 +43,15 @@ function PageWithSheet({ label }: { label: string }) {
 }
 
 /** What the browser's buttons reach: the navigation container itself, not the helper. */
-function browserSide(navigator: AppNavigator): NavigationContainerRef<StackParams> {
+function browserSide(navigator: StackNavigator): NavigationContainerRef<StackParams> {
   return (navigator as unknown as { container: NavigationContainerRef<StackParams> }).container;
 }
 
-function mount() {
-  const navigator = new AppNavigator(router);
+function mount(handedMove: HandedMove | null = null) {
+  const navigator = new StackNavigator(router);
   render(
     <OverlayHost>
-      <AppStack navigator={navigator} />
+      <AppStack navigator={navigator} handedMove={handedMove} />
     </OverlayHost>,
   );
   const move = (step: () => void) => act(step);
@@ -72,6 +72,32 @@ describe('AppNavigator', () => {
     expect(stackNames()).toEqual(['/welcome']);
     expect(navigator.canGoBack()).toBe(false);
     expect(navigator.currentRoute).toBe('/welcome');
+  });
+
+  test.each<[string, HandedMove, string[], string]>([
+    [
+      'a cleared history',
+      {
+        kind: 'reset',
+        name: '/welcome',
+        argument: InstantRouteArguments.instance,
+        from: '/onboarding',
+      },
+      ['/welcome'],
+      '/welcome undefined',
+    ],
+    [
+      'a page opened over the page that asked',
+      { kind: 'push', name: '/sign-up/details', argument: 'provider', from: '/welcome' },
+      ['/welcome', '/sign-up/details'],
+      '/sign-up/details provider',
+    ],
+  ])('starts from the move of a page drawn before it: %s', async (_, move, names, shown) => {
+    const { navigator, stackNames } = mount(move);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(stackNames()).toEqual(names);
+    act(() => navigator.back());
+    expect(stackNames()).toEqual(names.slice(0, Math.max(1, names.length - 1)));
   });
 
   test('a bad argument fails in the caller and nothing moves', async () => {
@@ -161,7 +187,7 @@ describe('AppNavigator', () => {
   });
 
   test('a route whose opening is gone opens the start screen when its page needs an argument', () => {
-    const navigator = new AppNavigator(router);
+    const navigator = new StackNavigator(router);
     expect(navigator.pageFor('/auth/reset-password', { id: 'r99' }).name).toBe('/');
     expect(navigator.pageFor('/auth/reset-password', undefined).name).toBe('/');
     expect(navigator.pageFor('/account', { id: 'r99' }).name).toBe('/account');
@@ -169,7 +195,7 @@ describe('AppNavigator', () => {
   });
 
   test('with browser history, a page that left the stack keeps its argument for the forward button', async () => {
-    const navigator = new AppNavigator(router, { keepsLeftPages: true });
+    const navigator = new StackNavigator(router, { keepsLeftPages: true });
     render(<AppStack navigator={navigator} />);
     await screen.findByText('/ undefined');
     act(() =>
@@ -227,7 +253,7 @@ describe('AppNavigator', () => {
   });
 
   test('before the navigator is shown, moves are skipped and results come back empty', async () => {
-    const navigator = new AppNavigator(router);
+    const navigator = new StackNavigator(router);
     expect(navigator.isReady).toBe(false);
     expect(() => navigator.clearTo('/welcome')).not.toThrow();
     await expect(navigator.openForResult('/customer/payment-method')).resolves.toBeUndefined();

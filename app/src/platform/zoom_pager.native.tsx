@@ -1,1 +1,0 @@
-export { ZoomPager, type ZoomPagerProps } from './zoom_pager_gestures';
