@@ -52,11 +52,47 @@ const layerZones = [
     from: features.filter((other) => other !== feature).map((other) => `features/${other}/widgets`),
     message: 'Move a widget that more than one feature draws into core/widgets or widgets/.',
   })),
-].map((zone) => ({
+];
+
+/**
+ * Views (features and the widgets that read state) read what `state/view_providers.ts` and
+ * `state/start_view_providers.ts` hand them; the composition root itself is for state/, the app
+ * root and tests, which build scopes and override its services.
+ */
+const viewZones = [
+  {
+    target: ['features', 'widgets'],
+    from: ['state/providers.ts', 'state/start_providers.ts'],
+    message:
+      'Read state/view_providers (or start_view_providers); a call a page makes itself gets a provider named for it there.',
+  },
+];
+
+const inSrc = (zone) => ({
   ...zone,
   target: [zone.target].flat().map((target) => path.join(src, target)),
   from: [zone.from].flat().map((from) => path.join(src, from)),
+});
+
+/** Tests and their harnesses build scopes: they may override any service of the root. */
+const tests = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/test_support/**'];
+
+/** The repositories declared beside their controllers are for those controllers alone. */
+const repositoryProviders = [
+  ['address_controller', 'addressRepositoryProvider'],
+  ['bank_controller', 'bankRepositoryProvider'],
+  ['feedback_controller', 'feedbackRepositoryProvider'],
+].map(([file, name]) => ({
+  name: `@/state/${file}`,
+  importNames: [name],
+  message: 'Views call the controller; only it and tests use its repository.',
 }));
+
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use AppText and AppTextInput from core/widgets.',
+};
 
 const climbing = {
   group: ['../*'],
@@ -99,7 +135,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: layerZones.map(inSrc) }],
       'import/order': 'off',
     },
   },
@@ -115,19 +151,29 @@ export default tseslint.config(
   {
     // Screens draw text through the app's own primitives, which apply the text-scale rule.
     files: ['app/src/features/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawText], patterns: [climbing] }] },
+  },
+  {
+    files: ['app/src/features/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones].map(inSrc) }],
+    },
+  },
+  {
+    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { paths: repositoryProviders, patterns: [climbing] }],
+    },
+  },
+  {
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use AppText and AppTextInput from core/widgets.',
-            },
-          ],
-          patterns: [climbing],
-        },
+        { paths: [rawText, ...repositoryProviders], patterns: [climbing] },
       ],
     },
   },

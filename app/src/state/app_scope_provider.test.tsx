@@ -1,14 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ActionController, type ActionState } from './action_state';
-import {
-  AppScopeProvider,
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from './app_scope_provider';
+import { AppScopeProvider, useController, useInvalidate, useProvider } from './app_scope_provider';
 import { AsyncValue } from './async_value';
 import { AppScope, controllerProvider, futureProvider, StateController } from './container';
 
@@ -62,48 +55,5 @@ describe('AppScopeProvider', () => {
     unmount();
     expect(disposed).toHaveBeenCalledTimes(1);
     disposed.mockRestore();
-  });
-
-  it('hands a listening page every new failure of a controller, and success texts only when asked', async () => {
-    class Saver extends ActionController {
-      save(fails: string | null) {
-        return this.run(
-          async () => {
-            if (fails) throw new Error(fails);
-          },
-          { success: 'Saved', fallback: 'Could not save' },
-        );
-      }
-    }
-    const saverProvider = controllerProvider({ label: 'saver', build: () => new Saver() });
-    const errors: string[] = [];
-    const messages: string[] = [];
-    function Listener({ withMessages }: { withMessages: boolean }) {
-      useActionTexts(saverProvider, {
-        onError: (e) => errors.push(e),
-        onMessage: withMessages ? (m) => messages.push(m) : undefined,
-      });
-      return null;
-    }
-    const scope = new AppScope();
-    const { rerender } = render(
-      <AppScopeProvider scope={scope}>
-        <Listener withMessages={false} />
-      </AppScopeProvider>,
-    );
-    const saver = scope.read(saverProvider.notifier);
-    await act(() => saver.save('boom'));
-    await act(() => saver.save('boom'));
-    await act(() => saver.save(null));
-    rerender(
-      <AppScopeProvider scope={scope}>
-        <Listener withMessages />
-      </AppScopeProvider>,
-    );
-    await act(() => saver.save(null));
-    // The same sentence twice is two failures, each shown; a plain error becomes the fallback.
-    expect(errors).toEqual(['Could not save', 'Could not save']);
-    expect(messages).toEqual(['Saved']);
-    expect(scope.read(saverProvider) satisfies ActionState).toMatchObject({ message: 'Saved' });
   });
 });

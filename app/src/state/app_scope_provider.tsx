@@ -9,7 +9,6 @@ import {
   useState,
 } from 'react';
 
-import type { ActionState } from './action_state';
 import {
   AppScope,
   type ControllerProvider,
@@ -85,18 +84,4 @@ export function useProviderListener<T>(
       latest.current(before, next);
     });
   }, [scope, provider]);
-}
-
-/**
- * Shows each new failure text of an action controller (and, with `onMessage`, each new success
- * text), as the pages that listen to a controller do.
- */
-export function useActionTexts(
-  provider: Provider<ActionState>,
-  handlers: { onError: (error: string) => void; onMessage?: (message: string) => void },
-): void {
-  useProviderListener(provider, (previous, next) => {
-    if (next.error && next !== previous) handlers.onError(next.error);
-    if (next.message && next !== previous) handlers.onMessage?.(next.message);
-  });
 }

@@ -8,11 +8,10 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { SheetFrame } from '@/core/widgets/app_modal_sheet';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { ModalLayer } from '@/core/widgets/modal_layer';
-import { type CloseLayer, type Overlay, useOverlay } from '@/core/widgets/overlay_host';
+import { type CloseLayer, type Overlay } from '@/core/widgets/overlay_host';
 import { PillChip } from '@/core/widgets/pill_chip';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
@@ -20,9 +19,10 @@ import { SavedAddress } from '@/data/models/saved_address';
 import { onBackAction } from '@/platform/back_action';
 import { onEscapeKey } from '@/platform/escape_key';
 import { addressControllerProvider } from '@/state/address_controller';
-import { useActionTexts, useController, useProvider } from '@/state/app_scope_provider';
+import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { currentUserProvider } from '@/state/providers';
+import { useActionTexts } from '@/state/use_action_texts';
+import { currentUserProvider } from '@/state/view_providers';
 
 export const addressLabels = ['Home', 'Work', 'Shop', 'Other'] as const;
 export const addressTextLimit = 200;
@@ -133,7 +133,6 @@ function AddressSheetBody({
 }) {
   const { colors } = useAppColors();
   const insets = useSafeInsets();
-  const overlay = useOverlay();
   const form = useFormController();
   const text = useTextController(draft.address);
   const [label, setLabel] = useState(draft.label);
@@ -146,9 +145,7 @@ function AddressSheetBody({
   });
   const editing = initial !== null;
 
-  useActionTexts(addressControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(addressControllerProvider);
 
   // The overlay's own back and Escape handling closes the top layer; while saving, this answers
   // first.

@@ -3,21 +3,20 @@ import { Image } from 'expo-image';
 import type { PrimitiveAtom } from 'jotai/vanilla';
 import { Text } from 'react-native';
 
-import type { ApiClient } from '@/core/network/api_client';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, override } from '@/state/container';
-import { apiClientProvider, signedInUidProvider } from '@/state/providers';
+import { mediaAddressesProvider, signedInUidProvider } from '@/state/view_providers';
 
 import { ApiImage } from './api_image';
 import { BookingPhoto } from './booking_photo';
 import { ProfileAvatar } from './profile_avatar';
 
-// The media views need only the API client and the signed-in user's id from the state layer.
-jest.mock('@/state/providers', () => {
+// The media views need only the signed addresses and the signed-in user's id from the state layer.
+jest.mock('@/state/view_providers', () => {
   const { serviceProvider } = jest.requireActual('@/state/container');
   const { atom } = jest.requireActual('jotai/vanilla');
   return {
-    apiClientProvider: serviceProvider('apiClientProvider', () => null),
+    mediaAddressesProvider: serviceProvider('mediaAddressesProvider', () => null),
     signedInUidProvider: atom('u1'),
   };
 });
@@ -36,7 +35,7 @@ function setUp(element: React.ReactElement, options: { offline?: boolean } = {})
       return `https://media.korvane.app${new URL(address).pathname}?sig=${signature}`;
     }),
   };
-  const scope = new AppScope([override(apiClientProvider, client as unknown as ApiClient)]);
+  const scope = new AppScope([override(mediaAddressesProvider, client)]);
   render(<AppScopeProvider scope={scope}>{element}</AppScopeProvider>);
   const images = () => screen.UNSAFE_queryAllByType(Image);
   const signIn = (uid: string | null) =>

@@ -5,7 +5,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppConfig } from '@/core/config/app_config';
 import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
 import { useProvider } from '@/state/app_scope_provider';
-import { apiClientProvider, signedInUidProvider } from '@/state/providers';
+import { mediaAddressesProvider, signedInUidProvider } from '@/state/view_providers';
 
 export interface ApiImageProps {
   /** The image's address: the API's protected media, or any web address. */
@@ -62,7 +62,7 @@ const fresh = (key: string): Resolution => ({
 
 function ProtectedImage(props: ApiImageProps & { address: string }) {
   const { address, placeholder, errorView } = props;
-  const client = useProvider(apiClientProvider);
+  const media = useProvider(mediaAddressesProvider);
   const uid = useProvider(signedInUidProvider);
   const key = `${uid ?? 'null'}:${address}`;
   const [resolution, setResolution] = useState<Resolution>(() => fresh(key));
@@ -77,14 +77,14 @@ function ProtectedImage(props: ApiImageProps & { address: string }) {
       if (!shown) return;
       setResolution((r) => (r.key === key && r.attempt === attempt ? { ...r, ...change } : r));
     };
-    client.resolveMedia(address, { refresh: retried }).then(
+    media.resolveMedia(address, { refresh: retried }).then(
       (signed) => settle({ signed }),
       (error: unknown) => settle({ error: error ?? new Error('The picture could not be loaded') }),
     );
     return () => {
       shown = false;
     };
-  }, [client, address, key, attempt, retried]);
+  }, [media, address, key, attempt, retried]);
 
   const box = [{ width: props.width, height: props.height }, props.style];
   if (current.error !== null) return <View style={box}>{errorView(address, current.error)}</View>;

@@ -15,7 +15,7 @@ import { useControllerText, useTextController } from '@/core/widgets/text_contro
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { myBookingsProvider } from '@/state/providers';
+import { myBookingsProvider } from '@/state/view_providers';
 
 import { BookingCard, BookingCardSkeleton, counterpartyName } from './booking_card';
 

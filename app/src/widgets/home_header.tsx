@@ -6,7 +6,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { currentPlaceProvider, locationServiceProvider } from '@/state/providers';
+import { currentPlaceProvider, devicePositionProvider } from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 /** "Hello" and the first word of the trimmed name (the text before its first space). */
@@ -24,7 +24,7 @@ export const NO_PLACE = '–';
  */
 export function usePlaceLine(): { place: string | null; locate: () => Promise<void> } {
   const place = AsyncValue.valueOr(useProvider(currentPlaceProvider), null);
-  const location = useProvider(locationServiceProvider);
+  const location = useProvider(devicePositionProvider);
   const invalidate = useInvalidate();
   const locate = useCallback(async () => {
     try {

@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 
-import type { ApiClient } from '@/core/network/api_client';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, override } from '@/state/container';
-import { apiClientProvider } from '@/state/providers';
+import { mediaAddressesProvider } from '@/state/view_providers';
 
 import { NetworkVideoPlayer } from './network_video_player';
 
-jest.mock('@/state/providers', () => {
+jest.mock('@/state/view_providers', () => {
   const { serviceProvider } = jest.requireActual('@/state/container');
-  return { apiClientProvider: serviceProvider('apiClientProvider', () => null) };
+  return { mediaAddressesProvider: serviceProvider('mediaAddressesProvider', () => null) };
 });
 jest.mock('@/core/config/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
@@ -30,9 +29,9 @@ test('the player shows progress, then the video with its controls; a refusal is 
   players.length = 0;
   const client = {
     resolveMedia: jest.fn(async (address: string) => `${address}?sig=1`),
-  } as unknown as ApiClient;
+  };
   render(
-    <AppScopeProvider scope={new AppScope([override(apiClientProvider, client)])}>
+    <AppScopeProvider scope={new AppScope([override(mediaAddressesProvider, client)])}>
       <OverlayHost>
         <NetworkVideoPlayer
           url="https://api.korvane.test/v1/media/portfolio/a.mp4"

@@ -13,7 +13,7 @@ import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { createVideoController, type VideoController } from '@/platform/video_controller';
 import { useProvider } from '@/state/app_scope_provider';
-import { apiClientProvider } from '@/state/providers';
+import { mediaAddressesProvider } from '@/state/view_providers';
 
 import { NetworkVideoSession } from './network_video_session';
 
@@ -30,7 +30,7 @@ export function NetworkVideoPlayer({
   allowFullscreen = false,
   autoPlay = false,
 }: NetworkVideoPlayerProps) {
-  const client = useProvider(apiClientProvider);
+  const media = useProvider(mediaAddressesProvider);
   const overlay = useOverlay();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const base = AppConfig.apiBaseUrl;
@@ -40,7 +40,7 @@ export function NetworkVideoPlayer({
       new NetworkVideoSession({
         url: address,
         autoPlay,
-        media: client,
+        media,
         isApiMedia: (candidate) => belongsToApiMedia(candidate, base),
         createController: createVideoController,
         timers: systemTimers,

@@ -6,7 +6,7 @@ import { ApiSessionManager } from '@/data/services/api_session_manager';
 import type { SessionStore } from '@/data/services/secure_session_store';
 
 import { ApiClient, belongsToApiMedia, type EventPool, rebaseMedia } from './api_client';
-import { jsonReply, ScriptedTransport } from './scripted_transport';
+import { jsonReply, ScriptedTransport } from './test_support/scripted_transport';
 
 const root = 'https://api.korvane.test/v1';
 

@@ -1,5 +1,3 @@
-import { type BoxShadowValue } from 'react-native';
-
 import { argb, type Color, lerpColor, withAlpha } from './color';
 
 /** One semantic tone: content in `foreground` on a `background` fill. */
@@ -184,16 +182,3 @@ export const AppTokens = {
     return tokens[kind];
   },
 };
-
-/** The style value that draws a shadow list on the phone and on the web. */
-export function shadowStyle(shadows: readonly AppShadow[]): { boxShadow: BoxShadowValue[] } {
-  return {
-    boxShadow: shadows.map((s) => ({
-      offsetX: s.offsetX,
-      offsetY: s.offsetY,
-      blurRadius: s.blur,
-      spreadDistance: s.spread,
-      color: s.color,
-    })),
-  };
-}

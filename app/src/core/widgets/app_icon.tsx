@@ -1,4 +1,3 @@
-import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -6,18 +5,6 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { type Color } from '@/core/theme/color';
 
 import { iconRegistry } from './icon_registry';
-
-interface IconThemeValue {
-  size?: number;
-  color?: Color;
-}
-
-const IconThemeContext = createContext<IconThemeValue | null>(null);
-
-/** The size and colour icons inside take when they name none. */
-export function IconTheme({ children, ...value }: IconThemeValue & { children: ReactNode }) {
-  return <IconThemeContext.Provider value={value}>{children}</IconThemeContext.Provider>;
-}
 
 export interface AppIconProps {
   /** The asset path, such as "assets/icons/home.svg". */
@@ -30,10 +17,9 @@ export interface AppIconProps {
 /** An icon of the app's SVG assets, drawn in one colour. */
 export function AppIcon({ asset, size, color, testID }: AppIconProps) {
   const { theme } = useAppColors();
-  const inherited = useContext(IconThemeContext);
   const paths = iconRegistry[asset];
-  const side = size ?? inherited?.size ?? theme.icon.size;
-  const tint = color ?? inherited?.color ?? theme.icon.color;
+  const side = size ?? theme.icon.size;
+  const tint = color ?? theme.icon.color;
   return (
     <Svg
       width={side}

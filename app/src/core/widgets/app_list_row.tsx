@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { type AppTextStyle } from '@/core/theme/app_typography';
@@ -13,6 +13,12 @@ export interface AppListRowProps {
   onTap?: () => void;
   titleStyle?: AppTextStyle;
   padding?: ViewStyle['padding'];
+  /** The row's own fill and corners. */
+  style?: StyleProp<ViewStyle>;
+  /** Replaces the highlight a pressed row shows. */
+  pressedStyle?: StyleProp<ViewStyle>;
+  /** A row that flips a setting is a switch, in this state, for accessibility. */
+  checked?: boolean;
   testID?: string;
 }
 
@@ -24,20 +30,25 @@ export function AppListRow({
   onTap,
   titleStyle,
   padding = 8,
+  style,
+  pressedStyle,
+  checked,
   testID,
 }: AppListRowProps) {
   const { theme } = useAppColors();
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityRole={checked !== undefined ? 'switch' : onTap ? 'button' : undefined}
       accessibilityLabel={title}
+      aria-checked={checked}
       disabled={!onTap}
       onPress={onTap}
       style={({ pressed }) => [
         styles.row,
         { padding },
-        pressed && onTap ? { backgroundColor: theme.highlight } : null,
+        style,
+        pressed && onTap ? (pressedStyle ?? { backgroundColor: theme.highlight }) : null,
       ]}
     >
       {leading}

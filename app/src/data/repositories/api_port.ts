@@ -35,10 +35,10 @@ export function pathPart(value: string): string {
   return encodeURIComponent(value);
 }
 
-/** A picked photo or video, as the media upload service takes it. */
+/** A picked photo or video, as the storage service takes it. */
 export type MediaFile = { readonly uri: string };
 
-/** What the repositories use of the media upload service; each returns the media address. */
+/** What the repositories use of the storage service; each returns the media address. */
 export interface MediaStorage {
   uploadPortfolioImage(uid: string, file: MediaFile): Promise<string>;
   uploadPortfolioVideo(uid: string, file: MediaFile): Promise<string>;

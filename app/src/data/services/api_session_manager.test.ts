@@ -1,6 +1,6 @@
 import { AuthException, NetworkException } from '@/core/errors/app_exception';
 import { TransportFailure } from '@/core/network/http_client';
-import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
+import { jsonReply, ScriptedTransport } from '@/core/network/test_support/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { AppUser } from '@/data/models/app_user';
 import type { SessionTabs } from '@/platform/session_tabs';

@@ -1,6 +1,6 @@
 import { ApiClient, type EventPool } from '@/core/network/api_client';
 import { TransportFailure } from '@/core/network/http_client';
-import { jsonReply } from '@/core/network/scripted_transport';
+import { jsonReply } from '@/core/network/test_support/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { StreamController } from '@/core/utils/stream';
 import type { JsonObject } from '@/data/models/json_read';

@@ -5,7 +5,7 @@ import type { MediaFiles } from '@/platform/media_files';
 
 import {
   MAX_VIDEO_BYTES,
-  type MediaUploadApi,
+  type StorageApi,
   StorageMessages,
   StorageService,
   temporaryCopyName,
@@ -21,7 +21,7 @@ class FakeSession {
   }
 }
 
-class FakeApi implements MediaUploadApi {
+class FakeApi implements StorageApi {
   readonly session = new FakeSession();
   readonly uploads: [string, string, string, { bookingId?: string } | undefined][] = [];
   readonly deletes: [string, unknown][] = [];

@@ -9,7 +9,7 @@ import type { MediaFile, MediaStorage, SessionView } from '@/data/repositories/a
 import { deviceMediaFiles, type MediaFiles } from '@/platform/media_files';
 
 /** What the service uses of the API client. */
-export interface MediaUploadApi {
+export interface StorageApi {
   /** `file` is the local address; its last path segment is the file name the server sees. */
   upload(
     file: string,
@@ -59,7 +59,7 @@ export function temporaryCopyName(clock: Clock): string {
 /** Prepares picked photos and videos and uploads them as media of the signed-in user. */
 export class StorageService implements MediaStorage {
   constructor(
-    private readonly api: MediaUploadApi,
+    private readonly api: StorageApi,
     private readonly files: MediaFiles = deviceMediaFiles,
     private readonly clock: Clock = systemClock,
   ) {}

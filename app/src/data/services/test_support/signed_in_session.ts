@@ -1,4 +1,4 @@
-import { jsonReply, ScriptedTransport } from '@/core/network/scripted_transport';
+import { jsonReply, ScriptedTransport } from '@/core/network/test_support/scripted_transport';
 import type { ManualClock } from '@/core/utils/clock';
 import { ApiSessionManager } from '@/data/services/api_session_manager';
 

@@ -12,7 +12,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { CustomerProfileContent } from '@/features/account/widgets/customer_profile_content';
 import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { authControllerProvider } from '@/state/view_providers';
 
 export interface AccountScreenProps {
   /** Drawn as a tab of a home rather than as the page "/account". */

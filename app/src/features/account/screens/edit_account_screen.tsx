@@ -19,8 +19,9 @@ import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
 import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { pickImage } from '@/platform/image_picker';
-import { useActionTexts, useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { useController } from '@/state/app_scope_provider';
+import { useActionTexts } from '@/state/use_action_texts';
+import { authControllerProvider } from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 export const photoOpenFailed =
@@ -58,10 +59,7 @@ function EditAccountForm({ user }: { user: AppUser }) {
     email.setText(user.email);
   }, [user, name, phone, email]);
 
-  useActionTexts(authControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (message) => AppSnack.show(overlay, message),
-  });
+  useActionTexts(authControllerProvider, { showMessages: true });
 
   const choosePhoto = async () => {
     const source = await PhotoSourceSheet.show(overlay, 'Profile photo');

@@ -5,15 +5,14 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
-import { useOverlay } from '@/core/widgets/overlay_host';
 import { RatingInput } from '@/core/widgets/rating_input';
 import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
-import { useActionTexts, useController } from '@/state/app_scope_provider';
+import { useController } from '@/state/app_scope_provider';
 import { feedbackControllerProvider } from '@/state/feedback_controller';
+import { useActionTexts } from '@/state/use_action_texts';
 
 /** The feedback message rule: a few words at least. */
 export function feedbackMessageError(value: string): string | null {
@@ -22,7 +21,6 @@ export function feedbackMessageError(value: string): string | null {
 
 /** A rating and a message to the Korvane team. */
 export function FeedbackScreen() {
-  const overlay = useOverlay();
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const form = useFormController();
@@ -30,10 +28,7 @@ export function FeedbackScreen() {
   const [rating, setRating] = useState(0);
   const [state, controller] = useController(feedbackControllerProvider);
 
-  useActionTexts(feedbackControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (text) => AppSnack.show(overlay, text),
-  });
+  useActionTexts(feedbackControllerProvider, { showMessages: true });
 
   const send = async () => {
     if (!form.validate()) return;

@@ -12,7 +12,7 @@ import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { SettingsSwitchRow } from '@/core/widgets/settings_switch_row';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { currentUserProvider, sessionManagerProvider } from '@/state/providers';
+import { currentUserProvider, rememberSessionProvider } from '@/state/view_providers';
 
 export const rememberChangeFailed = 'Couldn\u2019t change this setting. Please try again.';
 
@@ -21,7 +21,7 @@ export function SecurityScreen() {
   const { colors } = useAppColors();
   const overlay = useOverlay();
   const navigator = useAppNavigator();
-  const session = useProvider(sessionManagerProvider);
+  const session = useProvider(rememberSessionProvider);
   const user = AsyncValue.valueOr(useProvider(currentUserProvider), null);
   const step = useScreenStep();
   // Read once; the session manager holds the real flag.

@@ -14,6 +14,7 @@ import { type AppNavigator, useAppNavigator } from '@/core/routing/app_navigator
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppListRow } from '@/core/widgets/app_list_row';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useOverlay } from '@/core/widgets/overlay_host';
@@ -22,12 +23,12 @@ import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { themeControllerProvider } from '@/state/start_view_providers';
 import {
   currentUserProvider,
   myBookingsProvider,
   myProviderProfileProvider,
-} from '@/state/providers';
-import { themeControllerProvider } from '@/state/start_providers';
+} from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 import { BookingActivity, countOf } from './booking_activity';
@@ -232,37 +233,36 @@ function ProfileRow({
   destructive = false,
   checked,
 }: ProfileRowProps) {
-  const { colors, isDark, tokens } = useAppColors();
+  const { colors, isDark, text, tokens } = useAppColors();
   const circle = destructive ? colors.error : isDark ? colors.surfaceContainerHighest : SLATE;
   return (
-    <Pressable
-      accessibilityRole={checked === undefined ? 'button' : 'switch'}
-      accessibilityLabel={title}
-      aria-checked={checked}
-      onPress={onTap}
-      style={({ pressed }) => [
+    <AppListRow
+      title={title}
+      onTap={onTap}
+      checked={checked}
+      style={[
         styles.row,
         { backgroundColor: isDark ? colors.surfaceContainerLow : colors.surface },
-        pressed ? styles.pressed : null,
       ]}
-    >
-      <View style={[styles.rowCircle, { backgroundColor: circle }]}>
-        <AppIcon asset={icon} size={19} color={destructive ? colors.onError : WHITE} />
-      </View>
-      <AppText
-        variant="bodyLarge"
-        weight={500}
-        color={destructive ? tokens.danger.foreground : colors.onSurface}
-        style={styles.rowTitle}
-      >
-        {title}
-      </AppText>
-      <View style={styles.rowTrailing}>
-        {trailing ?? (
-          <AppIcon asset="assets/icons/arrow-right.svg" size={20} color={colors.onSurface} />
-        )}
-      </View>
-    </Pressable>
+      pressedStyle={styles.pressed}
+      titleStyle={{
+        ...text.bodyLarge,
+        weight: 500,
+        color: destructive ? tokens.danger.foreground : colors.onSurface,
+      }}
+      leading={
+        <View style={[styles.rowCircle, { backgroundColor: circle }]}>
+          <AppIcon asset={icon} size={19} color={destructive ? colors.onError : WHITE} />
+        </View>
+      }
+      trailing={
+        <View style={styles.rowTrailing}>
+          {trailing ?? (
+            <AppIcon asset="assets/icons/arrow-right.svg" size={20} color={colors.onSurface} />
+          )}
+        </View>
+      }
+    />
   );
 }
 
@@ -432,7 +432,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   sectionTitle: { marginTop: 20, marginBottom: 16 },
   rows: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 8 },
+  row: { borderRadius: 999 },
   rowCircle: {
     width: 40,
     height: 40,
@@ -440,8 +440,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { flex: 1, marginLeft: 12 },
-  rowTrailing: { marginRight: 8, marginLeft: 8 },
+  rowTrailing: { marginRight: 8 },
   header: { flexDirection: 'row', alignItems: 'center' },
   cameraBadge: {
     position: 'absolute',

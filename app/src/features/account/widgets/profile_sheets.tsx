@@ -11,7 +11,7 @@ import type { Overlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { Booking } from '@/data/models/booking';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { myBookingsProvider } from '@/state/providers';
+import { myBookingsProvider } from '@/state/view_providers';
 import { BookingCard } from '@/widgets/booking_card';
 
 import { type BookingActivity } from './booking_activity';

@@ -5,7 +5,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { LoadingView } from '@/core/widgets/loading_view';
 import type { AppUser } from '@/data/models/app_user';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { currentUserProvider } from '@/state/providers';
+import { currentUserProvider } from '@/state/view_providers';
 
 /** The signed-in user's live profile drawn by `children`, or the page state while there is none. */
 export function SignedInUserView({ children }: { children: (user: AppUser) => ReactNode }) {

@@ -9,7 +9,6 @@ import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { EmptyView } from '@/core/widgets/empty_view';
@@ -25,12 +24,8 @@ import {
   knownAddressesProvider,
   myAddressesProvider,
 } from '@/state/address_controller';
-import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { useActionTexts } from '@/state/use_action_texts';
 import { AddressSheet } from '@/widgets/address_sheet';
 
 export const AddressListStrings = {
@@ -77,9 +72,7 @@ export function AddressListScreen({ arguments: args }: { arguments: AddressListA
   const list = addresses.hasValue ? addresses.value : null;
   const chosen = list ? resolveSelectedId(list, selectedId) : null;
 
-  useActionTexts(addressControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(addressControllerProvider);
 
   const confirm = async () => {
     if (!list || chosen === null) return;

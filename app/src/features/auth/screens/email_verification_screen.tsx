@@ -17,7 +17,7 @@ import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
 import { useProvider } from '@/state/app_scope_provider';
-import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
+import { authControllerProvider, authStepsProvider } from '@/state/view_providers';
 
 import { accountCreatedMessage } from './google_sign_up_screen';
 
@@ -77,7 +77,7 @@ export function EmailVerificationScreen({
 }: {
   arguments: EmailVerificationArguments;
 }) {
-  const repository = useProvider(authRepositoryProvider);
+  const steps = useProvider(authStepsProvider);
   const controller = useProvider(authControllerProvider.notifier);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
@@ -97,7 +97,7 @@ export function EmailVerificationScreen({
     Keyboard.dismiss();
     setError(null);
     const outcome = await step.run(async () => {
-      const token = await repository.verifyEmailCode(args.email, args.purpose, entered);
+      const token = await steps.verifyEmailCode(args.email, args.purpose, entered);
       if (!mounted.current) return null;
       setConsumed(true);
       const details = args.signUpDetails;
@@ -130,7 +130,7 @@ export function EmailVerificationScreen({
     if (step.busy || secondsLeft >= 1) return;
     setError(null);
     const outcome = await step.run(
-      () => repository.requestEmailCode(args.email, args.purpose),
+      () => steps.requestEmailCode(args.email, args.purpose),
       authStepWording(AuthAction.sendCode),
     );
     if (!outcome) return;

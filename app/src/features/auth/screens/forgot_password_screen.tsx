@@ -13,11 +13,11 @@ import { EmailField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
 import { useProvider } from '@/state/app_scope_provider';
-import { authRepositoryProvider } from '@/state/providers';
+import { authStepsProvider } from '@/state/view_providers';
 
 /** Asks for the account's e-mail and sends a reset code to it. */
 export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string }) {
-  const repository = useProvider(authRepositoryProvider);
+  const steps = useProvider(authStepsProvider);
   const navigator = useAppNavigator();
   const form = useFormController();
   const email = useTextController(initialEmail);
@@ -31,7 +31,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     setError(null);
     const outcome = await step.run(async () => {
       const address = email.text.trim();
-      const wait = await repository.requestEmailCode(address, EmailCodePurpose.passwordReset);
+      const wait = await steps.requestEmailCode(address, EmailCodePurpose.passwordReset);
       if (!mounted.current) return;
       // Stays busy while the code screen is shown; usable again on the way back.
       await navigator.openUntilClosed(

@@ -16,7 +16,7 @@ import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { roleLabels } from '@/features/auth/widgets/role_picker';
 import { useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { authControllerProvider } from '@/state/view_providers';
 
 export const accountCreatedMessage = 'Your account has been created. Welcome to Korvane!';
 

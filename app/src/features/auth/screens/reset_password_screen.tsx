@@ -16,14 +16,14 @@ import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
 import { useProvider } from '@/state/app_scope_provider';
-import { authRepositoryProvider } from '@/state/providers';
+import { authStepsProvider } from '@/state/view_providers';
 
 export const passwordUpdatedMessage =
   'Your password has been updated. Sign in with your new password.';
 
 /** Sets the new password once the reset code has been checked. */
 export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordResetArguments }) {
-  const repository = useProvider(authRepositoryProvider);
+  const steps = useProvider(authStepsProvider);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
   const form = useFormController();
@@ -43,7 +43,7 @@ export function ResetPasswordScreen({ arguments: args }: { arguments: PasswordRe
     Keyboard.dismiss();
     setError(null);
     const outcome = await step.run(
-      () => repository.resetPassword(args.email, args.resetToken, password.text),
+      () => steps.resetPassword(args.email, args.resetToken, password.text),
       authStepWording(AuthAction.resetPassword),
     );
     if (!outcome) return;

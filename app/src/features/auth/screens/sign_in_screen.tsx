@@ -28,7 +28,7 @@ import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
 import { useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { authControllerProvider } from '@/state/view_providers';
 
 const requiredPassword = (value: string) => Validators.required(value, 'A password');
 

@@ -26,7 +26,7 @@ import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener'
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
 import { type ImageSource, pickImage } from '@/platform/image_picker';
 import { useController, useProvider } from '@/state/app_scope_provider';
-import { authControllerProvider, authRepositoryProvider } from '@/state/providers';
+import { authControllerProvider, authStepsProvider } from '@/state/view_providers';
 
 const SWITCH_MS = AppMotion.confirmDialog;
 
@@ -39,7 +39,7 @@ export const pickerFailureMessages: Readonly<Record<ImageSource, string>> = {
 export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
   const { colors } = useAppColors();
   const reduced = useReducedMotion();
-  const repository = useProvider(authRepositoryProvider);
+  const steps = useProvider(authStepsProvider);
   const overlay = useOverlay();
   const navigator = useAppNavigator();
   const step = useScreenStep();
@@ -66,7 +66,7 @@ export function SignUpPhotoScreen({ details }: { details: SignUpDetails }) {
   const create = async (withPhoto: LocalImageFile | null) => {
     if (state.busy) return;
     const outcome = await step.run(async () => {
-      const wait = await repository.requestEmailCode(details.email, EmailCodePurpose.signup);
+      const wait = await steps.requestEmailCode(details.email, EmailCodePurpose.signup);
       if (!mounted.current) return;
       // Stays busy while the code screen is shown; usable again on the way back.
       await navigator.openUntilClosed(

@@ -20,7 +20,7 @@ import { GoogleMark } from '@/features/auth/widgets/google_mark';
 import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
 import { useController } from '@/state/app_scope_provider';
-import { authControllerProvider } from '@/state/providers';
+import { authControllerProvider } from '@/state/view_providers';
 
 /** The entry for everybody who is not signed in; always in the light theme. */
 export function WelcomeScreen() {

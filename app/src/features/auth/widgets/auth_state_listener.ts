@@ -1,6 +1,6 @@
 import { useProviderListener } from '@/state/app_scope_provider';
 import type { AuthState } from '@/state/auth_controller';
-import { authControllerProvider } from '@/state/providers';
+import { authControllerProvider } from '@/state/view_providers';
 
 /** Calls back on every state the authentication controller publishes, with the one before. */
 export function useAuthStateListener(listener: (previous: AuthState, next: AuthState) => void) {

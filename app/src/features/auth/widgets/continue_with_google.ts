@@ -5,14 +5,14 @@ import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useProvider } from '@/state/app_scope_provider';
 import type { AuthController } from '@/state/auth_controller';
-import { googleAuthServiceProvider } from '@/state/providers';
+import { googleSignInAvailableProvider } from '@/state/view_providers';
 
 export const welcomeBackMessage = 'Welcome back! You’re signed in and ready to go.';
 
 /** Google sign-in is offered only when it is configured and this platform can show it. */
 export function useGoogleSignInOffered(): boolean {
-  const google = useProvider(googleAuthServiceProvider);
-  return AppConfig.isGoogleSignInConfigured && google.isAvailable;
+  const available = useProvider(googleSignInAvailableProvider);
+  return AppConfig.isGoogleSignInConfigured && available;
 }
 
 /** Runs Google sign-in from the welcome or sign-in screen and goes where its outcome leads. */

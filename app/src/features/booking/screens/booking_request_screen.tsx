@@ -44,14 +44,10 @@ import {
 import { BookingCalendar } from '@/features/booking/widgets/booking_calendar';
 import { HourChips } from '@/features/booking/widgets/hour_chips';
 import { knownAddressesProvider, myAddressesProvider } from '@/state/address_controller';
-import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { bookingControllerProvider } from '@/state/booking_controller';
-import { clockProvider } from '@/state/providers';
+import { useActionTexts } from '@/state/use_action_texts';
+import { clockProvider } from '@/state/view_providers';
 import { AddressSheet } from '@/widgets/address_sheet';
 
 export const BookingRequestStrings = {
@@ -108,9 +104,7 @@ export function BookingRequestScreen({
   const [submitted, setSubmitted] = useState(false);
   const submittedNow = useRef(false);
 
-  useActionTexts(bookingControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(bookingControllerProvider);
 
   const now = clock.now();
   const lastTime = lastBookableTime(now);

@@ -19,7 +19,7 @@ import type { ServiceProviderProfile } from '@/data/models/service_provider_prof
 import { ServiceSelection } from '@/data/models/service_selection';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { activeCategoriesProvider, providerRepositoryProvider } from '@/state/providers';
+import { activeCategoriesProvider, providerProfileLookupProvider } from '@/state/view_providers';
 
 export const ServiceSelectionStrings = {
   intro: 'Choose the services you need from ',
@@ -56,7 +56,7 @@ export function ServiceSelectionScreen({ profile }: { profile: ServiceProviderPr
   const navigator = useAppNavigator();
   const insets = useSafeInsets();
   const { theme } = useAppColors();
-  const providers = useProvider(providerRepositoryProvider);
+  const providers = useProvider(providerProfileLookupProvider);
   const categories = AsyncValue.valueOr(useProvider(activeCategoriesProvider), []);
   const mounted = useMounted();
   const [offers, setOffers] = useState<readonly ServiceOffer[]>(profile.offers);

@@ -31,7 +31,7 @@ import {
   currentUserProvider,
   myBookingsProvider,
   providerProfileProvider,
-} from '@/state/providers';
+} from '@/state/view_providers';
 import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_card';
 import { BookingPhoto } from '@/widgets/booking_photo';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';

@@ -240,7 +240,7 @@ function BookingReceiptBody({ booking, captureRef }: BookingReceiptBodyProps) {
       <View
         style={[styles.statusCircle, { backgroundColor: tone.foreground, borderColor: cardColor }]}
       >
-        <AppIcon asset={look.icon} size={26} color="#FFFFFF" />
+        <AppIcon asset={receiptIcon(booking.status)} size={26} color="#FFFFFF" />
       </View>
     </View>
   );

@@ -34,13 +34,13 @@ import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
 import { unreadNotificationCountProvider } from '@/state/notifications_controller';
+import { providerSearchControllerProvider } from '@/state/search_controller';
 import {
   activeCategoriesProvider,
   currentPlaceProvider,
   currentUserProvider,
   myBookingsProvider,
-} from '@/state/providers';
-import { providerSearchControllerProvider } from '@/state/search_controller';
+} from '@/state/view_providers';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';

@@ -21,7 +21,7 @@ import {
   customerNotificationsProvider,
   notificationReadProvider,
 } from '@/state/notifications_controller';
-import { clockProvider, myBookingsProvider } from '@/state/providers';
+import { clockProvider, myBookingsProvider } from '@/state/view_providers';
 
 /** A local calendar day as a whole number, so a day with a clock change still counts as one. */
 function calendarDay(time: AppTimestamp): number {

@@ -8,14 +8,10 @@ import {
   flush,
   renderCustomerScreens,
 } from '@/features/customer/test_support/customer_screen_harness';
+import { galleryImages, hiddenCount } from '@/features/customer/widgets/portfolio_gallery';
+import { locationText, ratingText } from '@/features/customer/widgets/service_heading';
 
-import {
-  bookingRoute,
-  galleryImages,
-  hiddenCount,
-  locationText,
-  ratingText,
-} from './provider_detail_screen';
+import { bookingRoute } from './provider_detail_screen';
 
 const profile = (extra: Record<string, unknown> = {}) =>
   ServiceProviderProfile.fromJson({

@@ -16,7 +16,7 @@ import { PageFrame, PageTitle } from '@/features/customer/widgets/page_frame';
 import { showProviderShareSheet } from '@/features/customer/widgets/provider_share_sheet';
 import { ReviewSkeleton, ReviewTile } from '@/features/customer/widgets/review_tile';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { providerReviewsProvider } from '@/state/providers';
+import { providerReviewsProvider } from '@/state/view_providers';
 
 export interface ReviewSummary {
   average: number;

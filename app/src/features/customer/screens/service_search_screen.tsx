@@ -17,8 +17,8 @@ import {
   ServiceGridSkeleton,
 } from '@/features/customer/widgets/service_grid';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { activeCategoriesProvider } from '@/state/providers';
 import { providerSearchControllerProvider } from '@/state/search_controller';
+import { activeCategoriesProvider } from '@/state/view_providers';
 
 export const ALL_NEARBY = 'All professionals nearby';
 

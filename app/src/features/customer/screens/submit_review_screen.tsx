@@ -22,8 +22,9 @@ import { useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
 import { pickImage } from '@/platform/image_picker';
 import { deviceMediaFiles } from '@/platform/media_files';
-import { useActionTexts, useController } from '@/state/app_scope_provider';
+import { useController } from '@/state/app_scope_provider';
 import { reviewControllerProvider } from '@/state/review_controller';
+import { useActionTexts } from '@/state/use_action_texts';
 import { ApiImage } from '@/widgets/api_image';
 
 export const reviewLimits = {
@@ -59,9 +60,7 @@ export function SubmitReviewScreen({ booking }: { booking: Booking }) {
   const [attachment, setAttachment] = useState<LocalImageFile | null>(null);
   const [state, reviews] = useController(reviewControllerProvider);
   const busy = state.busy;
-  useActionTexts(reviewControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(reviewControllerProvider);
 
   const chooseAttachment = async () => {
     const source = await PhotoSourceSheet.show(overlay, 'Add a photo');

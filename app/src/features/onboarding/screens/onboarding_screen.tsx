@@ -27,7 +27,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { onboardingSeenProvider, preferencesServiceProvider } from '@/state/start_providers';
+import { onboardingDoneProvider, onboardingSeenProvider } from '@/state/start_view_providers';
 
 export interface OnboardingPage {
   readonly title: string;
@@ -143,7 +143,7 @@ export function OnboardingScreen() {
 function Introduction() {
   const { colors } = useAppColors();
   const insets = useSafeInsets();
-  const preferences = useProvider(preferencesServiceProvider);
+  const preferences = useProvider(onboardingDoneProvider);
   const invalidate = useInvalidate();
   const navigator = useAppNavigator();
   const window = useWindowDimensions();

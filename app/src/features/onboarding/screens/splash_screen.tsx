@@ -10,8 +10,8 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { accountLoadFailedMessage, splashDecision } from '@/features/onboarding/splash_decision';
 import { SplashLook } from '@/features/onboarding/widgets/splash_look';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
-import { authStateProvider, currentUserProvider } from '@/state/providers';
-import { onboardingSeenProvider } from '@/state/start_providers';
+import { onboardingSeenProvider } from '@/state/start_view_providers';
+import { authStateProvider, currentUserProvider } from '@/state/view_providers';
 
 /** The page of "/": the logo while the session is restored, then the page that fits the user. */
 export function SplashScreen() {

@@ -12,7 +12,7 @@ import { SplashLook } from '@/features/onboarding/widgets/splash_look';
 import { currentPath, replacePath } from '@/platform/browser_history';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
-import { onboardingSeenProvider, storedSessionProvider } from '@/state/start_providers';
+import { onboardingSeenProvider, storedSessionProvider } from '@/state/start_view_providers';
 
 export interface StartFlowProps {
   /**

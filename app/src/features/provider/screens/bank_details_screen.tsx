@@ -9,7 +9,6 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
@@ -20,18 +19,14 @@ import { useControllerText, useTextController } from '@/core/widgets/text_contro
 import { Bank } from '@/data/models/bank';
 import type { BankAccount } from '@/data/models/bank_account';
 import { choiceState } from '@/platform/choice_state';
-import {
-  useActionTexts,
-  useController,
-  useInvalidate,
-  useProvider,
-} from '@/state/app_scope_provider';
+import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import {
   bankAccountProvider,
   bankControllerProvider,
   banksProvider,
 } from '@/state/bank_controller';
-import { signedInUidProvider } from '@/state/providers';
+import { useActionTexts } from '@/state/use_action_texts';
+import { signedInUidProvider } from '@/state/view_providers';
 
 const tenDigits = (text: string) => text.replace(/\D/g, '').slice(0, 10);
 const accountNumberRule = (value: string) =>
@@ -84,10 +79,7 @@ function BankForm({ ready, account }: { ready: boolean; account: BankAccount | n
   const saved = useProvider(bankAccountProvider);
   const current = saved.hasValue ? saved.value : null;
 
-  useActionTexts(bankControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (message) => AppSnack.show(overlay, message),
-  });
+  useActionTexts(bankControllerProvider, { showMessages: true });
 
   const confirmedName =
     current &&

@@ -21,7 +21,7 @@ import {
   MapView,
 } from '@/platform/map_view';
 import { useProvider } from '@/state/app_scope_provider';
-import { locationServiceProvider } from '@/state/providers';
+import { devicePositionProvider } from '@/state/view_providers';
 
 export const PinLocationStrings = {
   back: 'Back',
@@ -47,7 +47,7 @@ export function PinLocationScreen({ initial }: { initial: LatLngArgument | null 
   const overlay = useOverlay();
   const insets = useSafeInsets();
   const { colors } = useAppColors();
-  const location = useProvider(locationServiceProvider);
+  const location = useProvider(devicePositionProvider);
   const { busy: locating, run, mounted } = useScreenStep();
   const [start] = useState(() =>
     initial ? mapPoint(initial.latitude, initial.longitude) : pinFallbackPoint,

@@ -1,4 +1,3 @@
-import { inputLimits } from '@korvane/contract';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -27,24 +26,24 @@ import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/i
 import { holdTabClosing } from '@/platform/leave_prompt';
 import { deviceMediaFiles } from '@/platform/media_files';
 import { videoProbe } from '@/platform/video_probe';
-import { useActionTexts, useController, useProvider } from '@/state/app_scope_provider';
+import { useController, useProvider } from '@/state/app_scope_provider';
+import {
+  portfolioUploadSessionProvider,
+  PortfolioUploadTexts,
+} from '@/state/portfolio_upload_session';
 import { providerProfileControllerProvider } from '@/state/provider_profile_controller';
-import { myProviderProfileProvider, providerRepositoryProvider } from '@/state/providers';
+import { useActionTexts } from '@/state/use_action_texts';
+import { myProviderProfileProvider } from '@/state/view_providers';
 import { ApiImage } from '@/widgets/api_image';
 import { NetworkVideoPlayer } from '@/widgets/network_video_player';
 
 export const PortfolioStrings = {
+  ...PortfolioUploadTexts,
   title: 'Business gallery',
   add: 'Add photo or video',
   sheetTitle: 'Add to gallery',
   retry: 'Retry saving gallery',
   remove: 'Remove from gallery',
-  uploading: 'Uploading…',
-  choosing: 'Choosing media…',
-  saving: 'Saving gallery…',
-  removing: 'Removing item…',
-  uploadingVideo: 'Uploading video…',
-  uploadingPhoto: (i: number, n: number) => `Uploading photo ${i} of ${n}…`,
   pickerFailed: 'The gallery could not be opened. Check the app permission and try again.',
   videoTooLarge: 'Choose a video smaller than 50 MB',
   videoTooLong: 'Videos can be up to 60 seconds long',
@@ -61,11 +60,6 @@ export const PortfolioStrings = {
     'The photos and videos you uploaded are not in your gallery yet. If you leave now, they will be deleted.',
   leaveConfirm: 'Leave',
   failed: 'The gallery could not be updated. Try again.',
-  full: `Your gallery is full: it holds up to ${inputLimits.portfolioItems} photos and videos. Remove some to add others.`,
-  tooMany: (room: number) =>
-    room === 1
-      ? 'Your gallery has room for 1 more photo or video. Choose one.'
-      : `Your gallery has room for ${room} more photos and videos. Choose up to ${room}.`,
 } as const;
 
 /** The smallest video size refused: 50 MiB. */
@@ -119,47 +113,25 @@ const COLUMNS = 3;
 const RADIUS = 14;
 const BADGE = argb(0xcc0f172a);
 
-/** The media object's own name: the same object may be addressed through another API root. */
-const objectName = (address: string) => address.slice(address.lastIndexOf('/') + 1);
-
-/** The provider's gallery: a grid of the portfolio, adding several files at once, removing. */
+/**
+ * The provider's gallery: a grid of the portfolio, adding several files at once, removing. The
+ * uploads, their rollback and what waits to be appended are the page's upload session; the page
+ * asks the person (what to add, whether to remove or leave) and draws.
+ */
 export function PortfolioScreen() {
   const overlay = useOverlay();
   const profileValue = useProvider(myProviderProfileProvider);
-  const repository = useProvider(providerRepositoryProvider);
-  const [, controller] = useController(providerProfileControllerProvider);
+  const [upload, session] = useController(portfolioUploadSessionProvider);
   const step = useScreenStep();
   const { mounted } = step;
-  const [progress, setProgress] = useState<string>(PortfolioStrings.uploading);
-  // Uploaded but not yet in the portfolio; the ref is what the steps after an await read.
-  const [pending, setPendingList] = useState<readonly string[]>([]);
-  const pendingNow = useRef<readonly string[]>([]);
   const askingToLeave = useRef(false);
   const profile = profileValue.hasValue ? profileValue.value : null;
-  // What the steps after an await read: the live profile may have moved on meanwhile.
-  const profileNow = useRef(profile);
-  useEffect(() => {
-    profileNow.current = profile;
-  });
-
-  const setPending = (list: readonly string[]) => {
-    pendingNow.current = list;
-    if (mounted.current) setPendingList(list);
-  };
 
   useCloseOnFailure(!profileValue.hasValue && profileValue.status === 'error');
 
-  useActionTexts(providerProfileControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-  });
+  useActionTexts(providerProfileControllerProvider);
 
-  /** Deletes uploads that will never be appended, one after another; failures are dropped. */
-  const removeUploads = async (addresses: readonly string[]) => {
-    for (const address of addresses) {
-      await repository.removePortfolioImage(address).catch(() => {});
-    }
-  };
-  const discard = (addresses: readonly string[]) => void removeUploads(addresses);
+  const refuse = (text: string) => AppSnack.show(overlay, text, { isError: true });
 
   const validateVideo = async (file: PickedMedia): Promise<boolean> => {
     let size: number | null = file.fileSize ?? null;
@@ -171,7 +143,7 @@ export function PortfolioScreen() {
           VideoRules.lengthRefusal(
             await videoProbe.durationMicros(file.uri, file.duration).catch(() => null),
           ));
-    if (refusal) AppSnack.show(overlay, refusal, { isError: true });
+    if (refusal) refuse(refusal);
     return refusal === null;
   };
 
@@ -189,35 +161,11 @@ export function PortfolioScreen() {
     }
   };
 
-  /** The uploads waiting here that the portfolio does not hold (an append may have lost its reply). */
-  const unsaved = () => {
-    const saved = new Set((profileNow.current?.portfolio ?? []).map(objectName));
-    return pendingNow.current.filter((address) => !saved.has(objectName(address)));
-  };
-
-  /** How many more items the portfolio takes, counting the uploads waiting to go in. */
-  const room = () => {
-    const held = new Set([...(profileNow.current?.portfolio ?? []), ...pendingNow.current]);
-    return inputLimits.portfolioItems - new Set([...held].map(objectName)).size;
-  };
-
-  const appendPending = async () => {
-    setProgress(PortfolioStrings.saving);
-    const outcome = await controller.appendPortfolio([...pendingNow.current]);
-    if (outcome === 'saved') setPending([]);
-    // No retry can put them in: they go, and the controller has said why.
-    if (outcome === 'full') {
-      discard(unsaved());
-      setPending([]);
-    }
-  };
-
-  const refuse = (text: string) => AppSnack.show(overlay, text, { isError: true });
-
   const addMedia = async (profile: ServiceProviderProfile) => {
-    setProgress(PortfolioStrings.choosing);
-    if (pendingNow.current.length > 0) return appendPending();
-    if (room() <= 0) return refuse(PortfolioStrings.full);
+    session.choosing();
+    if (session.pending.length > 0) return session.savePending();
+    const full = session.roomRefusal(1);
+    if (full) return refuse(full);
     const action = await chooseAction(overlay);
     if (!action || !mounted.current) return;
     const video = action === 'videoGallery' || action === 'videoCamera';
@@ -225,36 +173,19 @@ export function PortfolioScreen() {
     try {
       files = await pick(action);
     } catch {
-      AppSnack.show(overlay, PortfolioStrings.pickerFailed, { isError: true });
+      refuse(PortfolioStrings.pickerFailed);
       return;
     }
     if (files.length === 0 || !mounted.current) return;
-    const left = room();
-    if (files.length > left)
-      return refuse(left <= 0 ? PortfolioStrings.full : PortfolioStrings.tooMany(left));
+    const refusal = session.roomRefusal(files.length);
+    if (refusal) return refuse(refusal);
     if (video && !(await validateVideo(files[0]))) return;
-    const uploaded: string[] = [];
-    for (const [index, file] of files.entries()) {
-      // Nobody is left to save them: the uploads of an abandoned run go.
-      if (!mounted.current) return discard(uploaded);
-      setProgress(
-        video
-          ? PortfolioStrings.uploadingVideo
-          : PortfolioStrings.uploadingPhoto(index + 1, files.length),
-      );
-      const address = video
-        ? await controller.uploadVideo(profile.providerId, file)
-        : await controller.uploadImage(profile.providerId, file);
-      if (address === null) return removeUploads(uploaded);
-      uploaded.push(address);
-    }
-    setPending([...pendingNow.current, ...uploaded]);
-    await appendPending();
+    await session.upload(profile.providerId, files, video);
   };
 
   const add = async (profile: ServiceProviderProfile) => {
     const outcome = await step.run(() => addMedia(profile), { fallback: PortfolioStrings.failed });
-    if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
+    if (outcome && !outcome.ok) refuse(outcome.error);
   };
 
   const remove = async (address: string) => {
@@ -266,16 +197,10 @@ export function PortfolioScreen() {
       destructive: true,
     });
     if (!confirmed || !mounted.current || step.busy) return;
-    const outcome = await step.run(
-      async () => {
-        setProgress(PortfolioStrings.removing);
-        if (await controller.deleteGalleryItem(address)) {
-          setPending(pendingNow.current.filter((held) => held !== address));
-        }
-      },
-      { fallback: PortfolioStrings.failed },
-    );
-    if (outcome && !outcome.ok) AppSnack.show(overlay, outcome.error, { isError: true });
+    const outcome = await step.run(() => session.remove(address), {
+      fallback: PortfolioStrings.failed,
+    });
+    if (outcome && !outcome.ok) refuse(outcome.error);
   };
 
   // Uploads not yet in the gallery would be lost by leaving: the person is asked first, and the
@@ -291,14 +216,14 @@ export function PortfolioScreen() {
         destructive: true,
       });
       if (!confirmed || !mounted.current || step.busy) return;
-      // An append whose reply was lost may have saved them after all: those stay.
-      discard(unsaved());
-      setPending([]);
+      session.leave();
       leave();
     } finally {
       askingToLeave.current = false;
     }
   };
+  const pending = upload.pending;
+  const progress = upload.progress;
   const unsafeToLeave = step.busy || pending.length > 0;
   useBackGuard(unsafeToLeave, (leave) => void askToLeave(leave));
   // A reload or a closed tab would leave the uploads behind unsaved: the browser asks too.

@@ -5,7 +5,6 @@ import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { CustomerTabPlaceholder } from '@/core/widgets/customer_tab_placeholder';
@@ -23,15 +22,16 @@ import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { AccountScreen } from '@/features/account/screens/account_screen';
 import { InboxScreen } from '@/features/customer/screens/inbox_screen';
-import { useActionTexts, useInvalidate, useProvider } from '@/state/app_scope_provider';
+import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
+import { useActionTexts } from '@/state/use_action_texts';
 import {
   currentPlaceProvider,
   currentUserProvider,
   myBookingsProvider,
   myProviderProfileProvider,
-} from '@/state/providers';
+} from '@/state/view_providers';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
@@ -106,10 +106,7 @@ export function ProviderHomeScreen() {
   const user = AsyncValue.valueOr(useProvider(currentUserProvider), null);
   const bookings = useProvider(bookingControllerProvider.notifier);
   // The outcome of a confirmed status change is told here, whichever tab started it.
-  useActionTexts(bookingControllerProvider, {
-    onError: (error) => AppSnack.show(overlay, error, { isError: true }),
-    onMessage: (message) => AppSnack.show(overlay, message),
-  });
+  useActionTexts(bookingControllerProvider, { showMessages: true });
 
   const selectTab = (index: number) => {
     if (index === tab) return;

@@ -1,5 +1,5 @@
-import type { ApiReply } from './api_reply';
-import type { HttpRequest, HttpTransport } from './http_client';
+import type { ApiReply } from '@/core/network/api_reply';
+import type { HttpRequest, HttpTransport } from '@/core/network/http_client';
 
 /** A JSON reply as the API sends it. */
 export function jsonReply(status: number, body?: unknown): ApiReply {
