@@ -10,31 +10,40 @@ const features = readdirSync(path.join(src, 'features'), { withFileTypes: true }
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/** The app root: the files of src/ itself (the route table and its stack, the root views, start-up). */
+const appRoot = '*.{ts,tsx}';
+
 /**
- * The layers of app/src (see the READMEs of core/widgets, widgets, state and platform): each zone
- * names a folder (`target`) and what it must not import (`from`).
+ * The layers of app/src, from the ground up (see the READMEs of platform, core, data, routing,
+ * state and widgets): each zone names a folder (`target`) and what it must not import (`from`).
  */
 const layerZones = [
   {
+    target: 'platform',
+    from: ['core', 'data', 'routing', 'state', 'widgets', 'features'],
+    message: 'platform/ imports nothing else of the app: its callers hand it what it needs.',
+  },
+  {
     target: 'core',
-    from: ['state', 'widgets'],
-    message: 'core/ is below the state layer: pass the value in, or move the piece to widgets/.',
-  },
-  {
-    // The route table alone names the screens.
-    target: ['core/**/*.ts', 'core/**/!(app_router).tsx'],
-    from: ['features/**'],
-    message: 'core/ never imports features/: move what features share into core/ or widgets/.',
-  },
-  {
-    target: ['core/widgets', 'widgets'],
-    from: ['data/repositories', 'data/services', 'features'],
-    message: 'Widgets draw models; screens read providers and call controllers.',
+    from: ['data', 'routing', 'state', 'widgets', 'features'],
+    message:
+      'core/ is the kit and knows no record, route or state: pass the value in, or move the piece to widgets/ or routing/.',
   },
   {
     target: 'data',
-    from: ['state', 'features', 'widgets', 'core/widgets', 'core/routing'],
-    message: 'data/ is below the state layer and the views.',
+    from: ['routing', 'state', 'widgets', 'features', 'core/widgets'],
+    message: 'data/ is below the routes, the state layer and the views.',
+  },
+  {
+    target: 'data/models',
+    from: ['data/api', 'data/repositories', 'data/services'],
+    message: 'Models are read from JSON; the API, repositories and services are built on them.',
+  },
+  {
+    target: 'routing',
+    from: ['state', 'widgets', 'features'],
+    message:
+      'routing/ names the routes and what they take; the table of their screens is src/app_router.tsx.',
   },
   {
     target: 'state',
@@ -42,9 +51,15 @@ const layerZones = [
     message: 'state/ never imports views of features/ or widgets/.',
   },
   {
-    target: 'platform',
-    from: ['data', 'state', 'features', 'widgets', 'core/widgets', 'core/routing'],
-    message: 'platform/ speaks to the platform; it may read core settings, nothing above.',
+    target: 'widgets',
+    from: ['data/repositories', 'data/services', 'features'],
+    message: 'Widgets draw models; screens read providers and call controllers.',
+  },
+  {
+    // A glob: the files of src/ alone, not its folders.
+    target: ['platform', 'core', 'data', 'routing', 'state'],
+    from: appRoot,
+    message: 'The app root stands above every layer: only it imports itself.',
   },
   // A feature may open another's screens (exported views), never reach into its widgets.
   ...features.map((feature) => ({
@@ -52,6 +67,34 @@ const layerZones = [
     from: features.filter((other) => other !== feature).map((other) => `features/${other}/widgets`),
     message: 'Move a widget that more than one feature draws into core/widgets or widgets/.',
   })),
+];
+
+/**
+ * Outside their tests, views reach neither the route table (the app root opens them; test
+ * harnesses mount the real stack) nor the API's session and transport: of data/api they use the
+ * media address rules beside the client.
+ */
+const viewReach = [
+  {
+    target: ['features', 'widgets'],
+    from: appRoot,
+    message: 'Open pages through useAppNavigator(); only the app root imports the route table.',
+  },
+  {
+    target: ['features', 'widgets'],
+    from: 'data/api',
+    except: ['./api_client.ts'],
+    message: 'Views never call the API: read state/view_providers or call a controller.',
+  },
+];
+
+/** The API is below the repositories and services; its server tests sign in through them. */
+const apiZones = [
+  {
+    target: 'data/api',
+    from: ['data/repositories', 'data/services'],
+    message: 'data/api is below the repositories and services: they call it, never the other way.',
+  },
 ];
 
 /**
@@ -73,6 +116,9 @@ const inSrc = (zone) => ({
   target: [zone.target].flat().map((target) => path.join(src, target)),
   from: [zone.from].flat().map((from) => path.join(src, from)),
 });
+
+/** `except` paths are relative to a single `from` folder. */
+const inSrcExcept = (zone) => ({ ...inSrc(zone), from: path.join(src, zone.from) });
 
 /** Tests and their harnesses build scopes: they may override any service of the root. */
 const tests = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/test_support/**'];
@@ -157,7 +203,22 @@ export default tseslint.config(
     files: ['app/src/features/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     ignores: tests,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...viewZones].map(inSrc) }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...[...layerZones, ...viewZones].map(inSrc),
+            ...viewReach.map((zone) => (zone.except ? inSrcExcept(zone) : inSrc(zone))),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/data/api/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...apiZones].map(inSrc) }],
     },
   },
   {

@@ -2,12 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StatusBar, Text } from 'react-native';
 
 import { KorvaneApp } from './app';
-import { isRouteName } from './core/routing/app_router';
-import type { RouteGenerator } from './core/routing/route_rules';
-import { StackNavigator } from './core/routing/stack_navigator';
+import { isRouteName } from './app_router';
 import { StreamController } from './core/utils/stream';
 import { AppUser } from './data/models/app_user';
 import type { PushMessage, PushMessageEvents } from './platform/push_message_types';
+import type { RouteGenerator } from './routing/route_rules';
+import { StackNavigator } from './routing/stack_navigator';
 import { AppScopeProvider } from './state/app_scope_provider';
 import { AppScope, override } from './state/container';
 import { authRepositoryProvider, authServiceProvider } from './state/providers';

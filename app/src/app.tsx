@@ -3,10 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppRootReactions, type PushSnack } from './app_root_reactions';
-import { AppRouter } from './core/routing/app_router';
-import { AppStack } from './core/routing/app_stack';
-import { StackNavigator } from './core/routing/stack_navigator';
-import type { HandedMove } from './core/routing/start_navigator';
+import { AppRouter } from './app_router';
+import { AppStack } from './app_stack';
 import { AppThemeProvider, useAppColors } from './core/theme/app_color_context';
 import { preloadIconFonts } from './core/theme/icon_fonts';
 import { AppSafeAreaProvider } from './core/widgets/app_safe_area_provider';
@@ -16,6 +14,8 @@ import { type Overlay, OverlayHost, useOverlay } from './core/widgets/overlay_ho
 import { onAppResumed } from './platform/app_lifecycle';
 import { keepsBrowserHistory } from './platform/browser_history';
 import type { PushMessageEvents } from './platform/push_message_types';
+import { StackNavigator } from './routing/stack_navigator';
+import type { HandedMove } from './routing/start_navigator';
 import { useAppScope, useProvider } from './state/app_scope_provider';
 import { AsyncValue } from './state/async_value';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from './state/providers';

@@ -1,6 +1,6 @@
-import type { RouteArgs, RouteName } from './core/routing/route_names';
 import type { AppUser } from './data/models/app_user';
 import type { PushMessage } from './platform/push_message_types';
+import type { RouteArgs, RouteName } from './routing/route_names';
 
 /** A snack bar of a foreground push message: a bold title and, when there is one, a body. */
 export interface PushSnack {

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import type { KorvaneAppProps } from './app';
 import { AppStart, pageNotLoadedMessage } from './app_start';
-import { InstantRouteArguments } from './core/routing/route_arguments';
 import { SplitModule } from './core/utils/split_module';
+import { InstantRouteArguments } from './routing/route_arguments';
 import { AppScopeProvider } from './state/app_scope_provider';
 import { AppScope, override } from './state/container';
 import { preferencesServiceProvider, sessionStoreProvider } from './state/start_providers';

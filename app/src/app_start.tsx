@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type * as AppModuleExports from './app';
-import type { HandedMove } from './core/routing/start_navigator';
 import { AppThemeProvider, useAppColors } from './core/theme/app_color_context';
 import { SplitModule } from './core/utils/split_module';
 import { AppSafeAreaProvider } from './core/widgets/app_safe_area_provider';
@@ -13,6 +12,7 @@ import { SplashLook } from './features/onboarding/widgets/splash_look';
 import { replacePath } from './platform/browser_history';
 import { pagesLoadOnUse, whenIdle } from './platform/page_chunks';
 import type { PushMessageEvents } from './platform/push_message_types';
+import type { HandedMove } from './routing/start_navigator';
 import { useProvider } from './state/app_scope_provider';
 import { themeControllerProvider } from './state/start_providers';
 

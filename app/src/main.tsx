@@ -3,6 +3,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import { AppStart } from './app_start';
 import { AppTheme } from './core/theme/app_theme';
+import { appFontFamilies } from './core/theme/app_typography';
 import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
 import { useAppTypeface } from './platform/app_typeface';
@@ -20,7 +21,7 @@ export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
   const started = startUp(steps);
   return function Root() {
     const [outcome, setOutcome] = useState<StartUpOutcome | null>(null);
-    const fonts = useAppTypeface();
+    const fonts = useAppTypeface(appFontFamilies);
     useEffect(() => {
       let shown = true;
       void started.then((result) => shown && setOutcome(result));

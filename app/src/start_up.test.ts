@@ -4,7 +4,7 @@ import { startUp, type StartUpSteps } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 
 let mockApiRoot = 'https://api.korvane.test/v1';
-jest.mock('./core/config/build_settings', () => ({
+jest.mock('./platform/build_settings', () => ({
   apiBaseUrlSetting: () => mockApiRoot,
   pushStorageBucketSetting: () => 'korvane.firebasestorage.app',
 }));

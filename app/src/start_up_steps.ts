@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves assets only through require */
 import { AppConfig } from './core/config/app_config';
-import { pushStorageBucketSetting } from './core/config/build_settings';
 import { loadEnvironment } from './core/config/environment';
 import { bundledNotices, type NoticeAsset, openSourceNotices } from './open_source_notices';
 import { readAssetText } from './platform/asset_text';
+import { pushStorageBucketSetting } from './platform/build_settings';
 import { pushMessaging } from './platform/push_messaging';
 import { lockPortrait } from './platform/screen_orientation';
 import type { StartUpSteps } from './start_up';

@@ -1,6 +1,6 @@
 // Throughput of the live-event parser against a plain line split of the same bytes.
 // Run from the repository root: node --import tsx bench/app/sse_parser_bench.ts [megabytes]
-import { EventStreamParser } from '../../app/src/core/network/event_stream_parser';
+import { EventStreamParser } from '../../app/src/data/api/event_stream_parser';
 
 const targetMb = Number(process.argv[2] ?? 50);
 const defaultChunk = 16 * 1024;

@@ -38,7 +38,7 @@ export const profile = (n: number) => ({
   customCategoryName: '',
   businessName: `Ade Pipes ${n}`,
   description: 'Leaks, blocked drains and new bathrooms across Lagos mainland.',
-  services: [],
+  services: ['Tap repair'],
   serviceOffers: [{ serviceId: null, name: 'Tap repair', price: 5000 }],
   priceRange: '₦5,000',
   latitude: 6.5244,

@@ -5,22 +5,24 @@ import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/70
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { useFonts } from 'expo-font';
 
-import { appFontFamilies } from '@/core/theme/app_typography';
-
-const fontFiles = {
-  [appFontFamilies[400]]: PlusJakartaSans_400Regular,
-  [appFontFamilies[500]]: PlusJakartaSans_500Medium,
-  [appFontFamilies[600]]: PlusJakartaSans_600SemiBold,
-  [appFontFamilies[700]]: PlusJakartaSans_700Bold,
-  [appFontFamilies[800]]: PlusJakartaSans_800ExtraBold,
-};
+import type { TypefaceFamilies } from './app_typeface_types';
 
 /**
  * Loads the typeface's weights from the bundled TTF files. Start-up waits for `ready`; a failed
  * load still ends as ready, and text then falls back to the platform font rather than the app
  * never starting.
  */
-export function useAppTypeface(): { ready: boolean; error: Error | null } {
-  const [loaded, error] = useFonts(fontFiles);
+export function useAppTypeface(families: TypefaceFamilies): {
+  ready: boolean;
+  error: Error | null;
+} {
+  // Read once: the hook loads the map it is first given.
+  const [loaded, error] = useFonts({
+    [families[400]]: PlusJakartaSans_400Regular,
+    [families[500]]: PlusJakartaSans_500Medium,
+    [families[600]]: PlusJakartaSans_600SemiBold,
+    [families[700]]: PlusJakartaSans_700Bold,
+    [families[800]]: PlusJakartaSans_800ExtraBold,
+  });
   return { ready: loaded || error != null, error: error ?? null };
 }

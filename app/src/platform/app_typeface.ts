@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { appFontFamilies } from '@/core/theme/app_typography';
+import type { TypefaceFamilies } from './app_typeface_types';
 
 /**
  * The weights the first screen draws. index.html declares every weight's WOFF2 files (served from
@@ -17,14 +17,18 @@ function pageFonts(): FontLoading | null {
   return typeof document !== 'undefined' && document.fonts ? document.fonts : null;
 }
 
-const familyQuery = (weight: keyof typeof appFontFamilies) => `16px "${appFontFamilies[weight]}"`;
+const familyQuery = (families: TypefaceFamilies, weight: keyof TypefaceFamilies) =>
+  `16px "${families[weight]}"`;
 
 /**
  * Waits for the first screen's weights (Jest has no page fonts: ready at once), then has the
  * browser fetch the others, which later pages draw. A failed load still ends as ready, and text
  * then falls back to the next font of its family list rather than the app never starting.
  */
-export function useAppTypeface(): { ready: boolean; error: Error | null } {
+export function useAppTypeface(families: TypefaceFamilies): {
+  ready: boolean;
+  error: Error | null;
+} {
   const [state, setState] = useState(() => ({
     ready: pageFonts() === null,
     error: null as Error | null,
@@ -35,20 +39,20 @@ export function useAppTypeface(): { ready: boolean; error: Error | null } {
     let shown = true;
     const done = (error: Error | null) => {
       if (shown) setState({ ready: true, error });
-      const weights = Object.keys(appFontFamilies).map(Number) as (keyof typeof appFontFamilies)[];
+      const weights = Object.keys(families).map(Number) as (keyof TypefaceFamilies)[];
       for (const weight of weights.filter(
         (w) => !(firstScreenWeights as readonly number[]).includes(w),
       )) {
-        fonts.load(familyQuery(weight)).catch(() => undefined);
+        fonts.load(familyQuery(families, weight)).catch(() => undefined);
       }
     };
-    Promise.all(firstScreenWeights.map((weight) => fonts.load(familyQuery(weight)))).then(
+    Promise.all(firstScreenWeights.map((weight) => fonts.load(familyQuery(families, weight)))).then(
       () => done(null),
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [families]);
   return state;
 }

@@ -1,7 +1,6 @@
 import { File, UploadType } from 'expo-file-system';
 
-import type { ApiReply } from '@/core/network/api_reply';
-
+import type { ApiReply } from './api_reply';
 import type { UploadRequest } from './file_upload';
 
 export type { UploadFile, UploadForm, UploadRequest } from './file_upload';

@@ -1,4 +1,4 @@
-import { type ApiReply, readReply } from '@/core/network/api_reply';
+import { type ApiReply, readReply } from './api_reply';
 
 /** A local file sent as one part of a multipart form. */
 export interface UploadFile {

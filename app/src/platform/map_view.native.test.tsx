@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
-import * as buildSettings from '@/core/config/build_settings';
-
+import * as buildSettings from './build_settings';
 import { positionOnScreen } from './map_projection';
 import { type MapController, MapPreview, MapView } from './map_view';
 import { mapPoint } from './map_view_types';

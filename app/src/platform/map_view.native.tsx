@@ -2,8 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import GoogleMap, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { hasMapsKeySetting } from '@/core/config/build_settings';
-
+import { hasMapsKeySetting } from './build_settings';
 import { KeylessMapPreview, KeylessMapView } from './keyless_map_view';
 import type { MapCamera, MapController, MapPreviewProps, MapViewProps } from './map_view_types';
 import { mapPoint } from './map_view_types';

@@ -3,8 +3,7 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { mapTileSettings } from '@/core/config/build_settings';
-
+import { mapTileSettings } from './build_settings';
 import type { MapCamera, MapController, MapPreviewProps, MapViewProps } from './map_view_types';
 import { mapPoint } from './map_view_types';
 import { reducedMotion } from './reduced_motion';

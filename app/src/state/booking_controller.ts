@@ -1,5 +1,4 @@
-import { bookingStatusLooks } from '@/core/widgets/status_badge';
-import type { BookingStatus } from '@/data/models/booking_status';
+import { BookingStatus } from '@/data/models/booking_status';
 import type { BookingRepository, BookingRequest } from '@/data/repositories/booking_repository';
 
 import { ActionController } from './action_state';
@@ -29,7 +28,7 @@ export class BookingController extends ActionController {
     const outcome = await this.run(
       () => this.repository.updateStatus(bookingId, status, options.cancellationReason),
       {
-        success: `The booking is now ${bookingStatusLooks[status].label.toLowerCase()}`,
+        success: `The booking is now ${BookingStatus.label(status).toLowerCase()}`,
         fallback: 'The booking could not be updated',
       },
     );

@@ -3,17 +3,17 @@
  * API server: the customer sends a request, the provider's live list receives it, the provider
  * accepts, and the customer's live list shows it accepted.
  */
-import { ApiClient } from '@/core/network/api_client';
-import { ApiEventPool } from '@/core/network/api_event_pool';
-import { ApiServer, useNodeFetch } from '@/core/network/test_support/api_server';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiEventPool } from '@/data/api/api_event_pool';
+import { ApiSessionManager } from '@/data/api/api_session_manager';
+import { SecureSessionStore } from '@/data/api/secure_session_store';
+import { ApiServer, useNodeFetch } from '@/data/api/test_support/api_server';
 import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import { SavedAddress } from '@/data/models/saved_address';
 import { ServiceOffer } from '@/data/models/service_offer';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { ServiceSelection } from '@/data/models/service_selection';
-import { ApiSessionManager } from '@/data/services/api_session_manager';
-import { SecureSessionStore } from '@/data/services/secure_session_store';
 import { MemoryKeyValueStore } from '@/platform/secure_store';
 
 import { addressControllerProvider } from './address_controller';

@@ -1,6 +1,6 @@
 import { inputLimits } from '@korvane/contract';
 
-import type { MediaFile } from '@/data/repositories/api_port';
+import type { MediaFile } from '@/data/api/api_port';
 import type { ProviderRepository } from '@/data/repositories/provider_repository';
 
 import { AsyncValue } from './async_value';

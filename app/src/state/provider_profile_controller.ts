@@ -1,6 +1,6 @@
 import { AppException, failureText } from '@/core/errors/app_exception';
+import type { MediaFile } from '@/data/api/api_port';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import type { MediaFile } from '@/data/repositories/api_port';
 import type { ProviderRepository } from '@/data/repositories/provider_repository';
 
 import { ActionController } from './action_state';

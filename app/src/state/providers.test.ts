@@ -1,12 +1,12 @@
-import { ApiClient } from '@/core/network/api_client';
 import { ManualClock } from '@/core/utils/clock';
 import { StreamController } from '@/core/utils/stream';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiSessionManager } from '@/data/api/api_session_manager';
 import { AppUser } from '@/data/models/app_user';
 import { Booking } from '@/data/models/booking';
 import { type ServiceCategory } from '@/data/models/service_category';
 import { type ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { AuthRepository } from '@/data/repositories/auth_repository';
-import { ApiSessionManager } from '@/data/services/api_session_manager';
 
 import { AsyncValue } from './async_value';
 import { AppScope, override } from './container';

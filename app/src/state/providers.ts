@@ -1,7 +1,8 @@
 import { AppException } from '@/core/errors/app_exception';
-import { ApiClient } from '@/core/network/api_client';
-import { ApiEventPool } from '@/core/network/api_event_pool';
 import { type Clock, systemClock } from '@/core/utils/clock';
+import { ApiClient } from '@/data/api/api_client';
+import { ApiEventPool } from '@/data/api/api_event_pool';
+import { ApiSessionManager } from '@/data/api/api_session_manager';
 import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import type { Review } from '@/data/models/review';
@@ -12,7 +13,6 @@ import { BookingRepository } from '@/data/repositories/booking_repository';
 import { CategoryRepository } from '@/data/repositories/category_repository';
 import { ProviderRepository } from '@/data/repositories/provider_repository';
 import { ReviewRepository } from '@/data/repositories/review_repository';
-import { ApiSessionManager } from '@/data/services/api_session_manager';
 import { AuthService } from '@/data/services/auth_service';
 import { GoogleAuthService } from '@/data/services/google_auth_service';
 import { LocationService } from '@/data/services/location_service';

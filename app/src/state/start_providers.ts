@@ -1,5 +1,5 @@
+import { SecureSessionStore } from '@/data/api/secure_session_store';
 import { PreferencesService } from '@/data/services/preferences_service';
-import { SecureSessionStore } from '@/data/services/secure_session_store';
 
 import { controllerProvider, futureProvider, serviceProvider } from './container';
 import { ThemeController } from './theme_controller';

@@ -1,7 +1,7 @@
-import type { ApiClient } from '@/core/network/api_client';
+import type { ApiClient } from '@/data/api/api_client';
+import type { ApiSessionManager } from '@/data/api/api_session_manager';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { ProviderRepository } from '@/data/repositories/provider_repository';
-import type { ApiSessionManager } from '@/data/services/api_session_manager';
 import type { LocationService } from '@/data/services/location_service';
 
 import { derivedProvider } from './container';

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppNavigator } from '@/core/routing/app_navigator';
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
@@ -18,6 +16,8 @@ import { useTextController } from '@/core/widgets/text_controller';
 import { SavedAddress } from '@/data/models/saved_address';
 import { onBackAction } from '@/platform/back_action';
 import { onEscapeKey } from '@/platform/escape_key';
+import type { AppNavigator } from '@/routing/app_navigator';
+import { LatLngArgument } from '@/routing/route_arguments';
 import { addressControllerProvider } from '@/state/address_controller';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';

@@ -20,7 +20,7 @@ jest.mock('@/state/view_providers', () => {
     signedInUidProvider: atom('u1'),
   };
 });
-jest.mock('@/core/config/build_settings', () => ({
+jest.mock('@/platform/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
 }));
 

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppConfig } from '@/core/config/app_config';
-import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
+import { belongsToApiMedia, rebaseMedia } from '@/data/api/api_client';
 import { useProvider } from '@/state/app_scope_provider';
 import { mediaAddressesProvider, signedInUidProvider } from '@/state/view_providers';
 

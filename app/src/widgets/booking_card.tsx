@@ -12,10 +12,10 @@ import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
-import { bookingStatusLooks, StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { BookingPhoto } from '@/widgets/booking_photo';
+import { bookingStatusLooks, StatusBadge } from '@/widgets/status_badge';
 
 /** How cards and the booking detail word and colour a status; pending depends on the side. */
 export function bookingCardLook(

@@ -6,9 +6,9 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useController } from '@/state/app_scope_provider';
 import { bookingControllerProvider } from '@/state/booking_controller';
+import { bookingOf, provider, renderBookings } from '@/test_support/bookings_harness';
 
 import { confirmBookingStatus } from './booking_status_actions';
-import { bookingOf, provider, renderBookings } from './test_support/bookings_harness';
 
 const booking = bookingOf({ bookingId: 'b7' });
 

@@ -3,10 +3,10 @@ import { FlatList } from 'react-native';
 
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { SavedAddress } from '@/data/models/saved_address';
+import { bookingOf, provider, renderBookings } from '@/test_support/bookings_harness';
 
 import { BookingCard, thumbnailSize } from './booking_card';
 import { BookingsView, visibleBookings } from './bookings_view';
-import { bookingOf, provider, renderBookings } from './test_support/bookings_harness';
 
 const statuses = ['pending', 'accepted', 'rejected', 'completed', 'cancelled'] as const;
 const oneOfEach = statuses.map((status, i) =>

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppMotion, motionDuration, useReducedMotion } from '@/core/theme/app_motion';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AnimatedSegmentedTabs } from '@/core/widgets/animated_segmented_tabs';
@@ -14,6 +13,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { myBookingsProvider } from '@/state/view_providers';
 

@@ -12,7 +12,7 @@ jest.mock('@/state/view_providers', () => {
   const { serviceProvider } = jest.requireActual('@/state/container');
   return { mediaAddressesProvider: serviceProvider('mediaAddressesProvider', () => null) };
 });
-jest.mock('@/core/config/build_settings', () => ({
+jest.mock('@/platform/build_settings', () => ({
   apiBaseUrlSetting: () => 'https://api.korvane.test/v1',
 }));
 

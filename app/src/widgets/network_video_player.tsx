@@ -4,13 +4,13 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/app_config';
-import { belongsToApiMedia, rebaseMedia } from '@/core/network/api_client';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { black, transparent, white, withAlpha } from '@/core/theme/color';
 import { systemTimers } from '@/core/utils/clock';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { belongsToApiMedia, rebaseMedia } from '@/data/api/api_client';
 import { createVideoController, type VideoController } from '@/platform/video_controller';
 import { useProvider } from '@/state/app_scope_provider';
 import { mediaAddressesProvider } from '@/state/view_providers';

@@ -1,16 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { PGlite } from '@electric-sql/pglite';
-import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
-import { cube } from '@electric-sql/pglite/contrib/cube';
 import type { ExtractTablesWithRelations } from 'drizzle-orm';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import type { PgDatabase, PgQueryResultHKT, PgTransaction } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import pg from 'pg';
 
+import { EmbeddedDatabase } from './embedded_database.ts';
+import { FairQueue } from './fair_queue.ts';
 import * as schema from './schema/index.ts';
+
+export { DatabaseFolderError, DatabaseInUseError } from './embedded_database.ts';
 
 export type Schema = typeof schema;
 /** The drizzle handle every repository takes; the same type on PGlite and on PostgreSQL. */
@@ -40,6 +37,8 @@ export interface DatabaseOptions {
   url: string;
   dir: string;
   schema: string;
+  /** Hears that the embedded database's thread stopped (it starts again on the next query). */
+  onFailure?: (error: Error) => void;
 }
 
 export function quoteIdentifier(name: string): string {
@@ -47,22 +46,65 @@ export function quoteIdentifier(name: string): string {
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
-  return options.url === '' ? openPglite(options) : openPostgres(options);
+  if (options.url !== '') {
+    return openPool({ connectionString: options.url, max: 10 }, options.schema, 'postgres');
+  }
+  const shared = await acquireEmbedded(options.dir);
+  if (shared.handles > 0 && shared.schema !== options.schema) {
+    await releaseEmbedded(options.dir);
+    throw new Error(
+      `The embedded database in ${options.dir} is already open on schema ${shared.schema}.`,
+    );
+  }
+  shared.schema = options.schema;
+  shared.handles += 1;
+  const { onFailure } = options;
+  if (onFailure) shared.failureListeners.add(onFailure);
+  let closed = false;
+  const handle = openPool(
+    // It runs one statement at a time, so a second connection would only wait; the one kept
+    // open keeps its prepared statements.
+    { stream: () => shared.database.stream(), max: 1, idleTimeoutMillis: 0 },
+    options.schema,
+    'pglite',
+  );
+  return {
+    ...handle,
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await handle.close();
+      } finally {
+        if (onFailure) shared.failureListeners.delete(onFailure);
+        shared.handles -= 1;
+        if (shared.handles === 0) shared.schema = null;
+        await releaseEmbedded(options.dir);
+      }
+    },
+  };
 }
 
-async function openPostgres(options: DatabaseOptions): Promise<DatabaseHandle> {
+/**
+ * The one way to either database: node-postgres over TCP to PostgreSQL, or over a message
+ * channel to the embedded database's thread, behind the same fair queue.
+ */
+function openPool(
+  config: pg.PoolConfig & { max: number },
+  schemaName: string,
+  backend: DatabaseHandle['backend'],
+): DatabaseHandle {
   const pool = new TransactionSafePool({
-    connectionString: options.url,
-    options: `-c search_path=${quoteIdentifier(options.schema)}`,
-    max: 10,
+    ...config,
+    options: `-c search_path=${quoteIdentifier(schemaName)}`,
     // A database that does not answer fails the request (503) instead of holding it for ever.
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: checkoutTimeoutMs,
   });
   keepClientsFromCrashing(pool);
   const db = drizzlePg(pool, { schema }) as unknown as Database;
   return {
     db,
-    backend: 'postgres',
+    backend,
     async script(work) {
       const client = await pool.connect();
       try {
@@ -86,13 +128,25 @@ async function openPostgres(options: DatabaseOptions): Promise<DatabaseHandle> {
   };
 }
 
+const checkoutTimeoutMs = 10_000;
+
 /**
+ * Every checkout waits its lane's turn (`FairQueue`, one lane per kind of request), so a burst of
+ * one kind never holds the others up for longer than a turn of it.
+ *
  * drizzle sends a transaction's "begin" before its own try/finally, so when the connection dies
  * right there (a database restart) the client is never given back; after a few restarts every
  * request would wait for a client for ever. A checked-out client whose first query fails is
  * released here, and a second release is ignored.
  */
 class TransactionSafePool extends pg.Pool {
+  private readonly turns: FairQueue;
+
+  constructor(config: pg.PoolConfig & { max: number; connectionTimeoutMillis: number }) {
+    super(config);
+    this.turns = new FairQueue(config.max, config.connectionTimeoutMillis);
+  }
+
   override connect(): Promise<pg.PoolClient>;
   override connect(
     callback: (
@@ -102,26 +156,46 @@ class TransactionSafePool extends pg.Pool {
     ) => void,
   ): void;
   override connect(callback?: Parameters<pg.Pool['connect']>[0]): Promise<pg.PoolClient> | void {
+    const checkout = this.turns.enter().then(() =>
+      super.connect().then(
+        (client) => this.givenBackOnce(client),
+        (error: Error) => {
+          this.turns.leave();
+          throw error;
+        },
+      ),
+    );
+    if (!callback) return checkout.then((client) => this.firstQueryReleases(client));
     // pool.query checks out with a callback and always releases; only promise checkouts run SQL
     // the caller steps through.
-    if (callback) return super.connect(callback);
-    return super.connect().then((client) => {
-      const release = client.release.bind(client);
-      let released = false;
-      client.release = (error?: Error | boolean) => {
-        if (released) return;
-        released = true;
-        release(error);
-      };
-      const query = client.query;
-      client.query = function first(this: pg.PoolClient, ...args: unknown[]) {
-        client.query = query;
-        const result = (query as (...a: unknown[]) => unknown).apply(client, args);
-        if (result instanceof Promise) result.catch((error: Error) => client.release(error));
-        return result;
-      } as typeof client.query;
-      return client;
-    });
+    checkout.then(
+      (client) => callback(undefined, client, client.release),
+      (error: Error) => callback(error, undefined, () => {}),
+    );
+  }
+
+  /** A release that gives the turn back once, however often it is called. */
+  private givenBackOnce(client: pg.PoolClient): pg.PoolClient {
+    const release = client.release.bind(client);
+    let released = false;
+    client.release = (error?: Error | boolean) => {
+      if (released) return;
+      released = true;
+      release(error);
+      this.turns.leave();
+    };
+    return client;
+  }
+
+  private firstQueryReleases(client: pg.PoolClient): pg.PoolClient {
+    const query = client.query;
+    client.query = function first(this: pg.PoolClient, ...args: unknown[]) {
+      client.query = query;
+      const result = (query as (...a: unknown[]) => unknown).apply(client, args);
+      if (result instanceof Promise) result.catch((error: Error) => client.release(error));
+      return result;
+    } as typeof client.query;
+    return client;
   }
 }
 
@@ -162,76 +236,28 @@ const unavailableCodes = new Set([
 const unavailableMessages =
   /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
 
-interface SharedPglite {
-  client: PGlite;
+interface SharedEmbedded {
+  database: EmbeddedDatabase;
   users: number;
   /** The schema the open handles work in (the connection's search path), and how many there are. */
   schema: string | null;
   handles: number;
+  failureListeners: Set<(error: Error) => void>;
 }
 
 // An embedded instance costs hundreds of megabytes, so every handle on one folder in this
 // process shares it (tests build many apps over one database folder).
-const embedded = new Map<string, Promise<SharedPglite>>();
+const embedded = new Map<string, Promise<SharedEmbedded>>();
 
-async function openPglite(options: DatabaseOptions): Promise<DatabaseHandle> {
-  const shared = await acquirePglite(options.dir);
-  if (shared.handles > 0 && shared.schema !== options.schema) {
-    await releasePglite(options.dir);
-    throw new Error(
-      `The embedded database in ${options.dir} is already open on schema ${shared.schema}.`,
-    );
-  }
-  shared.schema = options.schema;
-  shared.handles += 1;
-  await shared.client.exec(`SET search_path TO ${quoteIdentifier(options.schema)}`);
-  const { client } = shared;
-  const db = drizzlePglite(client, { schema }) as unknown as Database;
-  let closed = false;
-  return {
-    db,
-    backend: 'pglite',
-    script: (work) =>
-      client.transaction((tx) =>
-        work(async (text, params) => {
-          if (params && params.length > 0) return (await tx.query<Row>(text, params)).rows;
-          const results = await tx.exec(text);
-          return (results[results.length - 1]?.rows ?? []) as Row[];
-        }),
-      ),
-    async close() {
-      if (closed) return;
-      closed = true;
-      shared.handles -= 1;
-      if (shared.handles === 0) shared.schema = null;
-      await releasePglite(options.dir);
-    },
-  };
-}
-
-/** Opens (or joins) the embedded database in `dir`; pair every call with `releasePglite`. */
-export async function acquirePglite(dir: string): Promise<SharedPglite> {
+/** Opens (or joins) the embedded database in `dir`; pair every call with `releaseEmbedded`. */
+export async function acquireEmbedded(dir: string): Promise<SharedEmbedded> {
   let entry = embedded.get(dir);
   if (!entry) {
-    entry = (async () => {
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      lockFolder(dir);
-      try {
-        checkDataFolder(dir);
-        let client: PGlite;
-        try {
-          // The provider search's index needs them (a migration creates them).
-          client = new PGlite(dir, { extensions: { cube, btree_gist } });
-          await client.waitReady;
-        } catch (error) {
-          throw damagedFolder(dir, (error as Error).message, error);
-        }
-        return { client, users: 0, schema: null, handles: 0 };
-      } catch (error) {
-        unlockFolder(dir);
-        throw error;
-      }
-    })();
+    const failureListeners = new Set<(error: Error) => void>();
+    entry = EmbeddedDatabase.open(dir, (error) => {
+      if (failureListeners.size === 0) process.emitWarning(error.message);
+      for (const listener of failureListeners) listener(error);
+    }).then((database) => ({ database, users: 0, schema: null, handles: 0, failureListeners }));
     embedded.set(dir, entry);
     entry.catch(() => embedded.delete(dir));
   }
@@ -240,121 +266,12 @@ export async function acquirePglite(dir: string): Promise<SharedPglite> {
   return shared;
 }
 
-export async function releasePglite(dir: string): Promise<void> {
+export async function releaseEmbedded(dir: string): Promise<void> {
   const entry = embedded.get(dir);
   if (!entry) return;
   const shared = await entry;
   shared.users -= 1;
   if (shared.users > 0) return;
   embedded.delete(dir);
-  try {
-    await shared.client.close();
-  } finally {
-    unlockFolder(dir);
-  }
-}
-
-export class DatabaseInUseError extends Error {}
-
-/** The embedded database's folder holds data that does not open: the start must stop. */
-export class DatabaseFolderError extends Error {}
-
-function damagedFolder(dir: string, problem: string, cause?: unknown): DatabaseFolderError {
-  return new DatabaseFolderError(
-    `The embedded database in ${dir} holds data but cannot be opened (${problem}). ` +
-      'Nothing was changed in it. Stop every server, then restore the folder from a backup ' +
-      '(see "Backing up the data folder" in the README), or move it away to start on an ' +
-      'empty database.',
-    { cause },
-  );
-}
-
-/**
- * An empty folder becomes a new database; one that holds files but is no database (its version
- * file lost) would be overwritten by a new one, and the accounts would seem gone.
- */
-function checkDataFolder(dir: string): void {
-  const entries = fs.readdirSync(dir);
-  if (entries.length > 0 && !entries.includes('PG_VERSION')) {
-    throw damagedFolder(dir, 'its PG_VERSION file is missing');
-  }
-}
-
-const lockPath = (dir: string) => `${path.resolve(dir)}.lock`;
-
-/**
- * The embedded database may be open in one process only: a second one (the operator command
- * while the server runs, a second server) would corrupt it. A lock file beside the folder
- * names the process holding it; one left by a process that has died is taken over.
- */
-function lockFolder(dir: string): void {
-  const file = lockPath(dir);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      fs.writeFileSync(file, lockText(process.pid), { flag: 'wx', mode: 0o600 });
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const [holder, started] = fs.readFileSync(file, 'utf8').trim().split(/\s+/);
-    const pid = Number(holder);
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && holdsLock(pid, started)) {
-      throw new DatabaseInUseError(
-        `The embedded database in ${dir} is in use by process ${pid}. Stop that process first, ` +
-          'or run every process on PostgreSQL (DATABASE_URL).',
-      );
-    }
-    fs.rmSync(file, { force: true });
-  }
-  throw new DatabaseInUseError(`The embedded database in ${dir} could not be locked.`);
-}
-
-/** "<pid> <start time>": after a crash and a reboot the number may belong to another program. */
-function lockText(pid: number): string {
-  return `${pid} ${processStart(pid) ?? ''}`.trim();
-}
-
-/** The process's start time since boot, from /proc (Linux); null where there is none. */
-function processStart(pid: number): string | null {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name in parentheses may hold spaces; the fields after it are plain.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** Whether the process a lock names is still the one that wrote it. */
-function holdsLock(pid: number, started: string | undefined): boolean {
-  if (!isAlive(pid)) return false;
-  const now = processStart(pid);
-  if (now === null) return true;
-  if (started) return started === now;
-  // A lock of before start times were kept: only a Node process can be a server.
-  try {
-    return /node/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-  } catch {
-    return true;
-  }
-}
-
-function unlockFolder(dir: string): void {
-  const file = lockPath(dir);
-  try {
-    if (fs.readFileSync(file, 'utf8').trim().split(/\s+/)[0] === String(process.pid)) {
-      fs.rmSync(file);
-    }
-  } catch {
-    // Already gone.
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+  await shared.database.close();
 }

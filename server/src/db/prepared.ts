@@ -3,16 +3,16 @@ import type { Executor } from './database.ts';
 export type PreparedRow = Record<string, unknown>;
 
 interface DriverClient {
-  query(
-    config: string | { name: string; text: string; values: unknown[] },
-    values?: unknown[],
-  ): Promise<{ rows: PreparedRow[] }>;
+  query(config: { name: string; text: string; values: unknown[] }): Promise<{
+    rows: PreparedRow[];
+  }>;
 }
 
 /**
- * A query that a hot path runs on every request, sent to the driver as it stands: on
- * PostgreSQL a named statement, parsed and planned once per connection; no query builder in
- * between. Rows come back as the driver reads them (column names, its own type parsing).
+ * A query that a hot path runs on every request, sent to the driver as it stands: a named
+ * statement, parsed and planned once per connection (on the embedded database once for its one
+ * session); no query builder in between. Rows come back as the driver reads them (column
+ * names, its own type parsing).
  */
 export class PreparedQuery<R extends PreparedRow = PreparedRow> {
   constructor(
@@ -21,13 +21,9 @@ export class PreparedQuery<R extends PreparedRow = PreparedRow> {
   ) {}
 
   async run(db: Executor, values: unknown[]): Promise<R[]> {
-    // drizzle keeps the driver's pool, client or open transaction on its session; the same
-    // field on node-postgres and PGlite.
+    // drizzle keeps the driver's pool or the open transaction's client on its session.
     const client = (db as unknown as { session: { client: DriverClient } }).session.client;
-    const result =
-      'waitReady' in client || 'exec' in client
-        ? await client.query(this.text, values)
-        : await client.query({ name: this.name, text: this.text, values });
+    const result = await client.query({ name: this.name, text: this.text, values });
     return result.rows as R[];
   }
 }

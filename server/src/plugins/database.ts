@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { type Database, openDatabase } from '../db/database.ts';
+import { inLane } from '../db/fair_queue.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Settings } from '../settings.ts';
 
@@ -22,6 +23,8 @@ export default fp<DatabasePluginOptions>(
       url: settings.DATABASE_URL,
       dir: settings.DATABASE_DIR,
       schema: settings.DATABASE_SCHEMA,
+      onFailure: (error) =>
+        app.log.error({ err: error }, 'the embedded database stopped; it starts again'),
     });
     try {
       const applied = await migrate(handle, settings.DATABASE_SCHEMA);
@@ -32,6 +35,12 @@ export default fp<DatabasePluginOptions>(
     }
     app.decorate('db', handle.db);
     app.addHook('onClose', () => handle.close());
+    // Each kind of request queues for the database in a lane of its own (see FairQueue). The
+    // body is read between the two hooks, on events that carry no lane, so it is set again.
+    const lane = (request: FastifyRequest) =>
+      `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
+    app.addHook('onRequest', (request, _reply, done) => inLane(lane(request), done));
+    app.addHook('preValidation', (request, _reply, done) => inLane(lane(request), done));
   },
   { name: 'database' },
 );

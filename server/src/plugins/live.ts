@@ -6,7 +6,10 @@ import type { AccountStatus } from '../db/schema/users.ts';
 import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
 import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
-import { pgliteNotifyConnection, postgresNotifyConnection } from '../services/notify_connection.ts';
+import {
+  embeddedNotifyConnection,
+  postgresNotifyConnection,
+} from '../services/notify_connection.ts';
 import {
   accountStatusKey,
   type SessionNoticeListener,
@@ -72,7 +75,7 @@ export default fp<{ settings: Settings }>(
     const onError = (error: unknown) => app.log.error({ err: error }, 'live updates bridge failed');
     const connection =
       settings.DATABASE_URL === ''
-        ? pgliteNotifyConnection(settings.DATABASE_DIR)
+        ? embeddedNotifyConnection(settings.DATABASE_DIR, onError)
         : postgresNotifyConnection(settings.DATABASE_URL, onError);
     const channel = liveChannelOf(settings.DATABASE_SCHEMA);
     const hub = new LiveHub(new NotifyBridge(connection, channel), onError);

@@ -131,7 +131,7 @@ export interface NotifyConnection {
   notify(channel: string, payload: string): Promise<void>;
 }
 
-/** The bridge over PostgreSQL LISTEN/NOTIFY (a dedicated pg connection, or PGlite in-process). */
+/** The bridge over LISTEN/NOTIFY (a dedicated connection to PostgreSQL or the embedded database). */
 export class NotifyBridge implements LiveBridge {
   private readonly origin = randomUUID();
   private unlisten: (() => Promise<void>) | null = null;

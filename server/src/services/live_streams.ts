@@ -3,6 +3,7 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { ErrorCode } from '@korvane/contract';
 
+import { inLane } from '../db/fair_queue.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { suspendedError } from '../plugins/authenticate.ts';
@@ -235,6 +236,8 @@ class Connection {
   }
 }
 
+const liveLane = 'live snapshots';
+
 class Feed {
   readonly watches = new Set<Watch>();
   /** Connections opening or open on it; it goes when the last one leaves. */
@@ -277,7 +280,9 @@ class Feed {
       this.again = true;
       return;
     }
-    void this.run();
+    // Whoever made the change, the reloads it causes wait their turn at the database as one
+    // kind of work of their own.
+    void inLane(liveLane, () => this.run());
   }
 
   /**

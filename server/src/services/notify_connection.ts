@@ -1,31 +1,41 @@
 import pg from 'pg';
 
 import {
-  acquirePglite,
+  acquireEmbedded,
   keepClientsFromCrashing,
   quoteIdentifier,
-  releasePglite,
+  releaseEmbedded,
 } from '../db/database.ts';
 import type { NotifyConnection } from './live_hub.ts';
 
-/** LISTEN/NOTIFY on the embedded database this process already has open. */
-export function pgliteNotifyConnection(dir: string): NotifyConnection {
+/**
+ * LISTEN/NOTIFY on the embedded database this process has open: the same connections as on
+ * PostgreSQL, to its thread. It is held open while the bridge listens.
+ */
+export function embeddedNotifyConnection(
+  dir: string,
+  onError: (error: unknown) => void,
+): NotifyConnection {
+  let connection: NotifyConnection | null = null;
   return {
-    async listen(channel, onPayload) {
-      const shared = await acquirePglite(dir);
-      const unlisten = await shared.client.listen(channel, onPayload);
+    async listen(channel, onPayload, onReconnected) {
+      const shared = await acquireEmbedded(dir);
+      connection = postgresNotifyConnection({ stream: () => shared.database.stream() }, onError);
+      let unlisten: () => Promise<void>;
+      try {
+        unlisten = await connection.listen(channel, onPayload, onReconnected);
+      } catch (error) {
+        await releaseEmbedded(dir);
+        throw error;
+      }
       return async () => {
         await unlisten();
-        await releasePglite(dir);
+        await releaseEmbedded(dir);
       };
     },
     async notify(channel, payload) {
-      const shared = await acquirePglite(dir);
-      try {
-        await shared.client.query('SELECT pg_notify($1, $2)', [channel, payload]);
-      } finally {
-        await releasePglite(dir);
-      }
+      if (!connection) throw new Error('The live updates bridge is not listening.');
+      await connection.notify(channel, payload);
     },
   };
 }
@@ -35,11 +45,12 @@ export function pgliteNotifyConnection(dir: string): NotifyConnection {
  * notifications go out on short-lived connections of a small pool.
  */
 export function postgresNotifyConnection(
-  url: string,
+  address: string | pg.ClientConfig,
   onError: (error: unknown) => void,
   retryMs = 1000,
 ): NotifyConnection {
-  const pool = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 10_000 });
+  const config = typeof address === 'string' ? { connectionString: address } : address;
+  const pool = new pg.Pool({ ...config, max: 2, connectionTimeoutMillis: 10_000 });
   keepClientsFromCrashing(pool, onError);
   return {
     async listen(channel, onPayload, onReconnected) {
@@ -48,7 +59,7 @@ export function postgresNotifyConnection(
       let closed = false;
       let timer: NodeJS.Timeout | null = null;
       const open = async () => {
-        const next = new pg.Client({ connectionString: url });
+        const next = new pg.Client(config);
         next.on('notification', (message) => {
           if (message.channel === channel && message.payload !== undefined) {
             onPayload(message.payload);

@@ -7,7 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../src/app.ts';
-import { acquirePglite, quoteIdentifier, releasePglite } from '../../src/db/database.ts';
+import {
+  acquireEmbedded,
+  openDatabase,
+  quoteIdentifier,
+  releaseEmbedded,
+} from '../../src/db/database.ts';
 import type { Clock } from '../../src/lib/clock.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 
@@ -16,11 +21,11 @@ import { loadSettings, type Settings } from '../../src/settings.ts';
 const processDir = fs.mkdtempSync(path.join(os.tmpdir(), `korvane-test-${process.pid}-`));
 const sharedDbDir = path.join(processDir, 'db');
 process.once('exit', () => fs.rmSync(processDir, { recursive: true, force: true }));
-let pinned: ReturnType<typeof acquirePglite> | undefined;
+let pinned: ReturnType<typeof acquireEmbedded> | undefined;
 let schemaCount = 0;
 // A still-open instance keeps the test process alive for seconds after its last test.
 after(async () => {
-  if (pinned) await releasePglite(sharedDbDir);
+  if (pinned) await releaseEmbedded(sharedDbDir);
 });
 
 /** A fresh, empty schema name and a function that drops it again. */
@@ -47,12 +52,17 @@ export async function testDatabase(): Promise<{
     };
   }
   // Held until the process ends, so the instance outlives each test's app.
-  pinned ??= acquirePglite(sharedDbDir);
-  const shared = await pinned;
+  pinned ??= acquireEmbedded(sharedDbDir);
+  await pinned;
   return {
     env: { DATABASE_URL: '', DATABASE_DIR: sharedDbDir, DATABASE_SCHEMA: schema },
     drop: async () => {
-      await shared.client.exec(drop);
+      const handle = await openDatabase({ url: '', dir: sharedDbDir, schema });
+      try {
+        await handle.script((run) => run(drop));
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

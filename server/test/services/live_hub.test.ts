@@ -10,7 +10,7 @@ import {
   NotifyBridge,
 } from '../../src/services/live_hub.ts';
 import {
-  pgliteNotifyConnection,
+  embeddedNotifyConnection,
   postgresNotifyConnection,
 } from '../../src/services/notify_connection.ts';
 import { testDatabase } from '../helpers/build.ts';
@@ -21,7 +21,7 @@ test('a change published in one process reaches the watchers of another, and eac
   const connect = () =>
     database.env.DATABASE_URL
       ? postgresNotifyConnection(database.env.DATABASE_URL, (e) => assert.fail(String(e)))
-      : pgliteNotifyConnection(database.env.DATABASE_DIR);
+      : embeddedNotifyConnection(database.env.DATABASE_DIR, (e) => assert.fail(String(e)));
   const channel = `korvane_live_${database.env.DATABASE_SCHEMA}`;
   const hubs = [
     new LiveHub(new NotifyBridge(connect(), channel)),

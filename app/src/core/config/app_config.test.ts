@@ -1,11 +1,11 @@
+import { apiBaseUrlSetting } from '@/platform/build_settings';
 import { scriptEnvAssetForTesting } from '@/platform/env_asset';
 import { pageOrigin } from '@/platform/page_origin';
 
 import { AppConfig, isUsableApiRoot, normalizeApiBaseUrl, onServingOrigin } from './app_config';
-import { apiBaseUrlSetting } from './build_settings';
 import { loadEnvironment } from './environment';
 
-jest.mock('./build_settings', () => ({ apiBaseUrlSetting: jest.fn(() => '') }));
+jest.mock('@/platform/build_settings', () => ({ apiBaseUrlSetting: jest.fn(() => '') }));
 jest.mock('@/platform/page_origin', () => ({ pageOrigin: jest.fn(() => '') }));
 
 const setting = jest.mocked(apiBaseUrlSetting);

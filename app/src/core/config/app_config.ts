@@ -1,7 +1,7 @@
+import { apiBaseUrlSetting } from '@/platform/build_settings';
 import { pageOrigin } from '@/platform/page_origin';
 
 import { googleClientIdSuffix } from './app_settings';
-import { apiBaseUrlSetting } from './build_settings';
 import { environmentValue } from './environment';
 
 /** Cuts trailing slashes and makes sure the path ends in "/v1"; nothing left gives "". */

@@ -1,10 +1,7 @@
-import { UserRole } from '@/data/models/app_user';
-import { BookingStatus } from '@/data/models/booking_status';
-
 import { AppException } from './app_exception';
 
 // The lines under @ts-expect-error are what the compiler must refuse: `npm run typecheck` fails
-// when one of them compiles, so a code or name the server never sends cannot be tested for.
+// when one of them compiles, so a code the server never sends cannot be tested for.
 describe('AppException.hasCode', () => {
   it('matches the reply’s code, and takes only codes of the server’s list', () => {
     const failure = new AppException('No profile', 404, 'PROFILE_MISSING');
@@ -18,14 +15,5 @@ describe('AppException.hasCode', () => {
     const failure = new AppException('Newer', 409, 'SOMETHING_NEWER');
     expect(failure.code).toBe('SOMETHING_NEWER');
     expect(failure.hasCode('CONFLICT')).toBe(false);
-  });
-
-  it('reads wire names by the server’s lists', () => {
-    // @ts-expect-error the booking statuses are the server’s
-    const status: BookingStatus = 'archived';
-    expect(BookingStatus.fromName(status)).toBe('pending');
-    // @ts-expect-error the app serves customers and providers only
-    const role: UserRole = 'administrator';
-    expect(() => UserRole.fromName(role)).toThrow(AppException);
   });
 });

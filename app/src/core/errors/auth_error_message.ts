@@ -1,7 +1,5 @@
 import type { ErrorCode } from '@korvane/contract';
 
-import type { StepOptions } from '@/core/hooks/use_screen_step';
-
 import { AppException } from './app_exception';
 
 /** The steps of the sign-in screens, each with the sentence shown when nothing better is known. */
@@ -68,7 +66,10 @@ export function authErrorMessage(failure: unknown, action: AuthAction): string {
 }
 
 /** How a sign-in screen's step words its failures, for `useScreenStep().run`. */
-export function authStepWording(action: AuthAction): StepOptions {
+export function authStepWording(action: AuthAction): {
+  fallback: string;
+  describe: (failure: unknown) => string;
+} {
   return {
     fallback: authActionFallback[action],
     describe: (failure) => authErrorMessage(failure, action),

@@ -44,6 +44,14 @@ describe('UserRole.fromName', () => {
     expect(failure).toBeInstanceOf(AppException);
     expect(failure).toMatchObject({ message, statusCode: 403, code });
   });
+
+  test('takes only the server’s role names', () => {
+    // The line under @ts-expect-error is what the compiler must refuse: `npm run typecheck` fails
+    // when it compiles. The app serves customers and providers only.
+    // @ts-expect-error a role the server never sends to the app
+    const role: UserRole = 'administrator';
+    expect(() => UserRole.fromName(role)).toThrow(AppException);
+  });
 });
 
 test.each([

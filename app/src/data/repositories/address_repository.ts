@@ -1,7 +1,6 @@
+import { type JsonApi, pathPart } from '@/data/api/api_port';
 import { asJsonObject, readObjectList } from '@/data/models/json_read';
 import { SavedAddress } from '@/data/models/saved_address';
-
-import { type JsonApi, pathPart } from './api_port';
 
 export type AddressApi = Pick<JsonApi, 'get' | 'post' | 'patch' | 'delete'>;
 

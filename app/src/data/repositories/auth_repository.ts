@@ -1,12 +1,11 @@
 import type { Stream, Subscription } from '@/core/utils/stream';
+import type { MediaFile } from '@/data/api/api_port';
 import type { AppUser, UserRole } from '@/data/models/app_user';
 import type { EmailCodePurpose } from '@/data/models/email_code_purpose';
 import type { AuthService, RegistrationDetails } from '@/data/services/auth_service';
 import type { GoogleAuthService } from '@/data/services/google_auth_service';
 import type { GoogleIdentity } from '@/data/services/google_identity';
 import type { MessagingService } from '@/data/services/messaging_service';
-
-import type { MediaFile } from './api_port';
 
 export { AuthAction, authErrorMessage } from '@/core/errors/auth_error_message';
 

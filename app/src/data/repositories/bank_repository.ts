@@ -1,8 +1,7 @@
+import type { JsonApi } from '@/data/api/api_port';
 import { Bank } from '@/data/models/bank';
 import { BankAccount } from '@/data/models/bank_account';
 import { asJsonObject, isJsonObject, readObjectList } from '@/data/models/json_read';
-
-import type { JsonApi } from './api_port';
 
 export type BankApi = Pick<JsonApi, 'get' | 'put'>;
 

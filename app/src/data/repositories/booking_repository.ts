@@ -4,13 +4,13 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { AppException, AuthException } from '@/core/errors/app_exception';
 import type { AppTimestamp } from '@/core/utils/app_timestamp';
 import type { Stream } from '@/core/utils/stream';
+import { type JsonApi, pathPart, type SessionView } from '@/data/api/api_port';
 import { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { asJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
 import type { PaymentMethod } from '@/data/models/payment_method';
 import type { ServiceSelection } from '@/data/models/service_selection';
 
-import { type JsonApi, pathPart, type SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
 export interface BookingRequest {

@@ -1,10 +1,10 @@
 import { type Clock, systemClock } from '@/core/utils/clock';
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
+import type { JsonApi, SessionView } from '@/data/api/api_port';
 import { isJsonObject, JsonReadError } from '@/data/models/json_read';
 import { ServiceCategory } from '@/data/models/service_category';
 import { PreferenceKeys, type PreferencesService } from '@/data/services/preferences_service';
 
-import type { JsonApi, SessionView } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
 const SAVED_COPY_MAX_AGE_MS = 86_400_000;

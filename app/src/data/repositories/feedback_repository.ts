@@ -1,7 +1,7 @@
 import { AuthException } from '@/core/errors/app_exception';
 import type { RandomSource } from '@/core/utils/random_source';
+import type { JsonApi, SessionView } from '@/data/api/api_port';
 
-import type { JsonApi, SessionView } from './api_port';
 import { RetryKey } from './retry_key';
 
 export type FeedbackApi = Pick<JsonApi, 'post'>;

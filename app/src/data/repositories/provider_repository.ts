@@ -1,10 +1,10 @@
 import { AppException } from '@/core/errors/app_exception';
 import type { Stream } from '@/core/utils/stream';
+import { type JsonApi, type MediaFile, type MediaStorage, pathPart } from '@/data/api/api_port';
 import { asJsonObject, JsonReadError } from '@/data/models/json_read';
 import { SearchResult } from '@/data/models/search_result';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 
-import { type JsonApi, type MediaFile, type MediaStorage, pathPart } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 
 export type ProviderApi = Pick<JsonApi, 'get' | 'put' | 'patch' | 'watch'>;

@@ -1,9 +1,9 @@
 import type { RandomSource } from '@/core/utils/random_source';
 import type { Stream } from '@/core/utils/stream';
+import type { JsonApi, MediaFile, MediaStorage } from '@/data/api/api_port';
 import { asJsonObject, JsonReadError } from '@/data/models/json_read';
 import { Review } from '@/data/models/review';
 
-import type { JsonApi, MediaFile, MediaStorage } from './api_port';
 import { mapInOrder } from './ordered_snapshots';
 import { RetryKey } from './retry_key';
 

@@ -1,8 +1,14 @@
-import { ApiClient, type EventPool } from '@/core/network/api_client';
-import { TransportFailure } from '@/core/network/http_client';
-import { jsonReply } from '@/core/network/test_support/scripted_transport';
 import { ManualClock } from '@/core/utils/clock';
 import { StreamController } from '@/core/utils/stream';
+import { ApiClient, type EventPool } from '@/data/api/api_client';
+import { TransportFailure } from '@/data/api/http_client';
+import { jsonReply } from '@/data/api/test_support/scripted_transport';
+import {
+  sessionReply,
+  signedInSession,
+  testApiRoot,
+  userJson,
+} from '@/data/api/test_support/signed_in_session';
 import type { JsonObject } from '@/data/models/json_read';
 import { AuthRepository } from '@/data/repositories/auth_repository';
 
@@ -10,12 +16,6 @@ import { AuthService } from './auth_service';
 import { GoogleAuthService } from './google_auth_service';
 import { MessagingService } from './messaging_service';
 import { ScriptedGoogleSignIn, ScriptedPushMessaging } from './test_support/scripted_platforms';
-import {
-  sessionReply,
-  signedInSession,
-  testApiRoot,
-  userJson,
-} from './test_support/signed_in_session';
 
 const flush = async () => {
   for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));

@@ -3,10 +3,10 @@ import type { DevicePlatform, LiveResourceName } from '@korvane/contract';
 import { AppStrings } from '@/core/constants/app_strings';
 import { AuthException } from '@/core/errors/app_exception';
 import { type Stream, StreamController } from '@/core/utils/stream';
+import { pathPart } from '@/data/api/api_port';
 import { AppUser, type UserRole } from '@/data/models/app_user';
 import { EmailCodePurpose } from '@/data/models/email_code_purpose';
 import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
-import { pathPart } from '@/data/repositories/api_port';
 
 /** What the service uses of the API client. */
 export interface AuthApi {

@@ -1,6 +1,6 @@
-import { apiNetworkCall } from '@/core/network/api_network_call';
 import { systemTimers, type Timers } from '@/core/utils/clock';
 import { type Stream, StreamController } from '@/core/utils/stream';
+import { apiNetworkCall } from '@/data/api/api_network_call';
 import { pushMessaging } from '@/platform/push_messaging';
 import type { PushMessaging } from '@/platform/push_messaging_types';
 

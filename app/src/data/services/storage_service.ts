@@ -4,8 +4,8 @@ import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import { type Clock, systemClock } from '@/core/utils/clock';
 import { PortfolioMedia } from '@/core/utils/portfolio_media';
+import type { MediaFile, MediaStorage, SessionView } from '@/data/api/api_port';
 import { type JsonObject } from '@/data/models/json_read';
-import type { MediaFile, MediaStorage, SessionView } from '@/data/repositories/api_port';
 import { deviceMediaFiles, type MediaFiles } from '@/platform/media_files';
 
 /** What the service uses of the API client. */

@@ -1,5 +1,5 @@
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { ServiceOffer } from '@/data/models/service_offer';
+import { LatLngArgument } from '@/routing/route_arguments';
 
 import { profilePhone, profileSaveProblem } from './business_profile_rules';
 

@@ -1,5 +1,5 @@
-import type { LatLngArgument } from '@/core/routing/route_arguments';
 import type { ServiceOffer } from '@/data/models/service_offer';
+import type { LatLngArgument } from '@/routing/route_arguments';
 
 const PHONE = /^[+0-9 ()-]{7,30}$/;
 

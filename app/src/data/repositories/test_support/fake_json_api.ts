@@ -1,6 +1,6 @@
 import { StreamController } from '@/core/utils/stream';
+import type { JsonApi, MediaFile, MediaStorage, Query } from '@/data/api/api_port';
 import type { JsonObject } from '@/data/models/json_read';
-import type { JsonApi, MediaFile, MediaStorage, Query } from '@/data/repositories/api_port';
 
 export interface SentRequest {
   method: string;

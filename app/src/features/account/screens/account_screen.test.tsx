@@ -1,20 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { AppNavigatorContext } from '@/core/routing/app_navigator';
-import { AppRouter } from '@/core/routing/app_router';
-import { StackNavigator } from '@/core/routing/stack_navigator';
+import { AppRouter } from '@/app_router';
 import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { OverlayHost } from '@/core/widgets/overlay_host';
-import {
-  accountUser,
-  booking,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
+import { AppNavigatorContext } from '@/routing/app_navigator';
+import { StackNavigator } from '@/routing/stack_navigator';
 import { AppScopeProvider } from '@/state/app_scope_provider';
 import type { AppScope } from '@/state/container';
 import { currentUserProvider, myBookingsProvider } from '@/state/providers';
+import { accountUser, booking, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 import { AccountScreen } from './account_screen';
 

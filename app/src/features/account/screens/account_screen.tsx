@@ -2,7 +2,6 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
@@ -11,6 +10,7 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { CustomerProfileContent } from '@/features/account/widgets/customer_profile_content';
 import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/view_providers';
 

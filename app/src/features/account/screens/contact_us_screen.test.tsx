@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/core/config/app_config';
 import { supportEmail } from '@/core/config/app_settings';
-import { renderAccountScreens } from '@/features/account/test_support/account_screen_harness';
 import { copyText } from '@/platform/clipboard';
 import { openExternalLink } from '@/platform/external_links';
+import { renderAccountScreens } from '@/test_support/account_screen_harness';
 
 import { supportDigits, whatsappLink } from './contact_us_screen';
 

@@ -10,9 +10,9 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { copyText } from '@/platform/clipboard';
 import { openExternalLink } from '@/platform/external_links';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 const WHATSAPP_GREEN = '#25D366';
 const SLATE = '#0F172A';

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import { schemaRefusal } from '@/core/network/test_support/schema_refusal';
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
+import { schemaRefusal } from '@/data/api/test_support/schema_refusal';
 import { pickImage } from '@/platform/image_picker';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 import { photoOpenFailed } from './edit_account_screen';
 

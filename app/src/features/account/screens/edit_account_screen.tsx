@@ -3,8 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import type { LocalImageFile } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
@@ -14,15 +12,17 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppTextField, cutAfter } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
 import type { AppUser } from '@/data/models/app_user';
 import { SignedInUserView } from '@/features/account/widgets/signed_in_user_view';
 import { pickImage } from '@/platform/image_picker';
+import { useAppNavigator } from '@/routing/app_navigator';
+import type { LocalImageFile } from '@/routing/route_arguments';
 import { useController } from '@/state/app_scope_provider';
 import { useActionTexts } from '@/state/use_action_texts';
 import { authControllerProvider } from '@/state/view_providers';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 export const photoOpenFailed =
   'The photo could not be opened. Check the app permission and try again.';

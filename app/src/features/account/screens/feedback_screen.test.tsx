@@ -1,13 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import {
-  accountUser,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
 import { feedbackRepositoryProvider } from '@/state/feedback_controller';
+import { accountUser, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 import { feedbackMessageError } from './feedback_screen';
 

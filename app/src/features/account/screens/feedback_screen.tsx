@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { RatingInput } from '@/core/widgets/rating_input';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { useTextController } from '@/core/widgets/text_controller';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import { feedbackControllerProvider } from '@/state/feedback_controller';
 import { useActionTexts } from '@/state/use_action_texts';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 /** The feedback message rule: a few words at least. */
 export function feedbackMessageError(value: string): string | null {

@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NetworkException } from '@/core/errors/app_exception';
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
 
 async function openSettings({ muted = [] as string[], signedIn = true } = {}) {
   const harness = renderAccountScreens({ real: ['/account/notifications'] });

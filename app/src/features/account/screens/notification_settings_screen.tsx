@@ -4,11 +4,11 @@ import { useScreenStep } from '@/core/hooks/use_screen_step';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { SettingsSwitchRow } from '@/core/widgets/settings_switch_row';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { useController } from '@/state/app_scope_provider';
 import { notificationSettingsProvider } from '@/state/notifications_controller';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 export const pushChangeFailed =
   'Couldn\u2019t change push notifications. Check your connection and try again.';

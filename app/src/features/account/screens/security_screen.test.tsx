@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
 import { sessionManagerProvider } from '@/state/providers';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 import { rememberChangeFailed } from './security_screen';
 

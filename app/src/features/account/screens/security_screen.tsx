@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { SettingsSwitchRow } from '@/core/widgets/settings_switch_row';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { currentUserProvider, rememberSessionProvider } from '@/state/view_providers';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 export const rememberChangeFailed = 'Couldn\u2019t change this setting. Please try again.';
 

@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { type AppNavigator, useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -22,6 +21,7 @@ import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
+import { type AppNavigator, useAppNavigator } from '@/routing/app_navigator';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { themeControllerProvider } from '@/state/start_view_providers';
 import {

@@ -1,7 +1,6 @@
 import { type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { AppNavigator } from '@/core/routing/app_navigator';
 import { openSheet } from '@/core/widgets/app_modal_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyView } from '@/core/widgets/empty_view';
@@ -10,6 +9,7 @@ import { LoadingView } from '@/core/widgets/loading_view';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { Booking } from '@/data/models/booking';
+import type { AppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { myBookingsProvider } from '@/state/view_providers';
 import { BookingCard } from '@/widgets/booking_card';

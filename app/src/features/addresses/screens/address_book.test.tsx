@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AddressListArguments } from '@/core/routing/route_arguments';
 import { AppUser } from '@/data/models/app_user';
 import type { SavedAddress } from '@/data/models/saved_address';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
-import { renderRoad, savedAddress } from '@/features/booking/test_support/road_harness';
 import { scriptedMaps } from '@/platform/test_support/scripted_map_view';
+import { AddressListArguments } from '@/routing/route_arguments';
+import { press } from '@/test_support/auth_screen_harness';
+import { renderRoad, savedAddress } from '@/test_support/road_harness';
 
 const home = savedAddress({
   id: 'a1',

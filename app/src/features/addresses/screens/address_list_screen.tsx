@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { type AddressListArguments, LatLngArgument } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
@@ -13,12 +11,13 @@ import { AppText } from '@/core/widgets/app_text';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { PageHeader } from '@/core/widgets/page_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { SavedAddress } from '@/data/models/saved_address';
 import { AddressCard } from '@/features/addresses/widgets/address_card';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { type AddressListArguments, LatLngArgument } from '@/routing/route_arguments';
 import {
   addressControllerProvider,
   knownAddressesProvider,
@@ -27,6 +26,7 @@ import {
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { useActionTexts } from '@/state/use_action_texts';
 import { AddressSheet } from '@/widgets/address_sheet';
+import { PageHeader } from '@/widgets/page_header';
 
 export const AddressListStrings = {
   selectTitle: 'Select Address',

@@ -1,21 +1,21 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { PageHeader } from '@/core/widgets/page_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { TextLink } from '@/core/widgets/text_link';
 import { AddressMap } from '@/features/addresses/widgets/address_map';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { mainAddressProvider, myAddressesProvider } from '@/state/address_controller';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AddressSheet } from '@/widgets/address_sheet';
+import { PageHeader } from '@/widgets/page_header';
 
 export const YourAddressStrings = {
   title: 'Your Address',

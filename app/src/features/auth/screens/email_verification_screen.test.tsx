@@ -1,13 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import { schemaRefusal } from '@/core/network/test_support/schema_refusal';
-import { EmailVerificationArguments, SignUpDetails } from '@/core/routing/route_arguments';
+import { schemaRefusal } from '@/data/api/test_support/schema_refusal';
 import { AppUser } from '@/data/models/app_user';
-import {
-  fakeAuthRepository,
-  renderAuthScreens,
-} from '@/features/auth/test_support/auth_screen_harness';
+import { EmailVerificationArguments, SignUpDetails } from '@/routing/route_arguments';
+import { fakeAuthRepository, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 import { countdownClock, maskEmail, resendLabel } from './email_verification_screen';
 

@@ -4,11 +4,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { AppStrings } from '@/core/constants/app_strings';
 import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import {
-  type EmailVerificationArguments,
-  PasswordResetArguments,
-} from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
@@ -16,6 +11,8 @@ import { TextLink } from '@/core/widgets/text_link';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PinCodeField } from '@/features/auth/widgets/pin_code_field';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { type EmailVerificationArguments, PasswordResetArguments } from '@/routing/route_arguments';
 import { useProvider } from '@/state/app_scope_provider';
 import { authControllerProvider, authStepsProvider } from '@/state/view_providers';
 

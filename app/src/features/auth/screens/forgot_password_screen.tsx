@@ -3,8 +3,6 @@ import { Keyboard } from 'react-native';
 
 import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { EmailVerificationArguments } from '@/core/routing/route_arguments';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
 import { useTextController } from '@/core/widgets/text_controller';
@@ -12,6 +10,8 @@ import { EmailCodePurpose } from '@/data/models/email_code_purpose';
 import { EmailField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { EmailVerificationArguments } from '@/routing/route_arguments';
 import { useProvider } from '@/state/app_scope_provider';
 import { authStepsProvider } from '@/state/view_providers';
 

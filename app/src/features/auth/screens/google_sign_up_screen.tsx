@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '@/core/constants/app_strings';
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppSnack } from '@/core/widgets/app_snack';
@@ -15,6 +14,7 @@ import type { GoogleIdentity } from '@/data/services/google_identity';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { roleLabels } from '@/features/auth/widgets/role_picker';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/view_providers';
 

@@ -2,12 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import { PasswordResetArguments } from '@/core/routing/route_arguments';
-import {
-  fakeAuthRepository,
-  press,
-  renderAuthScreens,
-} from '@/features/auth/test_support/auth_screen_harness';
+import { PasswordResetArguments } from '@/routing/route_arguments';
+import { fakeAuthRepository, press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 describe('ForgotPasswordScreen', () => {
   async function openForgot(email: string, repository = fakeAuthRepository()) {

@@ -3,8 +3,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import type { PasswordResetArguments } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
@@ -15,6 +13,8 @@ import { PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthStepShell } from '@/features/auth/widgets/auth_shell';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { StepErrorText } from '@/features/auth/widgets/step_error_text';
+import { useAppNavigator } from '@/routing/app_navigator';
+import type { PasswordResetArguments } from '@/routing/route_arguments';
 import { useProvider } from '@/state/app_scope_provider';
 import { authStepsProvider } from '@/state/view_providers';
 

@@ -4,12 +4,9 @@ import { AppConfig } from '@/core/config/app_config';
 import { AppException } from '@/core/errors/app_exception';
 import { AppUser } from '@/data/models/app_user';
 import { GoogleIdentity } from '@/data/services/google_identity';
-import {
-  fakeAuthRepository,
-  renderAuthScreens,
-} from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
 import { googleAuthServiceProvider } from '@/state/providers';
+import { fakeAuthRepository, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 const user = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });
 

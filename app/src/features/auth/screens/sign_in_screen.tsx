@@ -4,7 +4,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
@@ -27,6 +26,7 @@ import { GoogleIconButton } from '@/features/auth/widgets/google_icon_button';
 import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/view_providers';
 

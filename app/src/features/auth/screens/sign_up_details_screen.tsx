@@ -2,8 +2,6 @@ import { inputLimits } from '@korvane/contract';
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { SignUpDetails } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
@@ -14,6 +12,8 @@ import { EmailField, PasswordField } from '@/features/auth/widgets/auth_fields';
 import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { PasswordToggle } from '@/features/auth/widgets/password_toggle';
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { SignUpDetails } from '@/routing/route_arguments';
 
 const subtitles: Readonly<Record<UserRole, string>> = {
   provider: 'Add the details customers will use to identify and contact you.',

@@ -4,12 +4,6 @@ import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import { AuthAction, authStepWording } from '@/core/errors/auth_error_message';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import {
-  EmailVerificationArguments,
-  type LocalImageFile,
-  type SignUpDetails,
-} from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, useReducedMotion } from '@/core/theme/app_motion';
 import { withAlpha } from '@/core/theme/color';
@@ -25,6 +19,12 @@ import { AuthShell } from '@/features/auth/widgets/auth_shell';
 import { useAuthErrorSnacks } from '@/features/auth/widgets/auth_state_listener';
 import { SignUpProgress } from '@/features/auth/widgets/sign_up_progress';
 import { type ImageSource, pickImage } from '@/platform/image_picker';
+import { useAppNavigator } from '@/routing/app_navigator';
+import {
+  EmailVerificationArguments,
+  type LocalImageFile,
+  type SignUpDetails,
+} from '@/routing/route_arguments';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { authControllerProvider, authStepsProvider } from '@/state/view_providers';
 

@@ -1,15 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import { EmailVerificationArguments, SignUpDetails } from '@/core/routing/route_arguments';
 import { AppUser } from '@/data/models/app_user';
 import { GoogleIdentity } from '@/data/services/google_identity';
-import {
-  fakeAuthRepository,
-  press,
-  renderAuthScreens,
-} from '@/features/auth/test_support/auth_screen_harness';
 import { pickImage } from '@/platform/image_picker';
+import { EmailVerificationArguments, SignUpDetails } from '@/routing/route_arguments';
+import { fakeAuthRepository, press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 jest.mock('@/platform/image_picker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);

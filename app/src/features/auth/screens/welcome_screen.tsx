@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppThemeProvider, useAppColors } from '@/core/theme/app_color_context';
 import { type Color, withAlpha } from '@/core/theme/color';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -19,6 +18,7 @@ import {
 import { GoogleMark } from '@/features/auth/widgets/google_mark';
 import { OrDivider } from '@/features/auth/widgets/or_divider';
 import { startSignUp } from '@/features/auth/widgets/role_picker';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import { authControllerProvider } from '@/state/view_providers';
 

@@ -1,7 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { CapturedTheme, useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import type { AppTheme } from '@/core/theme/app_theme';
@@ -11,6 +10,7 @@ import { CentredHeading } from '@/core/widgets/centred_heading';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { Wordmark } from '@/core/widgets/wordmark';
+import { useAppNavigator } from '@/routing/app_navigator';
 
 const MAX_WIDTH = 480;
 

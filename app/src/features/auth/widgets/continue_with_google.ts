@@ -1,8 +1,8 @@
 import { AppConfig } from '@/core/config/app_config';
-import type { AppNavigator } from '@/core/routing/app_navigator';
 import { AppSnack } from '@/core/widgets/app_snack';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import type { Overlay } from '@/core/widgets/overlay_host';
+import type { AppNavigator } from '@/routing/app_navigator';
 import { useProvider } from '@/state/app_scope_provider';
 import type { AuthController } from '@/state/auth_controller';
 import { googleSignInAvailableProvider } from '@/state/view_providers';

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { openSheet } from '@/core/widgets/app_modal_sheet';
 import { AppText } from '@/core/widgets/app_text';
@@ -8,6 +7,7 @@ import { AssetImage } from '@/core/widgets/asset_image';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import type { UserRole } from '@/data/models/app_user';
+import type { AppNavigator } from '@/routing/app_navigator';
 
 export const roleLabels: Readonly<Record<UserRole, string>> = {
   customer: 'I need a service',

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
-import { BookingRequestArguments, PaymentMethodArguments } from '@/core/routing/route_arguments';
 import { deferred } from '@/core/utils/test_support/deferred';
 import { ServiceOffer } from '@/data/models/service_offer';
 import { ServiceSelection } from '@/data/models/service_selection';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
-import {
-  providerProfile,
-  renderRoad,
-  savedAddress,
-} from '@/features/booking/test_support/road_harness';
+import { BookingRequestArguments, PaymentMethodArguments } from '@/routing/route_arguments';
 import { myAddressesProvider } from '@/state/address_controller';
+import { press } from '@/test_support/auth_screen_harness';
+import { providerProfile, renderRoad, savedAddress } from '@/test_support/road_harness';
 
 // Thursday 5 March 2026, local time.
 const at = (h: number, min = 0, s = 0) => new Date(2026, 2, 5, h, min, s).getTime();

@@ -2,13 +2,6 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { useBackGuard } from '@/core/routing/back_guard';
-import {
-  AddressListArguments,
-  type BookingRequestArguments,
-  PaymentMethodArguments,
-} from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { Formatters } from '@/core/utils/formatters';
@@ -20,7 +13,6 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { showAuthSuccess } from '@/core/widgets/auth_success_dialog';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { PageHeader } from '@/core/widgets/page_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { useTextController } from '@/core/widgets/text_controller';
 import { TextLink } from '@/core/widgets/text_link';
@@ -43,12 +35,20 @@ import {
 } from '@/features/booking/booking_schedule';
 import { BookingCalendar } from '@/features/booking/widgets/booking_calendar';
 import { HourChips } from '@/features/booking/widgets/hour_chips';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { useBackGuard } from '@/routing/back_guard';
+import {
+  AddressListArguments,
+  type BookingRequestArguments,
+  PaymentMethodArguments,
+} from '@/routing/route_arguments';
 import { knownAddressesProvider, myAddressesProvider } from '@/state/address_controller';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { bookingControllerProvider } from '@/state/booking_controller';
 import { useActionTexts } from '@/state/use_action_texts';
 import { clockProvider } from '@/state/view_providers';
 import { AddressSheet } from '@/widgets/address_sheet';
+import { PageHeader } from '@/widgets/page_header';
 
 export const BookingRequestStrings = {
   title: 'Booking Details',

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import type { PaymentMethodArguments } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { withAlpha } from '@/core/theme/color';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { PageHeader } from '@/core/widgets/page_header';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { PaymentMethod } from '@/data/models/payment_method';
+import { useAppNavigator } from '@/routing/app_navigator';
+import type { PaymentMethodArguments } from '@/routing/route_arguments';
+import { PageHeader } from '@/widgets/page_header';
 
 export const PaymentMethodStrings = {
   title: 'Payment Method',

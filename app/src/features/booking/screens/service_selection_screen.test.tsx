@@ -1,12 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  type BookingRequestArguments,
-  PaymentMethodArguments,
-} from '@/core/routing/route_arguments';
 import { ServiceCategory } from '@/data/models/service_category';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
-import { providerProfile, renderRoad } from '@/features/booking/test_support/road_harness';
+import { type BookingRequestArguments, PaymentMethodArguments } from '@/routing/route_arguments';
+import { press } from '@/test_support/auth_screen_harness';
+import { providerProfile, renderRoad } from '@/test_support/road_harness';
 
 import { serviceSelectionTitle } from './service_selection_screen';
 

@@ -2,14 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { BookingRequestArguments } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { Formatters } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
-import { PageHeader } from '@/core/widgets/page_header';
 import { QuantityStepper } from '@/core/widgets/quantity_stepper';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
@@ -17,9 +14,12 @@ import type { ServiceCategory } from '@/data/models/service_category';
 import type { ServiceOffer } from '@/data/models/service_offer';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { ServiceSelection } from '@/data/models/service_selection';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { BookingRequestArguments } from '@/routing/route_arguments';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { activeCategoriesProvider, providerProfileLookupProvider } from '@/state/view_providers';
+import { PageHeader } from '@/widgets/page_header';
 
 export const ServiceSelectionStrings = {
   intro: 'Choose the services you need from ',

@@ -4,7 +4,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { AppTimestamp } from '@/core/utils/app_timestamp';
 import { SavedAddress } from '@/data/models/saved_address';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import { bookingOf, provider, renderBookings } from '@/widgets/test_support/bookings_harness';
+import { bookingOf, provider, renderBookings } from '@/test_support/bookings_harness';
 
 import { timeLabel } from './booking_detail_screen';
 

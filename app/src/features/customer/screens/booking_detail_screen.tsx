@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { argb, withAlpha } from '@/core/theme/color';
@@ -11,19 +10,17 @@ import { MONTH_NAMES } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { BookingAddress } from '@/core/widgets/booking_address';
-import { BookingServices } from '@/core/widgets/booking_services';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { CircularProgress } from '@/core/widgets/circular_progress';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { cancelWithReason } from '@/features/customer/widgets/cancel_booking_dialog';
 import { type MapPoint, mapPoint, MapPreview } from '@/platform/map_view';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
@@ -32,9 +29,12 @@ import {
   myBookingsProvider,
   providerProfileProvider,
 } from '@/state/view_providers';
+import { BookingAddress } from '@/widgets/booking_address';
 import { bookingCardLook, counterpartyName, PlaceLine } from '@/widgets/booking_card';
 import { BookingPhoto } from '@/widgets/booking_photo';
+import { BookingServices } from '@/widgets/booking_services';
 import { confirmBookingStatus } from '@/widgets/booking_status_actions';
+import { StatusBadge } from '@/widgets/status_badge';
 
 /** "March 5, 2025, 3:00 PM" in local time, or "Date to be confirmed" without a date. */
 export function timeLabel(booking: Booking): string {

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
 import { Booking } from '@/data/models/booking';
-import { press, renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 import { copyText } from '@/platform/clipboard';
 import { shareFile } from '@/platform/system_share';
 import { captureViewPng } from '@/platform/view_capture';
+import { press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 import {
   barcodeWidths,

@@ -15,8 +15,6 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
-import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import { timeLabel } from '@/features/customer/screens/booking_detail_screen';
@@ -24,6 +22,8 @@ import { copyText } from '@/platform/clipboard';
 import { shareFile } from '@/platform/system_share';
 import { captureViewPng } from '@/platform/view_capture';
 import { BookingPhoto } from '@/widgets/booking_photo';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
+import { StatusBadge } from '@/widgets/status_badge';
 
 /** The receipt's own words for each state; the tones are the app's usual ones. */
 export const receiptStatusLooks: Readonly<

@@ -4,10 +4,7 @@ import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-na
 import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
-import {
-  flush,
-  renderCustomerScreens,
-} from '@/features/customer/test_support/customer_screen_harness';
+import { flush, renderCustomerScreens } from '@/test_support/customer_screen_harness';
 import { greeting } from '@/widgets/home_header';
 
 import {

@@ -2,7 +2,6 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { type Color, white, withAlpha } from '@/core/theme/color';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
@@ -19,7 +18,6 @@ import { HeroBanner } from '@/core/widgets/hero_banner';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { RefreshScrollView } from '@/core/widgets/refresh_scroll_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { StatusBadge } from '@/core/widgets/status_badge';
 import type { Booking } from '@/data/models/booking';
 import { ServiceCategory } from '@/data/models/service_category';
 import { AccountScreen } from '@/features/account/screens/account_screen';
@@ -30,6 +28,7 @@ import {
   ServiceGridError,
   ServiceGridSkeleton,
 } from '@/features/customer/widgets/service_grid';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';
@@ -44,6 +43,7 @@ import {
 import { BookingsView } from '@/widgets/bookings_view';
 import { HomeHeader } from '@/widgets/home_header';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
+import { StatusBadge } from '@/widgets/status_badge';
 
 const TABS: readonly FloatingNavItem[] = [
   { icon: 'assets/icons/home.svg', label: 'Home' },

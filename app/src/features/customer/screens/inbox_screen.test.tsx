@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { provider, renderBookings } from '@/widgets/test_support/bookings_harness';
+import { provider, renderBookings } from '@/test_support/bookings_harness';
 
 import { InboxScreen } from './inbox_screen';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppTimestamp } from '@/core/utils/app_timestamp';
-import { bookingOf, renderBookings } from '@/widgets/test_support/bookings_harness';
+import { bookingOf, renderBookings } from '@/test_support/bookings_harness';
 
 import { dayHeading } from './notifications_screen';
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppTimestamp } from '@/core/utils/app_timestamp';
@@ -15,6 +14,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { LoadingView } from '@/core/widgets/loading_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { choiceState } from '@/platform/choice_state';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import {
   type AppNotification,

@@ -4,12 +4,9 @@ import { AppException, NetworkException } from '@/core/errors/app_exception';
 import { JsonReadError } from '@/data/models/json_read';
 import { Review } from '@/data/models/review';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import {
-  flush,
-  renderCustomerScreens,
-} from '@/features/customer/test_support/customer_screen_harness';
 import { galleryImages, hiddenCount } from '@/features/customer/widgets/portfolio_gallery';
 import { locationText, ratingText } from '@/features/customer/widgets/service_heading';
+import { flush, renderCustomerScreens } from '@/test_support/customer_screen_harness';
 
 import { bookingRoute } from './provider_detail_screen';
 

@@ -1,7 +1,6 @@
 import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppButton } from '@/core/widgets/app_button';
@@ -33,6 +32,7 @@ import {
   ServiceHeading,
 } from '@/features/customer/widgets/service_heading';
 import { ServicesOffered } from '@/features/customer/widgets/services_offered';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { providerProfileProvider } from '@/state/view_providers';
 

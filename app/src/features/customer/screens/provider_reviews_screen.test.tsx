@@ -3,10 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '@/core/errors/app_exception';
 import { Review } from '@/data/models/review';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import {
-  flush,
-  renderCustomerScreens,
-} from '@/features/customer/test_support/customer_screen_harness';
+import { flush, renderCustomerScreens } from '@/test_support/customer_screen_harness';
 
 const profile = ServiceProviderProfile.fromJson({
   providerId: 'p1',

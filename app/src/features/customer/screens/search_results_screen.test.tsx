@@ -4,12 +4,9 @@ import { LocationException } from '@/core/errors/app_exception';
 import { deferred } from '@/core/utils/test_support/deferred';
 import { SearchResult } from '@/data/models/search_result';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import {
-  flush,
-  renderCustomerScreens,
-} from '@/features/customer/test_support/customer_screen_harness';
 import { providerImage, ratingPillText } from '@/features/customer/widgets/provider_result_card';
 import { providerSearchControllerProvider, ProviderSearchState } from '@/state/search_controller';
+import { flush, renderCustomerScreens } from '@/test_support/customer_screen_harness';
 
 import { resultImageHeight, resultsBody, widenedRadius } from './search_results_screen';
 

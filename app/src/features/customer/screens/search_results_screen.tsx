@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -19,6 +18,7 @@ import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { TextLink } from '@/core/widgets/text_link';
 import { PageFrame } from '@/features/customer/widgets/page_frame';
 import { ProviderResultCard } from '@/features/customer/widgets/provider_result_card';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController } from '@/state/app_scope_provider';
 import {
   type ProviderSearchController,

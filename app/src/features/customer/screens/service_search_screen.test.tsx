@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceCategory } from '@/data/models/service_category';
-import {
-  flush,
-  renderCustomerScreens,
-} from '@/features/customer/test_support/customer_screen_harness';
+import { flush, renderCustomerScreens } from '@/test_support/customer_screen_harness';
 
 import { filterCategories } from './service_search_screen';
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -16,6 +15,7 @@ import {
   ServiceGridError,
   ServiceGridSkeleton,
 } from '@/features/customer/widgets/service_grid';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { providerSearchControllerProvider } from '@/state/search_controller';
 import { activeCategoriesProvider } from '@/state/view_providers';

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '@/core/errors/app_exception';
 import { Booking } from '@/data/models/booking';
-import { press, renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 import { pickImage } from '@/platform/image_picker';
 import { override } from '@/state/container';
 import { reviewRepositoryProvider } from '@/state/providers';
+import { press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 import { reviewLimits, reviewThanks } from './submit_review_screen';
 

@@ -3,8 +3,6 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import Svg, { Rect } from 'react-native-svg';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import type { LocalImageFile } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Formatters } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
@@ -22,6 +20,8 @@ import { useTextController } from '@/core/widgets/text_controller';
 import type { Booking } from '@/data/models/booking';
 import { pickImage } from '@/platform/image_picker';
 import { deviceMediaFiles } from '@/platform/media_files';
+import { useAppNavigator } from '@/routing/app_navigator';
+import type { LocalImageFile } from '@/routing/route_arguments';
 import { useController } from '@/state/app_scope_provider';
 import { reviewControllerProvider } from '@/state/review_controller';
 import { useActionTexts } from '@/state/use_action_texts';

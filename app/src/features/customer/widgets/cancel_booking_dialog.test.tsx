@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { renderBookings } from '@/widgets/test_support/bookings_harness';
+import { renderBookings } from '@/test_support/bookings_harness';
 
 import { CancelBookingDialog, cancellationText } from './cancel_booking_dialog';
 

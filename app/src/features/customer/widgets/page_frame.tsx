@@ -1,11 +1,11 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { type Color } from '@/core/theme/color';
 import { AppText } from '@/core/widgets/app_text';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
+import { useAppNavigator } from '@/routing/app_navigator';
 
 export interface PageFrameProps {
   background: Color;

@@ -5,11 +5,11 @@ import { useAppColors } from '@/core/theme/app_color_context';
 import { Formatters } from '@/core/utils/formatters';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { StatusBadge } from '@/core/widgets/status_badge';
 import type { ServiceCategory } from '@/data/models/service_category';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { useProvider } from '@/state/app_scope_provider';
 import { activeCategoriesProvider } from '@/state/view_providers';
+import { StatusBadge } from '@/widgets/status_badge';
 
 /** The trade shown: the provider's own words, else the loaded category's name. */
 export function categoryLabel(

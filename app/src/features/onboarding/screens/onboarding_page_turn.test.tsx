@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
+import { renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 // Motion stays on here (the other introduction tests turn it off), so the turn's frames run.
 const width = Dimensions.get('window').width;

@@ -6,14 +6,10 @@ import { AppException } from '@/core/errors/app_exception';
 import { argb } from '@/core/theme/color';
 import { AppUser } from '@/data/models/app_user';
 import { GoogleIdentity } from '@/data/services/google_identity';
-import {
-  fakeAuthRepository,
-  press,
-  renderAuthScreens,
-} from '@/features/auth/test_support/auth_screen_harness';
 import { reducedMotion } from '@/platform/reduced_motion';
 import { override } from '@/state/container';
 import { googleAuthServiceProvider } from '@/state/providers';
+import { fakeAuthRepository, press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 const customer = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });
 

@@ -14,7 +14,6 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { AppThemeProvider, easeOutCubic, useAppColors } from '@/core/theme/app_color_context';
 import { AppMotion, colorTransition, useReducedMotion } from '@/core/theme/app_motion';
 import { withAlpha } from '@/core/theme/color';
@@ -26,6 +25,7 @@ import { CircularProgress } from '@/core/widgets/circular_progress';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { TextLink } from '@/core/widgets/text_link';
 import { Wordmark } from '@/core/widgets/wordmark';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { onboardingDoneProvider, onboardingSeenProvider } from '@/state/start_view_providers';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppUser } from '@/data/models/app_user';
-import { renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 import { accountLoadFailedMessage, splashDecision } from '@/features/onboarding/splash_decision';
 import { AsyncValue } from '@/state/async_value';
+import { renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 const customer = AppUser.fromJson({ uid: 'u1', name: 'Ada', role: 'customer', status: 'active' });
 const provider = AppUser.fromJson({ uid: 'u2', name: 'Obi', role: 'provider', status: 'active' });

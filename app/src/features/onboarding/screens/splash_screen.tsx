@@ -2,13 +2,13 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { InstantRouteArguments } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
 import { accountLoadFailedMessage, splashDecision } from '@/features/onboarding/splash_decision';
 import { SplashLook } from '@/features/onboarding/widgets/splash_look';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { InstantRouteArguments } from '@/routing/route_arguments';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { onboardingSeenProvider } from '@/state/start_view_providers';
 import { authStateProvider, currentUserProvider } from '@/state/view_providers';

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppNavigatorContext } from '@/core/routing/app_navigator';
-import { InstantRouteArguments } from '@/core/routing/route_arguments';
-import type { RouteName } from '@/core/routing/route_names';
-import { opensByAddress } from '@/core/routing/start_addresses';
-import { type HandedMove, StartNavigator } from '@/core/routing/start_navigator';
 import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
 import { splashDecision } from '@/features/onboarding/splash_decision';
 import { SplashLook } from '@/features/onboarding/widgets/splash_look';
 import { currentPath, replacePath } from '@/platform/browser_history';
+import { AppNavigatorContext } from '@/routing/app_navigator';
+import { InstantRouteArguments } from '@/routing/route_arguments';
+import type { RouteName } from '@/routing/route_names';
+import { opensByAddress } from '@/routing/start_addresses';
+import { type HandedMove, StartNavigator } from '@/routing/start_navigator';
 import { useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { onboardingSeenProvider, storedSessionProvider } from '@/state/start_view_providers';

@@ -4,14 +4,10 @@ import { deferred } from '@/core/utils/test_support/deferred';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { Bank } from '@/data/models/bank';
 import { BankAccount } from '@/data/models/bank_account';
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { bankRepositoryProvider } from '@/state/bank_controller';
 import { override } from '@/state/container';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 const banks = [new Bank('044', 'Access Bank'), new Bank('058', 'GTBank')];
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { Formatters } from '@/core/utils/formatters';
 import { AppButton } from '@/core/widgets/app_button';
@@ -12,13 +11,13 @@ import { AppModalSheet } from '@/core/widgets/app_modal_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useControllerText, useTextController } from '@/core/widgets/text_controller';
 import { Bank } from '@/data/models/bank';
 import type { BankAccount } from '@/data/models/bank_account';
 import { choiceState } from '@/platform/choice_state';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import {
   bankAccountProvider,
@@ -27,6 +26,7 @@ import {
 } from '@/state/bank_controller';
 import { useActionTexts } from '@/state/use_action_texts';
 import { signedInUidProvider } from '@/state/view_providers';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 const tenDigits = (text: string) => text.replace(/\D/g, '').slice(0, 10);
 const accountNumberRule = (value: string) =>

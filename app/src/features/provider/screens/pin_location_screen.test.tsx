@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { LocationException } from '@/core/errors/app_exception';
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { deferred } from '@/core/utils/test_support/deferred';
-import { press, renderAuthScreens } from '@/features/auth/test_support/auth_screen_harness';
 import type { DevicePosition } from '@/platform/location_device';
 import { scriptedMaps } from '@/platform/test_support/scripted_map_view';
+import { LatLngArgument } from '@/routing/route_arguments';
 import { override } from '@/state/container';
 import { locationServiceProvider } from '@/state/providers';
+import { press, renderAuthScreens } from '@/test_support/auth_screen_harness';
 
 async function openPin(
   initial: LatLngArgument | undefined,

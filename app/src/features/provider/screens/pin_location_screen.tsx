@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppException, LocationException } from '@/core/errors/app_exception';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppSnack } from '@/core/widgets/app_snack';
@@ -20,6 +18,8 @@ import {
   mapPoint,
   MapView,
 } from '@/platform/map_view';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { LatLngArgument } from '@/routing/route_arguments';
 import { useProvider } from '@/state/app_scope_provider';
 import { devicePositionProvider } from '@/state/view_providers';
 

@@ -3,17 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '@/core/errors/app_exception';
 import { StreamController } from '@/core/utils/stream';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/image_picker';
 import { holdTabClosing } from '@/platform/leave_prompt';
 import { scriptedVideoProbe } from '@/platform/test_support/scripted_video_probe';
 import { override } from '@/state/container';
 import { providerRepositoryProvider } from '@/state/providers';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 jest.mock('@/platform/leave_prompt', () => {
   const release = jest.fn();

@@ -1,9 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useCloseOnFailure } from '@/core/hooks/use_close_on_failure';
 import { useScreenStep } from '@/core/hooks/use_screen_step';
-import { useBackGuard } from '@/core/routing/back_guard';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { argb, white } from '@/core/theme/color';
 import { PortfolioMedia } from '@/core/utils/portfolio_media';
@@ -17,7 +15,6 @@ import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { type Overlay, useOverlay } from '@/core/widgets/overlay_host';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { SheetActionRow } from '@/core/widgets/sheet_action_row';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
@@ -26,6 +23,8 @@ import { type PickedMedia, pickImage, pickImages, pickVideo } from '@/platform/i
 import { holdTabClosing } from '@/platform/leave_prompt';
 import { deviceMediaFiles } from '@/platform/media_files';
 import { videoProbe } from '@/platform/video_probe';
+import { useBackGuard } from '@/routing/back_guard';
+import { useCloseOnFailure } from '@/routing/use_close_on_failure';
 import { useController, useProvider } from '@/state/app_scope_provider';
 import {
   portfolioUploadSessionProvider,
@@ -36,6 +35,7 @@ import { useActionTexts } from '@/state/use_action_texts';
 import { myProviderProfileProvider } from '@/state/view_providers';
 import { ApiImage } from '@/widgets/api_image';
 import { NetworkVideoPlayer } from '@/widgets/network_video_player';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 export const PortfolioStrings = {
   ...PortfolioUploadTexts,

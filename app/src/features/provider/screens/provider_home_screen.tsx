@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppNavigator } from '@/core/routing/app_navigator';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AnimatedTabStack } from '@/core/widgets/animated_tab_stack';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -22,6 +21,7 @@ import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import { AccountScreen } from '@/features/account/screens/account_screen';
 import { InboxScreen } from '@/features/customer/screens/inbox_screen';
+import { useAppNavigator } from '@/routing/app_navigator';
 import { useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { bookingControllerProvider } from '@/state/booking_controller';

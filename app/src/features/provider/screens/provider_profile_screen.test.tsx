@@ -4,18 +4,14 @@ import { StreamController } from '@/core/utils/stream';
 import { ServiceCategory } from '@/data/models/service_category';
 import { ServiceOffer } from '@/data/models/service_offer';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
-import {
-  accountUser,
-  flush,
-  renderAccountScreens,
-} from '@/features/account/test_support/account_screen_harness';
-import { press } from '@/features/auth/test_support/auth_screen_harness';
 import { override } from '@/state/container';
 import {
   categoryRepositoryProvider,
   locationServiceProvider,
   providerRepositoryProvider,
 } from '@/state/providers';
+import { accountUser, flush, renderAccountScreens } from '@/test_support/account_screen_harness';
+import { press } from '@/test_support/auth_screen_harness';
 
 const categories = [
   new ServiceCategory('other', 'Other Services', 'other'),

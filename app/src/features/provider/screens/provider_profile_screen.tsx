@@ -2,10 +2,7 @@ import { inputLimits } from '@korvane/contract';
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useCloseOnFailure } from '@/core/hooks/use_close_on_failure';
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { Validators } from '@/core/utils/validators';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppForm, useFormController } from '@/core/widgets/app_form';
@@ -13,7 +10,6 @@ import { AppSnack } from '@/core/widgets/app_snack';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { SectionHeader } from '@/core/widgets/section_header';
-import { SettingsScaffold } from '@/core/widgets/settings_scaffold';
 import { SettingsSwitchRow } from '@/core/widgets/settings_switch_row';
 import { useTextController } from '@/core/widgets/text_controller';
 import { ServiceOffer } from '@/data/models/service_offer';
@@ -30,6 +26,9 @@ import {
   TradeCategoryField,
   TradeCategoryPlaceholder,
 } from '@/features/provider/widgets/trade_category_field';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { LatLngArgument } from '@/routing/route_arguments';
+import { useCloseOnFailure } from '@/routing/use_close_on_failure';
 import { useController, useInvalidate, useProvider } from '@/state/app_scope_provider';
 import { AsyncValue } from '@/state/async_value';
 import { providerProfileControllerProvider } from '@/state/provider_profile_controller';
@@ -39,6 +38,7 @@ import {
   currentUserProvider,
   myProviderProfileProvider,
 } from '@/state/view_providers';
+import { SettingsScaffold } from '@/widgets/settings_scaffold';
 
 /** The business profile customers see; the whole profile goes in one save. */
 export function ProviderProfileScreen() {

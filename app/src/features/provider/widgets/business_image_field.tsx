@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import type { LocalImageFile } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { PhotoSourceSheet } from '@/core/widgets/photo_source_sheet';
 import { pickImage } from '@/platform/image_picker';
+import type { LocalImageFile } from '@/routing/route_arguments';
 import { ProfileAvatar } from '@/widgets/profile_avatar';
 
 const RADIUS = 45;

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useAppNavigator } from '@/core/routing/app_navigator';
-import { LatLngArgument } from '@/core/routing/route_arguments';
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { useAppNavigator } from '@/routing/app_navigator';
+import { LatLngArgument } from '@/routing/route_arguments';
 
 /** The working location's pin: a tap opens the pin page, which returns the pinned point. */
 export function PinLocationField({
