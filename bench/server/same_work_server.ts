@@ -1,8 +1,9 @@
-// The API's authenticated reads written by hand on node:http and the pg driver alone, as the
-// reference the API is measured against: the same work and nothing else. The token is checked
-// with node:crypto HMAC as the API's token format requires and remembered once it passed (the
-// API remembers verified tokens too); sessions are kept in memory for 60 s as the API keeps
-// them, so a request sends the one query of its route, the same text as the API's, as a named
+// The API's authenticated reads written by hand on node:http and the pg driver alone (on the
+// embedded database, the driver to the database's thread, as the API opens it): the reference
+// the API is measured against, the same work and nothing else. The token is checked with
+// node:crypto HMAC as the API's token format requires and remembered once it passed (the API
+// remembers verified tokens too); sessions are kept in memory for 60 s as the API keeps them,
+// so a request sends the one query of its route, the same text as the API's, as a named
 // statement; the replies are byte for byte the API's, with its security headers (the benchmark
 // checks both before it times anything). It sends no rate-limit headers and writes no log line,
 // which the API does.
@@ -12,9 +13,10 @@ import cluster from 'node:cluster';
 import { createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 
-import { PGlite } from '@electric-sql/pglite';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import pg from 'pg';
+
+import { acquireEmbedded, releaseEmbedded } from '../../server/src/db/database.ts';
 
 type Row = Record<string, unknown>;
 
@@ -30,24 +32,26 @@ if (processes > 1 && cluster.isPrimary) {
 
 async function serve(): Promise<void> {
   const schema = process.env.DATABASE_SCHEMA ?? 'public';
-  let query: (name: string, text: string, values: unknown[]) => Promise<Row[]>;
-  let close: () => Promise<void>;
-  if (process.env.DATABASE_URL) {
-    // The API's pool: ten connections, the schema on the search path.
-    const pool = new pg.Pool({
-      connectionString: process.env.DATABASE_URL,
-      options: `-c search_path="${schema}"`,
-      max: 10,
-    });
-    query = async (name, text, values) => (await pool.query({ name, text, values })).rows;
-    close = () => pool.end();
-  } else {
-    const db = new PGlite(process.env.DATABASE_DIR!);
-    await db.waitReady;
-    await db.exec(`SET search_path TO "${schema}"`);
-    query = async (_name, text, values) => (await db.query<Row>(text, values)).rows;
-    close = () => db.close();
-  }
+  const options = `-c search_path="${schema}"`;
+  // The API's pools: ten connections to PostgreSQL; on the embedded database, as the API runs
+  // it, the one connection over a message channel to the database's own thread.
+  const embedded = process.env.DATABASE_URL
+    ? null
+    : await acquireEmbedded(process.env.DATABASE_DIR!);
+  const pool = embedded
+    ? new pg.Pool({
+        stream: () => embedded.database.stream(),
+        max: 1,
+        idleTimeoutMillis: 0,
+        options,
+      })
+    : new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 10, options });
+  const query = async (name: string, text: string, values: unknown[]) =>
+    (await pool.query<Row>({ name, text, values })).rows;
+  const close = async () => {
+    await pool.end();
+    if (embedded) await releaseEmbedded(process.env.DATABASE_DIR!);
+  };
 
   // The token: HMAC-SHA256 of header and payload, then the claims the API requires.
   const key = createSecretKey(Buffer.from(process.env.ID_TOKEN_SECRET!));
