@@ -17,27 +17,50 @@ export interface LoadResult {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** Replies of another status, connections refused or closed early, replies overdue. */
   errors: number;
+  /** What went wrong first, e.g. `503 {"error":…}` or `connection closed by the server`. */
+  firstError: string | null;
   bodyBytes: number;
 }
 
 // Plain JavaScript, so the workers need no loader. Each connection sends its next request as
-// soon as the previous reply is whole; latencies are kept in 10 µs buckets.
+// soon as the previous reply is whole; latencies are kept in 10 µs buckets. A connection ends
+// at the deadline whatever the server does: one that refuses, closes or stops answering is
+// counted and named, never waited for.
 const workerSource = `
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 const { port, request, connections, seconds, status } = workerData;
 const buckets = new Uint32Array(200000);
-let done = 0, errors = 0, bodyBytes = 0, open = connections;
+let done = 0, errors = 0, bodyBytes = 0, open = connections, firstError = null;
 const until = Date.now() + seconds * 1000;
 const payload = Buffer.from(request);
-function finish() {
-  if (--open === 0) parentPort.postMessage({ done, errors, bodyBytes, buckets });
+const sockets = new Set();
+function fail(what) {
+  errors++;
+  firstError ??= what;
 }
+function finish(socket) {
+  if (!sockets.delete(socket)) return;
+  socket.destroy();
+  if (--open === 0) {
+    clearTimeout(overdue);
+    parentPort.postMessage({ done, errors, firstError, bodyBytes, buckets });
+  }
+}
+// A reply still missing a few seconds after the deadline will not come.
+const overdue = setTimeout(() => {
+  for (const socket of [...sockets]) {
+    fail('no reply within ' + (seconds + 5) + ' s');
+    finish(socket);
+  }
+}, (seconds + 5) * 1000);
 for (let i = 0; i < connections; i++) {
   const socket = net.connect(port, '127.0.0.1');
+  sockets.add(socket);
   socket.setNoDelay(true);
-  let buffer = Buffer.alloc(0), sentAt = 0, closed = false;
+  let buffer = Buffer.alloc(0), sentAt = 0;
   const send = () => { sentAt = performance.now(); socket.write(payload); };
   socket.on('connect', send);
   socket.on('data', (chunk) => {
@@ -50,17 +73,26 @@ for (let i = 0; i < connections; i++) {
       const length = match ? Number(match[1]) : 0;
       if (buffer.length < end + 4 + length) return;
       const code = Number(head.slice(9, 12));
-      if (code !== status) errors++;
+      if (code !== status) {
+        fail(code + ' ' + buffer.toString('utf8', end + 4, end + 4 + Math.min(length, 200)));
+      }
       bodyBytes = length;
       buffer = buffer.subarray(end + 4 + length);
       const micros = Math.min(buckets.length - 1, Math.round((performance.now() - sentAt) * 100));
       buckets[micros]++;
       done++;
-      if (Date.now() >= until) { if (!closed) { closed = true; socket.destroy(); finish(); } return; }
+      if (Date.now() >= until) return finish(socket);
       send();
     }
   });
-  socket.on('error', () => { errors++; if (!closed) { closed = true; finish(); } });
+  socket.on('error', (error) => {
+    if (sockets.has(socket)) fail(error.code || error.message);
+    finish(socket);
+  });
+  socket.on('close', () => {
+    if (sockets.has(socket)) fail('connection closed by the server');
+    finish(socket);
+  });
 }
 `;
 
@@ -72,6 +104,14 @@ function percentile(buckets: Uint32Array, total: number, fraction: number): numb
     if (seen >= wanted) return i / 100;
   }
   return buckets.length / 100;
+}
+
+interface WorkerResult {
+  done: number;
+  errors: number;
+  firstError: string | null;
+  bodyBytes: number;
+  buckets: Uint32Array;
 }
 
 /** Keeps `connections` requests in flight for `seconds` and reports the rate and latencies. */
@@ -86,25 +126,24 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     Array.from({ length: threads }, (_, i) => {
       const connections =
         Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
-      return new Promise<{ done: number; errors: number; bodyBytes: number; buckets: Uint32Array }>(
-        (resolve, reject) => {
-          const worker = new Worker(workerSource, {
-            eval: true,
-            workerData: {
-              port: options.port,
-              request,
-              connections,
-              seconds: options.seconds,
-              status: options.status ?? 200,
-            },
-          });
-          worker.once('message', (message) => {
-            resolve(message);
-            void worker.terminate();
-          });
-          worker.once('error', reject);
-        },
-      );
+      return new Promise<WorkerResult>((resolve, reject) => {
+        const worker = new Worker(workerSource, {
+          eval: true,
+          workerData: {
+            port: options.port,
+            request,
+            connections,
+            seconds: options.seconds,
+            status: options.status ?? 200,
+          },
+        });
+        worker.once('message', (message: WorkerResult) => {
+          resolve(message);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a load worker stopped (${code})`)));
+      });
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
@@ -121,6 +160,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     p50Ms: percentile(buckets, done, 0.5),
     p99Ms: percentile(buckets, done, 0.99),
     errors,
-    bodyBytes: results[0].bodyBytes,
+    firstError: results.find((r) => r.firstError !== null)?.firstError ?? null,
+    bodyBytes: Math.max(...results.map((r) => r.bodyBytes)),
   };
 }

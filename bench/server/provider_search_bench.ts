@@ -1,8 +1,14 @@
 // Provider search at 100,000 providers around Lagos (and 1,000,000 with BENCH_SEARCH_MILLION=1,
 // which takes several minutes to fill): the API's search against the hand-written GiST query
-// (nearest first with a LIMIT, then the radius) and against a full-scan distance query, with
-// and without a category, on the embedded database or DATABASE_URL. Prints p50 and p99.
+// and against a full-scan distance query, with and without a category, on the embedded
+// database or DATABASE_URL. The hand-written query does the search's work in the database
+// alone: the 100 nearest from the index, the radius, active accounts, the columns a reply shows,
+// nearest first and ties by id; before anything is timed, its rows are checked to be the API's
+// answer, provider by provider and field by field, at every centre. Then the two take turns in
+// rounds (BENCH_ROUNDS, at least 3) whose order alternates; the medians of the rounds' p50 and
+// p99 are compared.
 // Run from the repository root: node --import tsx bench/server/provider_search_bench.ts [providers]
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +31,7 @@ const sizes = process.argv[2]
     ? [100_000, 1_000_000]
     : [100_000];
 const queries = 100;
+const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const scans = 10;
 const radii = [2, 5, 10, 25];
 const limit = 100;
@@ -42,18 +49,26 @@ const distance = `(2 * 6371.0088 * asin(least(1, sqrt(
     power(sin(radians(p.latitude - $1::double precision) / 2), 2) +
     cos(radians($1::double precision)) * cos(radians(p.latitude)) *
     power(sin(radians(p.longitude - $2::double precision) / 2), 2)))))`;
+const columns = `p.provider_id, p.category_id, p.custom_category_name, p.business_name,
+  p.description, p.services, p.service_offers, p.price_range, p.latitude, p.longitude,
+  p.geohash, p.portfolio, p.average_rating, p.review_count, p.is_available,
+  p.business_address, p.allow_calls, p.allow_chat, p.phone_number, p.social_links,
+  p.profile_image_url`;
 const handWritten = (category: boolean) =>
   new PreparedQuery(
     `bench_gist${category ? '_category' : ''}`,
-    `SELECT p.*, ${distance} AS distance_km FROM (
-       SELECT * FROM providers p WHERE p.is_available ${category ? 'AND p.category_id = $4' : ''}
+    `SELECT ${columns}, ${distance} AS distance_km FROM (
+       SELECT ${columns} FROM providers p
+       WHERE p.is_available ${category ? 'AND p.category_id = $4' : ''}
        ORDER BY provider_point(p.latitude, p.longitude)
          OPERATOR(public.<->) provider_point($1::double precision, $2::double precision)
        LIMIT ${limit}
      ) p JOIN users u ON u.id = p.provider_id
-     WHERE u.status = 'active' AND ${distance} <= $3`,
+     WHERE u.status = 'active' AND ${distance} <= $3
+     ORDER BY distance_km, p.provider_id`,
   );
 const gist = { any: handWritten(false), category: handWritten(true) };
+const snakeCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
 const percentile = (values: number[], fraction: number) =>
   [...values].sort((a, b) => a - b)[
@@ -61,7 +76,6 @@ const percentile = (values: number[], fraction: number) =>
   ];
 
 async function timed(run: () => Promise<unknown>, times: number): Promise<number[]> {
-  await run();
   const spent: number[] = [];
   for (let i = 0; i < times; i += 1) {
     const started = performance.now();
@@ -70,6 +84,8 @@ async function timed(run: () => Promise<unknown>, times: number): Promise<number
   }
   return spent;
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function bench(count: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-search-'));
@@ -119,40 +135,63 @@ async function bench(count: number): Promise<void> {
         .limit(limit);
 
     console.log(
-      'radius  category   API p50/p99 ms    GiST p50/p99 ms   scan p50 ms  API/GiST  scan/API  found',
+      'radius  category   API p50/p99 ms    GiST p50/p99 ms   scan p50 ms  API/GiST  scan/API  found  (rounds)',
     );
     for (const category of [undefined, 'cleaning']) {
       for (const radiusKm of radii) {
         const centres = Array.from({ length: queries }, point);
-        let next = 0;
-        let found = 0;
-        const centre = () => centres[next++ % centres.length];
-        const api = await timed(async () => {
-          const outcome = await searchProviders(db, {
-            ...centre(),
-            radiusKm,
-            categoryId: category,
-            limit,
-          });
-          found += outcome.providers.length;
-        }, queries);
-        next = 0;
-        const hand = await timed(() => {
-          const c = centre();
+        const api = (c: (typeof centres)[number]) =>
+          searchProviders(db, { ...c, radiusKm, categoryId: category, limit });
+        const hand = (c: (typeof centres)[number]) => {
           const values = [c.latitude, c.longitude, radiusKm];
           return category ? gist.category.run(db, [...values, category]) : gist.any.run(db, values);
-        }, queries);
-        next = 0;
-        const scan = await timed(() => fullScan(centre(), radiusKm, category), scans);
+        };
+        // The same answer from both at every centre, which also warms both.
+        let found = 0;
+        for (const c of centres) {
+          const ours = (await api(c)).providers;
+          const theirs = await hand(c);
+          found += ours.length;
+          assert.equal(
+            ours.length,
+            theirs.length,
+            `${radiusKm} km at ${c.latitude},${c.longitude}`,
+          );
+          ours.forEach((provider, i) => {
+            for (const [key, value] of Object.entries(provider)) {
+              const column = key === 'distanceKm' ? 'distance_km' : snakeCase(key);
+              assert.deepEqual(value, theirs[i][column], `${key} of provider ${i}`);
+            }
+          });
+        }
+        const p50s = { api: [] as number[], hand: [] as number[] };
+        const p99s = { api: [] as number[], hand: [] as number[] };
+        for (let round = 0; round < rounds; round += 1) {
+          const order = round % 2 === 0 ? (['api', 'hand'] as const) : (['hand', 'api'] as const);
+          for (const which of order) {
+            let next = 0;
+            const spent = await timed(
+              () => (which === 'api' ? api : hand)(centres[next++]),
+              queries,
+            );
+            p50s[which].push(percentile(spent, 0.5));
+            p99s[which].push(percentile(spent, 0.99));
+          }
+        }
+        let next = 0;
+        const scan = await timed(
+          () => fullScan(centres[next++ % centres.length], radiusKm, category),
+          scans,
+        );
         const [a50, a99, g50, g99, s50] = [
-          percentile(api, 0.5),
-          percentile(api, 0.99),
-          percentile(hand, 0.5),
-          percentile(hand, 0.99),
+          median(p50s.api),
+          median(p99s.api),
+          median(p50s.hand),
+          median(p99s.hand),
           percentile(scan, 0.5),
         ];
         console.log(
-          `${`${radiusKm} km`.padStart(6)}  ${(category ?? 'any').padEnd(9)} ${`${a50.toFixed(2)} / ${a99.toFixed(2)}`.padStart(15)}   ${`${g50.toFixed(2)} / ${g99.toFixed(2)}`.padStart(15)}   ${s50.toFixed(1).padStart(11)}  ${(a50 / g50).toFixed(2).padStart(7)}×  ${(s50 / a50).toFixed(1).padStart(7)}×  ${String(Math.round(found / (queries + 1))).padStart(5)}`,
+          `${`${radiusKm} km`.padStart(6)}  ${(category ?? 'any').padEnd(9)} ${`${a50.toFixed(2)} / ${a99.toFixed(2)}`.padStart(15)}   ${`${g50.toFixed(2)} / ${g99.toFixed(2)}`.padStart(15)}   ${s50.toFixed(1).padStart(11)}  ${(a50 / g50).toFixed(2).padStart(7)}×  ${(s50 / a50).toFixed(1).padStart(7)}×  ${String(Math.round(found / queries)).padStart(5)}  (${p50s.api.map((v, i) => (v / p50s.hand[i]).toFixed(2)).join(' ')})`,
         );
       }
     }

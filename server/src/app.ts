@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,13 +10,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet from 'helmet';
 
 import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guard.ts';
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
-import { logSerializers } from './lib/log_redaction.ts';
+import { logSerializers, RequestLog } from './lib/log_redaction.ts';
 import { hstsHeader, securityHeaders } from './lib/security_headers.ts';
 import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
@@ -77,6 +77,7 @@ export async function buildApp({
         };
   const app = Fastify({
     logger: logging,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.TRUST_PROXY,
     return503OnClosing: true,
@@ -103,15 +104,18 @@ export async function buildApp({
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
   app.decorate('stopping', false);
+  // The hooks that every request runs take a callback: an async one costs a promise each time.
+
   // During a planned stop every answer closes its HTTP/1 connection, so keep-alive clients move
   // on to the next server instead of holding this one open while it drains (an HTTP/2 reply
   // ignores the flag; its session is closed as a whole).
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     if (app.stopping) reply.raw.shouldKeepAlive = false;
+    done();
   });
 
   // Every reply is JSON with an explicit charset, so the app's decoder never has to guess.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (
       typeof type === 'string' &&
@@ -120,7 +124,7 @@ export async function buildApp({
     ) {
       reply.header('content-type', 'application/json; charset=utf-8');
     }
-    return payload;
+    done(null, payload);
   });
 
   // The app sends "Content-Type: application/json" on every call, also on a DELETE without a
@@ -150,40 +154,50 @@ export async function buildApp({
     minBytes: 1024,
     wholeMs: settings.REQUEST_BODY_SECONDS * 1000,
   };
-  app.addHook('onRequest', async (request, reply) => watchBodyPace(request.raw, reply.raw, pace));
+  app.addHook('onRequest', (request, reply, done) => {
+    watchBodyPace(request.raw, reply.raw, pace);
+    done();
+  });
   // Behind a proxy every connection comes from the proxy; it has to set such a cap itself.
   if (!settings.TRUST_PROXY) {
     limitConnectionsPerAddress(app.server, settings.CONNECTIONS_PER_ADDRESS);
   }
 
   // A NUL cannot be stored or compared in the database: refuse it in any path or query value.
-  app.addHook('onRequest', async (request) => {
-    if (/%00/.test(request.url)) throw nulRefused();
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00/.test(request.url) ? nulRefused() : undefined);
   });
   // Query values convert to numbers; one that overflows to Infinity is as wrong as a word.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.params);
-    if (field) {
-      throw new HttpError(
-        400,
-        'VALIDATION_FAILED',
-        `The querystring field “${field}” is not valid: must be a finite number.`,
-      );
-    }
+    done(
+      field
+        ? new HttpError(
+            400,
+            'VALIDATION_FAILED',
+            `The querystring field “${field}” is not valid: must be a finite number.`,
+          )
+        : undefined,
+    );
   });
 
-  await app.register(
-    helmet,
+  // helmet's middleware, built once: its Fastify plugin builds it anew (options, policy text) for
+  // every request.
+  const addSecurityHeaders = helmet(
     securityHeaders({
       publicApiUrl: settings.PUBLIC_API_URL,
       mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
       mapTileUrl: settings.MAP_TILE_URL,
     }),
   );
+  app.addHook('onRequest', (request, reply, done) => {
+    addSecurityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error));
+  });
   // Over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot vouch for
   // HTTPS, and browsers ignore it there.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
+    done();
   });
   // With no other site allowed (the default) there is nothing to answer for CORS at all: a
   // browser refuses another site's reply that names no origin.

@@ -1,3 +1,5 @@
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+
 const redacted = '[redacted]';
 
 /** Keys whose values are secrets wherever they appear in a logged object. */
@@ -14,7 +16,11 @@ const secretTexts: [RegExp, string][] = [
   [/([?&](signature|token)=)[^&\s"]+/gi, `$1${redacted}`],
 ];
 
+// Something each pattern above needs, so most texts (an address, a message) take one scan.
+const mayHoldSecret = /params: |\$argon2|eyJ|bearer|:\/\/|signature=|token=/i;
+
 export function redactText(text: string): string {
+  if (!mayHoldSecret.test(text)) return text;
   return secretTexts.reduce(
     (out, [pattern, replacement]) => out.replace(pattern, replacement),
     text,
@@ -68,3 +74,37 @@ export const logSerializers = {
     remotePort: request.socket?.remotePort,
   }),
 };
+
+/**
+ * One line per request, once its reply is sent, instead of Fastify's two: what was asked (the
+ * address redacted), by whom, how it ended and how long it took. Nothing is built at levels that
+ * write no such line.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  // The line below says 404 already.
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const level = error ? 'error' : 'info';
+    // pino's; Fastify's stand-in logger when logging is off has none.
+    const log = reply.log as typeof reply.log & { isLevelEnabled?: (level: string) => boolean };
+    if (!log.isLevelEnabled?.(level)) return;
+    log[level](
+      {
+        method: request.method,
+        url: redactText(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        responseTime: reply.elapsedTime,
+        ...(error && { err: error }),
+      },
+      error ? 'request errored' : 'request completed',
+    );
+  }
+}

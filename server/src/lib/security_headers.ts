@@ -1,4 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 /** OpenStreetMap's own tile server, which the web build's map uses when it names none. */
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -42,7 +42,7 @@ export interface PageSources {
  * picked photo, the receipt); video from here and the media hosts; fetches to the API and of
  * the picked files. No page may frame the app. HSTS is sent on HTTPS only (`hstsHeader`).
  */
-export function securityHeaders(sources: PageSources): FastifyHelmetOptions {
+export function securityHeaders(sources: PageSources): HelmetOptions {
   const media = [sources.publicApiUrl, sources.mediaDownloadBase]
     .map(originOf)
     .filter((origin): origin is string => origin !== null);

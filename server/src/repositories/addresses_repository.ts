@@ -4,9 +4,10 @@ import { and, eq, ne, sql } from 'drizzle-orm';
 import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
-import { PreparedQuery, toDate } from '../db/prepared.ts';
+import { PreparedQuery } from '../db/prepared.ts';
 import { addresses, type AddressRow } from '../db/schema/addresses.ts';
 import type { StoredServiceAddress } from '../db/schema/bookings.ts';
+import { Nullable } from '../lib/nullable_schema.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isUuid = (id: string) => uuidPattern.test(id);
@@ -15,8 +16,8 @@ export const AddressJson = Type.Object({
   addressId: Type.String(),
   label: Type.String(),
   address: Type.String(),
-  latitude: Type.Union([Type.Number(), Type.Null()]),
-  longitude: Type.Union([Type.Number(), Type.Null()]),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
   contactName: Type.String(),
   contactPhone: Type.String(),
   isDefault: Type.Boolean(),
@@ -46,19 +47,18 @@ export function toAddressJson(row: AddressRow): StoredServiceAddress {
   };
 }
 
+// Read on every opening of the address book: only what the reply shows, so no time is parsed.
 const addressBook = new PreparedQuery(
   'address_book',
-  `SELECT id, user_id, label, address, latitude, longitude, contact_name, contact_phone,
-     is_default, created_at, updated_at
+  `SELECT id, label, address, latitude, longitude, contact_name, contact_phone, is_default
    FROM addresses WHERE user_id = $1 ORDER BY is_default DESC, created_at ASC, id ASC`,
 );
 
-/** The user's addresses, the default first, then in the order they were added. */
-export async function listAddresses(db: Executor, userId: string): Promise<AddressRow[]> {
+/** The user's addresses as the app reads them, the default first, then in the order added. */
+export async function listAddresses(db: Executor, userId: string): Promise<StoredServiceAddress[]> {
   const rows = await addressBook.run(db, [userId]);
   return rows.map((a) => ({
-    id: a.id as string,
-    userId: a.user_id as string,
+    addressId: a.id as string,
     label: a.label as string,
     address: a.address as string,
     latitude: a.latitude as number | null,
@@ -66,8 +66,6 @@ export async function listAddresses(db: Executor, userId: string): Promise<Addre
     contactName: a.contact_name as string,
     contactPhone: a.contact_phone as string,
     isDefault: a.is_default as boolean,
-    createdAt: toDate(a.created_at),
-    updatedAt: toDate(a.updated_at),
   }));
 }
 

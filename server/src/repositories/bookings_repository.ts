@@ -1,21 +1,15 @@
 import { eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
-import { isoTime, PreparedQuery, type PreparedRow } from '../db/prepared.ts';
+import { PreparedQuery, type PreparedRow } from '../db/prepared.ts';
 import { type BookingRow, bookings, type BookingStatus } from '../db/schema/bookings.ts';
 import { providers } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
+import { Nullable } from '../lib/nullable_schema.ts';
 import { type Page, toPage } from '../lib/paging.ts';
 import { AddressJson, isUuid } from './addresses_repository.ts';
-
-/**
- * A value or null, written as a type list rather than anyOf: the reply serializer then writes it
- * directly instead of testing each value against the branches.
- */
-const Nullable = <T extends TString | TNumber | TInteger>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 export const BookingItemJson = Type.Object({
   serviceId: Type.String(),
@@ -178,11 +172,18 @@ type Party = 'customer' | 'provider';
 
 // The lists are what every list opening and every live snapshot reads: sent as named
 // statements straight to the driver, so neither PostgreSQL nor the query builder redo their
-// work on each call.
-const viewSql = `SELECT b.id, b.customer_id, b.provider_id, b.description, b.service_date, b.status,
-    b.items, b.service_title, b.total_amount, b.payment_method, b.service_address,
-    b.cancellation_reason, b.cancelled_by, b.cancelled_at, b.has_review, b.created_at,
-    b.updated_at, c.name AS customer_name, c.photo_url AS customer_photo_url,
+// work on each call. Times leave the database as the reply's text (what toISOString writes,
+// whatever the connection's time zone), so the driver neither parses them into dates nor do we
+// format them back. Every stored time comes from the server's clock or lies within a year of
+// it, so four digits of year always suffice.
+const isoText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const viewSql = `SELECT b.id, b.customer_id, b.provider_id, b.description,
+    ${isoText('b.service_date')} AS service_date, b.status, b.items, b.service_title,
+    b.total_amount, b.payment_method, b.service_address, b.cancellation_reason, b.cancelled_by,
+    ${isoText('b.cancelled_at')} AS cancelled_at, b.has_review,
+    ${isoText('b.created_at')} AS created_at, ${isoText('b.updated_at')} AS updated_at,
+    c.name AS customer_name, c.photo_url AS customer_photo_url,
     pu.name AS provider_user_name, pu.photo_url AS provider_user_photo_url,
     p.business_name, p.price_range, p.business_address, p.average_rating, p.review_count,
     p.profile_image_url
@@ -211,7 +212,6 @@ const pageQueries = Object.fromEntries(
   }),
 ) as Record<Party, { first: PreparedQuery; after: PreparedQuery }>;
 
-const nullableIso = (time: unknown) => (time === null ? null : isoTime(time));
 const jsonValue = (value: unknown) => (typeof value === 'string' ? JSON.parse(value) : value);
 
 /** A row of `viewSql` as `toBookingJson` makes it from the query builder's view. */
@@ -231,7 +231,7 @@ function rowToBookingJson(r: PreparedRow): BookingJsonValue {
     providerAverageRating: r.average_rating as number | null,
     providerReviewCount: r.review_count as number | null,
     description: r.description as string,
-    serviceDate: isoTime(r.service_date),
+    serviceDate: r.service_date as string,
     status: r.status as string,
     items: jsonValue(r.items),
     totalAmount: r.total_amount === null ? null : Number(r.total_amount),
@@ -242,10 +242,10 @@ function rowToBookingJson(r: PreparedRow): BookingJsonValue {
     serviceTitle: r.service_title as string | null,
     cancellationReason: r.cancellation_reason as string | null,
     cancelledBy: r.cancelled_by as string | null,
-    cancelledAt: nullableIso(r.cancelled_at),
+    cancelledAt: r.cancelled_at as string | null,
     hasReview: r.has_review as boolean,
-    createdAt: isoTime(r.created_at),
-    updatedAt: isoTime(r.updated_at),
+    createdAt: r.created_at as string,
+    updatedAt: r.updated_at as string,
   };
 }
 
@@ -261,6 +261,6 @@ export async function listBookingsOf(
   const rows = after
     ? await queries.after.run(db, [uid, limit + 1, after.createdAt, after.id])
     : await queries.first.run(db, [uid, limit + 1]);
-  const page = toPage(rows, limit, (r) => [isoTime(r.created_at), r.id as string]);
+  const page = toPage(rows, limit, (r) => [r.created_at as string, r.id as string]);
   return { items: page.items.map(rowToBookingJson), nextCursor: page.nextCursor };
 }

@@ -5,6 +5,7 @@ import type { Executor } from '../db/database.ts';
 import { PreparedQuery, type PreparedRow, toDate } from '../db/prepared.ts';
 import { type ProviderRow, providers } from '../db/schema/providers.ts';
 import { encodeGeohash, type LatLng } from '../lib/geo.ts';
+import { Nullable } from '../lib/nullable_schema.ts';
 import { type CheckedProfile, profilePriceRange } from '../lib/provider_profile_rules.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -94,7 +95,10 @@ const earthRadiusKm = 6371.0088;
 // The sphere of the index's points (see provider_point in the migrations), in metres.
 const pointSphereMetres = 6378168;
 // Two distances this close may come out in either order from the index and from the formula.
-const tieMetres = 0.001;
+const tieKm = 0.000001;
+// How far past the radius the index must have reached before it is known to hold no more
+// matches: the index's distance and the formula may differ in their last digits.
+const reachSlackKm = 0.001;
 
 /** The straight-line distance in the index's metres between points `km` apart on the ground. */
 function chordMetres(km: number): number {
@@ -116,29 +120,38 @@ const distanceText = `(2 * 6371.0088 * asin(least(1, sqrt(
     power(sin(radians(p.longitude - $2::double precision) / 2), 2)))))`;
 const pointText = 'provider_point(p.latitude, p.longitude)';
 const centreText = 'provider_point($1::double precision, $2::double precision)';
+const activeText = `(SELECT u.status FROM users u WHERE u.id = p.provider_id) = 'active'`;
 
 /**
- * The $4 available providers nearest to the centre, straight from the index in distance order,
- * and those of them within $3 km whose account is active; $5 is the category, when the
- * statement has one. The first columns tell how many rows the index handed over and how far
- * they reached; a reply with no match is one row with only those.
+ * The `wanted` available providers nearest to the centre, straight from the index in distance
+ * order, each with its distance and whether its account is active; $3 is the category, when the
+ * statement has one. The radius and the account are tested on our side, so the reply also
+ * tells how many rows the index handed over and how far they reached.
  */
-function nearestText(withCategory: boolean): string {
-  return `WITH near AS MATERIALIZED (
-      SELECT ${profileColumns}, ${pointText} OPERATOR(public.<->) ${centreText} AS chord
-      FROM providers p
-      WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
+function nearestText(wanted: number, withCategory: boolean): string {
+  return `SELECT p.*, ${distanceText} AS distance_km, ${activeText} AS active
+    FROM (
+      SELECT ${profileColumns} FROM providers p
+      WHERE p.is_available ${withCategory ? 'AND p.category_id = $3' : ''}
       ORDER BY ${pointText} OPERATOR(public.<->) ${centreText}
-      LIMIT $4
-    )
-    SELECT read.count AS read, read.reach, found.*
-    FROM (SELECT count(*) AS count, max(chord) AS reach FROM near) read
-    LEFT JOIN LATERAL (
-      SELECT p.*, ${distanceText} AS distance_km
-      FROM near p
-      WHERE ${distanceText} <= $3
-        AND (SELECT u.status FROM users u WHERE u.id = p.provider_id) = 'active'
-    ) found ON true`;
+      LIMIT ${wanted}
+    ) p`;
+}
+
+// One statement per number of rows read, written into its text: PostgreSQL then plans it once,
+// nearest first from the index. With the number a parameter, the one plan for any number could
+// sort a whole category, so PostgreSQL planned every search anew. The route's one page size and
+// its doublings make a few statements.
+const nearestQueries = new Map<string, PreparedQuery>();
+function nearestQuery(wanted: number, withCategory: boolean): PreparedQuery {
+  if (!Number.isSafeInteger(wanted) || wanted < 1) throw new RangeError(`wanted ${wanted}`);
+  const key = `${withCategory ? 'category_' : ''}${wanted}`;
+  let query = nearestQueries.get(key);
+  if (!query) {
+    query = new PreparedQuery(`provider_search_${key}`, nearestText(wanted, withCategory));
+    nearestQueries.set(key, query);
+  }
+  return query;
 }
 
 /**
@@ -146,8 +159,7 @@ function nearestText(withCategory: boolean): string {
  * around the centre; $5 is the category, when the statement has one.
  */
 function withinText(withCategory: boolean): string {
-  return `SELECT ${profileColumns}, ${distanceText} AS distance_km,
-      ${pointText} OPERATOR(public.<->) ${centreText} AS chord
+  return `SELECT ${profileColumns}, ${distanceText} AS distance_km
     FROM providers p JOIN users u ON u.id = p.provider_id
     WHERE p.is_available ${withCategory ? 'AND p.category_id = $5' : ''}
       AND ${pointText} OPERATOR(public.<@) public.cube_enlarge(${centreText}, $4, 3)
@@ -156,13 +168,18 @@ function withinText(withCategory: boolean): string {
 }
 
 const searches = {
-  nearest: new PreparedQuery('provider_search', nearestText(false)),
-  nearestInCategory: new PreparedQuery('provider_search_category', nearestText(true)),
   within: new PreparedQuery('provider_search_within', withinText(false)),
   withinInCategory: new PreparedQuery('provider_search_within_category', withinText(true)),
 };
 
-const byChord = (a: PreparedRow, b: PreparedRow) => Number(a.chord) - Number(b.chord);
+// Nearest first, ties by id (uuids: their text sorts as their bytes, as in the database).
+const byDistance = (a: PreparedRow, b: PreparedRow) =>
+  (a.distance_km as number) - (b.distance_km as number) ||
+  (a.provider_id === b.provider_id
+    ? 0
+    : (a.provider_id as string) < (b.provider_id as string)
+      ? -1
+      : 1);
 
 /**
  * Available providers within the radius, nearest first (ties by id). The index hands them over
@@ -174,24 +191,32 @@ const byChord = (a: PreparedRow, b: PreparedRow) => Number(a.chord) - Number(b.c
  */
 export async function searchProviders(db: Executor, query: SearchQuery): Promise<SearchOutcome> {
   const { latitude, longitude, radiusKm, categoryId, limit } = query;
-  const box = chordMetres(radiusKm) * (1 + 1e-9) + 1;
   const extra = categoryId === undefined ? [] : [categoryId];
   let candidatesExamined = 0;
   let rows: PreparedRow[];
   for (let wanted = limit + 1; ; wanted *= 2) {
-    const reply = await (
-      categoryId === undefined ? searches.nearest : searches.nearestInCategory
-    ).run(db, [latitude, longitude, radiusKm, wanted, ...extra]);
-    const read = Number(reply[0].read);
-    candidatesExamined += read;
-    rows = reply.filter((r) => r.provider_id !== null).sort(byChord);
-    if (rows.length > limit || read < wanted || Number(reply[0].reach) > box) break;
+    const read = await nearestQuery(wanted, categoryId !== undefined).run(db, [
+      latitude,
+      longitude,
+      ...extra,
+    ]);
+    candidatesExamined += read.length;
+    rows = [];
+    let reach = 0;
+    for (const row of read) {
+      const km = row.distance_km as number;
+      if (km > reach) reach = km;
+      if (row.active === true && km <= radiusKm) rows.push(row);
+    }
+    if (rows.length > limit || read.length < wanted || reach > radiusKm + reachSlackKm) break;
   }
+  rows.sort(byDistance);
   if (
     rows.length > limit &&
-    Number(rows[limit].chord) - Number(rows[limit - 1].chord) < tieMetres
+    (rows[limit].distance_km as number) - (rows[limit - 1].distance_km as number) < tieKm
   ) {
-    const reach = Math.min(box, Number(rows[limit].chord) + tieMetres);
+    const box = chordMetres(radiusKm) * (1 + 1e-9) + 1;
+    const reach = Math.min(box, chordMetres((rows[limit].distance_km as number) + tieKm) + 1e-3);
     rows = await (categoryId === undefined ? searches.within : searches.withinInCategory).run(db, [
       latitude,
       longitude,
@@ -200,19 +225,14 @@ export async function searchProviders(db: Executor, query: SearchQuery): Promise
       ...extra,
     ]);
     candidatesExamined += rows.length;
+    rows.sort(byDistance);
   }
-  const found = rows
-    .map((r) => ({ ...profileFromRow(r), distanceKm: Number(r.distance_km) }))
-    .sort((a, b) =>
-      a.distanceKm !== b.distanceKm
-        ? a.distanceKm - b.distanceKm
-        : a.providerId < b.providerId
-          ? -1
-          : a.providerId > b.providerId
-            ? 1
-            : 0,
-    )
-    .slice(0, limit);
+  const found: SearchOutcome['providers'] = [];
+  for (const row of rows.slice(0, limit)) {
+    const profile = profileFromRow(row) as SearchOutcome['providers'][number];
+    profile.distanceKm = row.distance_km as number;
+    found.push(profile);
+  }
   return { providers: found, candidatesExamined };
 }
 
@@ -260,9 +280,9 @@ function profileFromRow(r: PreparedRow): ProviderProfile {
 }
 
 const Offer = Type.Object({
-  serviceId: Type.Union([Type.String(), Type.Null()]),
+  serviceId: Nullable(Type.String()),
   name: Type.String(),
-  price: Type.Union([Type.Integer(), Type.Null()]),
+  price: Nullable(Type.Integer()),
 });
 
 /** A business profile as the app reads it (its `ServiceProviderProfile`). */
@@ -288,7 +308,7 @@ export const ProviderJsonSchema = Type.Object({
   /** Left out of other users' view while calls are switched off. */
   phoneNumber: Type.Optional(Type.String()),
   socialLinks: Type.Record(Type.String(), Type.String()),
-  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+  profileImageUrl: Nullable(Type.String()),
   distanceKm: Type.Optional(Type.Number()),
 });
 export type ProviderJson = Static<typeof ProviderJsonSchema>;

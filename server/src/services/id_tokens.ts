@@ -44,18 +44,35 @@ function decodePart(part: string): Record<string, unknown> {
 const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+export interface IdTokensOptions {
+  /** How many verified tokens are remembered; the oldest make room for new ones. */
+  remembered?: number;
+}
+
 /**
  * Signs and checks the short-lived ID tokens that name a user and a session. The check runs on
- * every authenticated request, so it is a plain HMAC over a key object made once.
+ * every authenticated request, so it is a plain HMAC over a key object made once, and a token
+ * that passed is remembered with its expiry: the next request with it only looks it up and
+ * checks the time. Only signed tokens get in, so the memory is bounded by what this server
+ * issued, and by `remembered` (about 500 bytes each).
  */
 export class IdTokens {
   private readonly key: KeyObject;
+  private readonly verified = new Map<string, { claims: IdTokenClaims; expires: number }>();
+  private readonly remembered: number;
 
   constructor(
     key: Uint8Array,
     private readonly clock: Clock,
+    options: IdTokensOptions = {},
   ) {
     this.key = createSecretKey(key);
+    this.remembered = options.remembered ?? 10_000;
+  }
+
+  /** How many verified tokens are remembered just now. */
+  get size(): number {
+    return this.verified.size;
   }
 
   async issue(claims: IdTokenClaims): Promise<string> {
@@ -71,6 +88,28 @@ export class IdTokens {
   }
 
   verify(token: string): IdTokenClaims {
+    const now = Math.floor(this.clock.now().getTime() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expires > now) return known.claims;
+      this.verified.delete(token);
+      throw new IdTokenError('expired');
+    }
+    const checked = this.check(token, now);
+    if (this.remembered > 0) {
+      while (this.verified.size >= this.remembered) {
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      this.verified.set(token, checked);
+    }
+    return checked.claims;
+  }
+
+  /**
+   * The full check. What it tests against the clock (issued at, not before) only grows more
+   * true as time passes, so a token that passed it once stays good until it expires.
+   */
+  private check(token: string, now: number): { claims: IdTokenClaims; expires: number } {
     const parts = token.split('.');
     if (parts.length !== 3) throw new IdTokenError('invalid');
     const [head, body, signature] = parts;
@@ -96,7 +135,6 @@ export class IdTokens {
     ) {
       throw new IdTokenError('invalid');
     }
-    const now = Math.floor(this.clock.now().getTime() / 1000);
     if (
       payload.iat !== undefined &&
       (!isTime(payload.iat) || payload.iat > now + issuedAtSkewSeconds)
@@ -107,7 +145,7 @@ export class IdTokens {
       throw new IdTokenError('invalid');
     }
     if (payload.exp <= now) throw new IdTokenError('expired');
-    return { uid: payload.sub, sessionId: payload.sid };
+    return { claims: { uid: payload.sub, sessionId: payload.sid }, expires: payload.exp };
   }
 }
 

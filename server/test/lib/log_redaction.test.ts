@@ -6,7 +6,7 @@ import { sql } from 'drizzle-orm';
 import { hashSecret } from '../../src/services/passwords.ts';
 import { buildTestApp } from '../helpers/build.ts';
 
-test('logged failures and requests hold no query values, hashes, tokens or signatures', async (t) => {
+test('logged failures and requests hold no query values, hashes, tokens or signatures, and a request is one line', async (t) => {
   const lines: string[] = [];
   const { app } = await buildTestApp(t, {}, { log: (line) => lines.push(line) });
   const hash = await hashSecret('password123');
@@ -33,6 +33,15 @@ test('logged failures and requests hold no query values, hashes, tokens or signa
     url: '/v1/media/00000000-0000-4000-8000-000000000003.png?expires=1&signature=SIGNATURE0123',
     headers: { authorization: `Bearer ${token}` },
   });
+
+  // One line for the request, once its reply is sent.
+  const requestLines = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => String(line.url ?? '').startsWith('/v1/media/'));
+  assert.equal(requestLines.length, 1);
+  assert.equal(requestLines[0].method, 'GET');
+  assert.equal(typeof requestLines[0].statusCode, 'number');
+  assert.equal(typeof requestLines[0].responseTime, 'number');
 
   const written = lines.join('\n');
   assert.match(written, /Failed query: SELECT/);

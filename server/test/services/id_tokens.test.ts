@@ -119,15 +119,38 @@ test('only tokens of this server with the usual claims pass the check', async ()
     ['not a token', 'a.b', 'invalid'],
     ['with a payload that is not JSON', `${head}.bm90IGpzb24.${signature}`, 'invalid'],
   ];
-  for (const [name, token, expected] of cases) {
-    let outcome: 'ok' | IdTokenFailure = 'ok';
+  const outcome = (token: string, name: string): 'ok' | IdTokenFailure => {
     try {
-      const claims = await tokens.verify(token);
-      assert.deepEqual(claims, { uid, sessionId: sid }, name);
+      assert.deepEqual(tokens.verify(token), { uid, sessionId: sid }, name);
+      return 'ok';
     } catch (error) {
       assert.ok(error instanceof IdTokenError, name);
-      outcome = error.reason;
+      return error.reason;
     }
-    assert.equal(outcome, expected, name);
+  };
+  // The second time a token that passed comes from memory: the same outcome either way.
+  for (const [name, token, expected] of cases) {
+    assert.equal(outcome(token, name), expected, name);
+    assert.equal(outcome(token, `${name}, again`), expected, `${name}, again`);
   }
+
+  // A remembered token still ends at its expiry; one not yet valid passes once it is.
+  clock.advance(600);
+  assert.equal(outcome(signed({ exp: now + 3600, nbf: now + 600 }), 'now valid'), 'ok');
+  clock.advance(3000);
+  assert.equal(outcome(valid, 'valid, an hour on'), 'expired');
+  assert.equal(outcome(valid, 'valid, an hour on, again'), 'expired');
+});
+
+test('the memory of verified tokens keeps to its size', async () => {
+  const clock = new DrivenClock();
+  const tokens = new IdTokens(new TextEncoder().encode('k'.repeat(40)), clock, { remembered: 2 });
+  const uid = (i: number) => `00000000-0000-4000-8000-00000000000${i}`;
+  const issued = await Promise.all(
+    [0, 1, 2, 3, 4].map((i) => tokens.issue({ uid: uid(i), sessionId: 's' })),
+  );
+  for (const [i, token] of [...issued, ...issued].entries()) {
+    assert.equal(tokens.verify(token).uid, uid(i % 5));
+  }
+  assert.equal(tokens.size, 2);
 });

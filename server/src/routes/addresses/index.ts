@@ -76,9 +76,7 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => ({
-      addresses: (await listAddresses(app.db, request.user.uid)).map(toAddressJson),
-    }),
+    async (request) => ({ addresses: await listAddresses(app.db, request.user.uid) }),
   );
 
   app.post(
