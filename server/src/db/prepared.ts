@@ -23,16 +23,35 @@ interface TypeSource {
  */
 class RowShape {
   private fields: Field[] = [];
-  names: string[] = [];
-  parsers: Parser[] = [];
+  private parsers: Parser[] = [];
+  private build: RowBuilder = () => ({});
 
   learn(fields: Field[], types: TypeSource): void {
     if (sameFields(fields, this.fields)) return;
     this.fields = fields;
-    this.names = fields.map((field) => field.name);
     // Every statement here is read as text, the driver's default.
     this.parsers = fields.map((field) => types.getTypeParser(field.dataTypeID, 'text'));
+    this.build = rowBuilder(fields.map((field) => field.name));
   }
+
+  row(values: (string | null)[]): PreparedRow {
+    return this.build(values, this.parsers);
+  }
+}
+
+type RowBuilder = (values: (string | null)[], parsers: Parser[]) => PreparedRow;
+
+/**
+ * A function that makes one row as an object literal of the statement's columns: every row
+ * then shares one layout, about ten times quicker than adding the columns one by one. The
+ * names (our own statements' column names, as the database describes them) go in as JSON
+ * string literals, never as code.
+ */
+function rowBuilder(names: string[]): RowBuilder {
+  const columns = names.map(
+    (name, i) => `${JSON.stringify(name)}: v[${i}] === null ? null : p[${i}](v[${i}])`,
+  );
+  return new Function('v', 'p', `return { ${columns.join(', ')} };`) as RowBuilder;
 }
 
 /** A statement's row shapes, one per connection's types. */
@@ -80,13 +99,7 @@ class ShapedResult {
   }
 
   parseRow(values: (string | null)[]): PreparedRow {
-    const { names, parsers } = this.shape!;
-    const row: PreparedRow = {};
-    for (let i = 0; i < values.length; i += 1) {
-      const value = values[i];
-      row[names[i]] = value === null ? null : parsers[i](value);
-    }
-    return row;
+    return this.shape!.row(values);
   }
 
   addRow(row: PreparedRow): void {
