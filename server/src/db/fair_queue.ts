@@ -83,6 +83,7 @@ export class FairQueue {
 
   leave(): void {
     this.active -= 1;
+    if (this.waiting.size === 0) return;
     while (this.active < this.slots) {
       const next = this.waiting.entries().next();
       if (next.done) return;

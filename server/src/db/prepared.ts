@@ -122,8 +122,15 @@ class ShapedResult {
 /** The driver's own query (named statement, parsed once per connection) with a shaped result. */
 class ShapedQuery extends pg.Query {
   constructor(name: string, text: string, values: unknown[], shapes: RowShapes) {
-    super({ name, text, values });
-    const self = this as unknown as { _result: ShapedResult; _results: ShapedResult };
+    // Given as text and values, the driver takes them as they are; a config object it copies
+    // property by property first.
+    super(text, values);
+    const self = this as unknown as {
+      name: string;
+      _result: ShapedResult;
+      _results: ShapedResult;
+    };
+    self.name = name;
     self._result = new ShapedResult(shapes);
     self._results = self._result;
   }
