@@ -8,16 +8,16 @@
 import type * as Contract from '@korvane/contract';
 import type { Static, TSchema } from 'typebox';
 
-import type { AddressJson } from '../repositories/addresses_repository.ts';
-import type { BookingItemJson, BookingJson } from '../repositories/bookings_repository.ts';
-import type { CategoryJson } from '../repositories/categories_repository.ts';
-import type { BankAccountJson, BankJson } from '../repositories/payouts_repository.ts';
-import type { ProviderJsonSchema } from '../repositories/providers_repository.ts';
-import type { ReviewJson } from '../repositories/reviews_repository.ts';
-import type { AppUserJson } from '../repositories/users_repository.ts';
-import type { ErrorReply, SessionReplyJson } from '../routes/schemas.ts';
-import type { Bookings } from '../services/bookings.ts';
-import type { Reviews } from '../services/reviews.ts';
+import type { AddressJson } from './repositories/addresses_repository.ts';
+import type { BookingItemJson, BookingJson } from './repositories/bookings_repository.ts';
+import type { CategoryJson } from './repositories/categories_repository.ts';
+import type { BankAccountJson, BankJson } from './repositories/payouts_repository.ts';
+import type { ProviderJsonSchema } from './repositories/providers_repository.ts';
+import type { ReviewJson } from './repositories/reviews_repository.ts';
+import type { AppUserJson } from './repositories/users_repository.ts';
+import type { ErrorReply, SessionReplyJson } from './routes/schemas.ts';
+import type { Bookings } from './services/bookings.ts';
+import type { Reviews } from './services/reviews.ts';
 
 /** A contract type as the schemas type it: its enumerations as texts. */
 type Wire<T> = T extends string
