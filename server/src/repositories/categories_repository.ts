@@ -6,15 +6,9 @@ import { categories, type CategoryRow } from '../db/schema/categories.ts';
 import { categorySeed } from '../lib/category_seed.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { type CursorValues, type Page, toPage } from '../lib/paging.ts';
+import type { CategoryJsonValue } from '../schemas/categories.ts';
 
-export interface CategoryJson {
-  categoryId: string;
-  name: string;
-  iconRef: string;
-  isActive: boolean;
-}
-
-export function toCategoryJson(row: CategoryRow): CategoryJson {
+export function toCategoryJson(row: CategoryRow): CategoryJsonValue {
   return { categoryId: row.id, name: row.name, iconRef: row.iconRef, isActive: row.isActive };
 }
 

@@ -27,7 +27,6 @@ import {
   takeSignInAttempt,
 } from '../repositories/sign_in_attempts_repository.ts';
 import {
-  type AppUser,
   findUserByEmail,
   findUserByGoogleSubject,
   insertUser,
@@ -35,6 +34,7 @@ import {
   toAppUserJson,
   updateUser,
 } from '../repositories/users_repository.ts';
+import type { AppUser } from '../schemas/users.ts';
 import type { Settings } from '../settings.ts';
 import { type GoogleIdentity, GoogleIdentityError } from './google_identity.ts';
 import { idTokenLifetimeSeconds, type IdTokens } from './id_tokens.ts';

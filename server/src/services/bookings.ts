@@ -22,7 +22,6 @@ import { cursorTime, decodeCursor, type PageParams } from '../lib/paging.ts';
 import { findAddress, isUuid, toAddressJson } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
-  type BookingJsonValue,
   insertBooking,
   listBookingsOf,
   lockBooking,
@@ -31,6 +30,7 @@ import {
 import { runIdempotent } from '../repositories/idempotency_repository.ts';
 import { findProvider } from '../repositories/providers_repository.ts';
 import { findUserById } from '../repositories/users_repository.ts';
+import type { BookingJsonValue } from '../schemas/bookings.ts';
 import { announceBooking, type BookingNews } from './booking_announcements.ts';
 import { maxEventDataChars } from './live_streams.ts';
 

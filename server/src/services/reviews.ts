@@ -20,10 +20,10 @@ import {
   addRating,
   insertReview,
   latestReviews,
-  type ReviewJsonValue,
   toReviewJson,
 } from '../repositories/reviews_repository.ts';
 import { findUserById } from '../repositories/users_repository.ts';
+import type { ReviewJsonValue } from '../schemas/reviews.ts';
 import { announceBooking, type BookingNews } from './booking_announcements.ts';
 
 export interface ReviewRequest {

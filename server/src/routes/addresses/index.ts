@@ -5,7 +5,6 @@ import { inTransaction } from '../../db/transaction.ts';
 import { HttpError } from '../../lib/http_error.ts';
 import {
   type AddressFields,
-  AddressJson,
   countAddresses,
   deleteAddress,
   insertAddress,
@@ -14,7 +13,9 @@ import {
   updateAddress,
 } from '../../repositories/addresses_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
-import { Empty, errorReplies, Name, Phone } from '../schemas.ts';
+import { AddressListReply, AddressReply } from '../../schemas/addresses.ts';
+import { Name, Phone } from '../../schemas/fields.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
 
 const Coordinate = (limit: number) =>
   Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null()]);
@@ -31,7 +32,6 @@ const AddressBody = Type.Object({
 });
 
 const AddressParams = Type.Object({ addressId: Type.String({ maxLength: 128 }) });
-const AddressReply = Type.Object({ address: AddressJson });
 
 export const maxAddresses = 50;
 
@@ -70,10 +70,7 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: [app.authenticate],
       schema: {
-        response: {
-          200: Type.Object({ addresses: Type.Array(AddressJson) }),
-          ...errorReplies(401, 403),
-        },
+        response: { 200: AddressListReply, ...errorReplies(401, 403) },
       },
     },
     async (request) => ({ addresses: await listAddresses(app.db, request.user.uid) }),

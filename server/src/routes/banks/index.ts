@@ -4,8 +4,6 @@ import { Type } from 'typebox';
 import { HttpError } from '../../lib/http_error.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
 import {
-  BankAccountJson,
-  BankJson,
   findBank,
   findBankAccount,
   listBanks,
@@ -13,7 +11,8 @@ import {
   seedBanks,
   toBankAccountJson,
 } from '../../repositories/payouts_repository.ts';
-import { errorReplies } from '../schemas.ts';
+import { BankAccountReply, BankListReply, SavedBankAccountReply } from '../../schemas/banks.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await seedBanks(app.db);
@@ -24,7 +23,7 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: [app.authenticate],
       schema: {
-        response: { 200: Type.Object({ banks: Type.Array(BankJson) }), ...errorReplies(401, 403) },
+        response: { 200: BankListReply, ...errorReplies(401, 403) },
       },
     },
     async () => ({
@@ -37,10 +36,7 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: onlyProviders,
       schema: {
-        response: {
-          200: Type.Object({ bankAccount: Type.Union([BankAccountJson, Type.Null()]) }),
-          ...errorReplies(401, 403),
-        },
+        response: { 200: BankAccountReply, ...errorReplies(401, 403) },
       },
     },
     async (request) => ({ bankAccount: await findBankAccount(app.db, request.user.uid) }),
@@ -55,10 +51,7 @@ const banksRoutes: FastifyPluginAsyncTypebox = async (app) => {
           bankCode: Type.String({ maxLength: 16 }),
           accountNumber: Type.String({ maxLength: 32 }),
         }),
-        response: {
-          200: Type.Object({ bankAccount: BankAccountJson }),
-          ...errorReplies(400, 401, 403, 422),
-        },
+        response: { 200: SavedBankAccountReply, ...errorReplies(400, 401, 403, 422) },
       },
     },
     async (request) => {

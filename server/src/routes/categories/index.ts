@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import { decodeCursor, PageQuery } from '../../lib/paging.ts';
 import { liveKeys } from '../../plugins/live.ts';
@@ -8,14 +7,8 @@ import {
   seedCategories,
   toCategoryJson,
 } from '../../repositories/categories_repository.ts';
-import { errorReplies } from '../schemas.ts';
-
-const Category = Type.Object({
-  categoryId: Type.String(),
-  name: Type.String(),
-  iconRef: Type.String(),
-  isActive: Type.Boolean(),
-});
+import { CategoryPageReply } from '../../schemas/categories.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 // The app fetches the whole list itself when a snapshot holds 100 or more.
 const snapshotSize = 99;
@@ -29,13 +22,7 @@ const categories: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         querystring: PageQuery,
-        response: {
-          200: Type.Object({
-            categories: Type.Array(Category),
-            nextCursor: Type.Optional(Type.String()),
-          }),
-          ...errorReplies(400, 401, 403),
-        },
+        response: { 200: CategoryPageReply, ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => {

@@ -9,8 +9,8 @@ import { Value } from 'typebox/value';
 import { HttpError } from '../../lib/http_error.ts';
 import { liveKeys, liveResourceNames } from '../../plugins/live.ts';
 import { findUserById, toAppUserJson } from '../../repositories/users_repository.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 import type { LiveWatchRequest } from '../../services/live_streams.ts';
-import { errorReplies } from '../schemas.ts';
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
   app.live.define('profile', async (request) => {

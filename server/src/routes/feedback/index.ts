@@ -4,11 +4,11 @@ import { Type } from 'typebox';
 import { HttpError } from '../../lib/http_error.ts';
 import { insertFeedback } from '../../repositories/feedback_repository.ts';
 import { runIdempotent } from '../../repositories/idempotency_repository.ts';
-import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
+import { FeedbackReply } from '../../schemas/feedback.ts';
+import { IdempotencyHeaders } from '../../schemas/fields.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 export const maxFeedback = 2000;
-
-const FeedbackReply = Type.Object({ feedbackId: Type.String() });
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

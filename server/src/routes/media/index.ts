@@ -27,9 +27,9 @@ import {
   mediaVisibleTo,
 } from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 import { probeMedia } from '../../services/media_probe.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
-import { errorReplies } from '../schemas.ts';
 
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
 

@@ -14,13 +14,13 @@ import {
   findProvider,
   geohashPrecision,
   lockProvider,
-  ProviderJsonSchema,
   saveProvider,
   searchProviders,
   toProviderJson,
   updateProviderMedia,
 } from '../../repositories/providers_repository.ts';
-import { errorReplies } from '../schemas.ts';
+import { ProviderJsonSchema } from '../../schemas/providers.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 // Loose bounds only, so a body cannot be huge; the profile's own limits and their sentences are
 // the editor's rules (checkProfile).

@@ -8,9 +8,11 @@ import { mediaAddress } from '../../lib/media_address.ts';
 import { liveKeys } from '../../plugins/live.ts';
 import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
 import { findMedia } from '../../repositories/media_repository.ts';
-import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
+import { toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
+import { Name, Phone, Token } from '../../schemas/fields.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
+import { DeviceReply, UserReply } from '../../schemas/users.ts';
 import { checkProfileFields } from '../../services/accounts.ts';
-import { Empty, errorReplies, Name, Phone, Token } from '../schemas.ts';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   // Every phone that shows the account fetches its photo, so it can only be our own media.
@@ -41,7 +43,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           /** Empty removes the photo; else one of the caller's own profile uploads. */
           photoUrl: Type.Optional(Type.String({ maxLength: 2048 })),
         }),
-        response: { 200: Type.Object({ user: AppUserJson }), ...errorReplies(400, 401, 403) },
+        response: { 200: UserReply, ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => {
@@ -71,7 +73,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           token: Token,
           platform: Type.Union(devicePlatforms.map((platform) => Type.Literal(platform))),
         }),
-        response: { 200: Type.Object({ deviceId: Type.String() }), ...errorReplies(400, 401, 403) },
+        response: { 200: DeviceReply, ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => ({
