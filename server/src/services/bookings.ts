@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import type { BookingStatus } from '../db/schema/bookings.ts';
 import type { UserRole } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { maxEventDataChars } from '../infra/live/live_streams.ts';
 import {
   bookableProvider,
   bookingNotFound,
@@ -32,7 +33,6 @@ import { findProvider } from '../repositories/providers_repository.ts';
 import { findUserById } from '../repositories/users_repository.ts';
 import type { BookingJsonValue } from '../schemas/bookings.ts';
 import { announceBooking, type BookingNews } from './booking_announcements.ts';
-import { maxEventDataChars } from './live_streams.ts';
 
 export interface BookingList {
   bookings: BookingJsonValue[];

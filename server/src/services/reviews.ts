@@ -5,9 +5,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
+import { liveKeys } from '../lib/live_keys.ts';
 import { mediaAddress, type MediaName } from '../lib/media_address.ts';
-import { liveKeys } from '../plugins/live.ts';
-import type { Media } from '../plugins/media.ts';
 import { isUuid } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
@@ -52,7 +51,8 @@ export class Reviews {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    private readonly media: Pick<Media, 'apiRoot'>,
+    /** Where stored media addresses are made (`app.media`). */
+    private readonly media: { apiRoot(): string },
     private readonly news: BookingNews,
   ) {}
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { GoogleIdentity } from '../../infra/auth/google_identity.ts';
 import { EmailCodeCheckedReply, EmailCodeSentReply, SessionReplyJson } from '../../schemas/auth.ts';
 import { AppRole, Email, Name, Password, Phone, Purpose, Token } from '../../schemas/fields.ts';
 import { Empty, errorReplies } from '../../schemas/replies.ts';
 import { Accounts } from '../../services/accounts.ts';
-import { GoogleIdentity } from '../../services/google_identity.ts';
 import { listSetting } from '../../settings.ts';
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {

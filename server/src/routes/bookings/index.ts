@@ -4,9 +4,9 @@ import { Type } from 'typebox';
 
 import { bookingStatuses } from '../../db/schema/bookings.ts';
 import { invalidServiceDate } from '../../lib/booking_rules.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { PageQuery } from '../../lib/paging.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import { BookingPageReply, BookingReply } from '../../schemas/bookings.ts';
 import { IdempotencyHeaders } from '../../schemas/fields.ts';
 import { errorReplies } from '../../schemas/replies.ts';

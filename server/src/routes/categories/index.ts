@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { liveKeys } from '../../lib/live_keys.ts';
 import { decodeCursor, PageQuery } from '../../lib/paging.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import {
   listCategories,
   seedCategories,

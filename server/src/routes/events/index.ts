@@ -1,16 +1,21 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type LiveResourceName, type LiveWatch, maxLiveWatchesPerStream } from '@korvane/contract';
+import {
+  type LiveResourceName,
+  liveResourceNames,
+  type LiveWatch,
+  maxLiveWatchesPerStream,
+} from '@korvane/contract';
 import { decodeJwt } from 'jose';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 
+import type { LiveWatchRequest } from '../../infra/live/live_streams.ts';
 import { HttpError } from '../../lib/http_error.ts';
-import { liveKeys, liveResourceNames } from '../../plugins/live.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { findUserById, toAppUserJson } from '../../repositories/users_repository.ts';
 import { errorReplies } from '../../schemas/replies.ts';
-import type { LiveWatchRequest } from '../../services/live_streams.ts';
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
   app.live.define('profile', async (request) => {

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import { IdempotencyHeaders } from '../../schemas/fields.ts';
 import { errorReplies } from '../../schemas/replies.ts';
 import { ReviewReply } from '../../schemas/reviews.ts';

@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { mediaAddress } from '../../lib/media_address.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
 import { findMedia } from '../../repositories/media_repository.ts';
 import { toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
