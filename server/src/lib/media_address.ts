@@ -6,6 +6,9 @@ export interface MediaName {
   extension: string;
 }
 
+/** Our media object an address names, as the request that sent it sees our addresses. */
+export type MediaParser = (address: string) => MediaName | null;
+
 const fileName =
   /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.([a-z0-9]{2,5})$/;
 

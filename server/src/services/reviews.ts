@@ -6,7 +6,7 @@ import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { liveKeys } from '../lib/live_keys.ts';
-import { mediaAddress, type MediaName } from '../lib/media_address.ts';
+import { mediaAddress, type MediaParser } from '../lib/media_address.ts';
 import { isUuid } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
@@ -32,9 +32,6 @@ export interface ReviewRequest {
   /** A photo the customer uploaded for the review of this booking; blank or null for none. */
   attachmentUrl?: string | null;
 }
-
-/** Our media object an address names, as the request that sent it sees our addresses. */
-export type MediaParser = (address: string) => MediaName | null;
 
 /** The live list carries a provider's newest reviews, within the size of one event. */
 const liveReviewCount = 200;

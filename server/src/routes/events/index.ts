@@ -13,23 +13,9 @@ import { Value } from 'typebox/value';
 
 import type { LiveWatchRequest } from '../../infra/live/live_streams.ts';
 import { HttpError } from '../../lib/http_error.ts';
-import { liveKeys } from '../../lib/live_keys.ts';
-import { findUserById, toAppUserJson } from '../../repositories/users_repository.ts';
 import { errorReplies } from '../../schemas/replies.ts';
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
-  app.live.define('profile', async (request) => {
-    const { uid } = request.user;
-    return {
-      key: liveKeys.profile(uid),
-      variant: '',
-      load: async () => {
-        const user = await findUserById(app.db, uid);
-        return user ? { user: toAppUserJson(user) } : {};
-      },
-    };
-  });
-
   const resourceOf = (name: string) => {
     const resource = app.live.resources.get(name as LiveResourceName);
     if (!resource) {
