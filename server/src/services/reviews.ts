@@ -6,7 +6,7 @@ import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { liveKeys } from '../lib/live_keys.ts';
-import { mediaAddress, type MediaParser } from '../lib/media_address.ts';
+import { mediaAddress, type MediaParser, type MediaRoot } from '../lib/media_address.ts';
 import { isUuid } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
@@ -48,8 +48,7 @@ export class Reviews {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    /** Where stored media addresses are made (`app.media`). */
-    private readonly media: { apiRoot(): string },
+    private readonly media: MediaRoot,
     private readonly news: BookingNews,
   ) {}
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/database.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { liveKeys } from '../lib/live_keys.ts';
-import { mediaAddress, type MediaParser } from '../lib/media_address.ts';
+import { mediaAddress, type MediaParser, type MediaRoot } from '../lib/media_address.ts';
 import { deleteDevice, upsertDevice } from '../repositories/devices_repository.ts';
 import { findMedia } from '../repositories/media_repository.ts';
 import { findUserById, toAppUserJson, updateUser } from '../repositories/users_repository.ts';
@@ -24,8 +24,7 @@ export class Users {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    /** Where stored media addresses are made (`app.media`). */
-    private readonly media: { apiRoot(): string },
+    private readonly media: MediaRoot,
     private readonly news: Pick<FastifyInstance, 'live'>,
   ) {}
 
