@@ -8,14 +8,31 @@
 import type * as Contract from '@korvane/contract';
 import type { Static, TSchema } from 'typebox';
 
-import type { AddressJson } from './repositories/addresses_repository.ts';
-import type { BookingItemJson, BookingJson } from './repositories/bookings_repository.ts';
-import type { CategoryJson } from './repositories/categories_repository.ts';
-import type { BankAccountJson, BankJson } from './repositories/payouts_repository.ts';
-import type { ProviderJsonSchema } from './repositories/providers_repository.ts';
-import type { ReviewJson } from './repositories/reviews_repository.ts';
-import type { AppUserJson } from './repositories/users_repository.ts';
-import type { ErrorReply, SessionReplyJson } from './routes/schemas.ts';
+import type { AddressJson, AddressListReply, AddressReply } from './schemas/addresses.ts';
+import type {
+  EmailCodeCheckedReply,
+  EmailCodeSentReply,
+  SessionReplyJson,
+} from './schemas/auth.ts';
+import type {
+  BankAccountJson,
+  BankAccountReply,
+  BankJson,
+  BankListReply,
+  SavedBankAccountReply,
+} from './schemas/banks.ts';
+import type {
+  BookingItemJson,
+  BookingJson,
+  BookingPageReply,
+  BookingReply,
+} from './schemas/bookings.ts';
+import type { CategoryJson, CategoryPageReply } from './schemas/categories.ts';
+import type { FeedbackReply } from './schemas/feedback.ts';
+import type { ProviderJsonSchema } from './schemas/providers.ts';
+import type { ErrorReply } from './schemas/replies.ts';
+import type { ReviewJson, ReviewReply } from './schemas/reviews.ts';
+import type { AppUserJson, DeviceReply, UserReply } from './schemas/users.ts';
 import type { Bookings } from './services/bookings.ts';
 import type { Reviews } from './services/reviews.ts';
 
@@ -81,16 +98,34 @@ type Loaded<Load extends (...args: never[]) => Promise<unknown>> = Awaited<Retur
 
 export type ReplyContract = [
   Holds<Matches<Schema<typeof ErrorReply>, Contract.ErrorReply>>,
+  // Accounts and sessions.
   Holds<Matches<Schema<typeof AppUserJson>, Contract.AppUserReply>>,
+  Holds<Matches<Schema<typeof UserReply>, Contract.UserReply>>,
   Holds<Matches<Schema<typeof SessionReplyJson>, Contract.SessionReply>>,
+  Holds<Matches<Schema<typeof EmailCodeSentReply>, Contract.EmailCodeSentReply>>,
+  Holds<Matches<Schema<typeof EmailCodeCheckedReply>, Contract.EmailCodeCheckedReply>>,
+  Holds<Matches<Schema<typeof DeviceReply>, Contract.DeviceReply>>,
+  // Addresses, categories and providers.
   Holds<Matches<Schema<typeof AddressJson>, Contract.AddressReply>>,
-  Holds<Matches<CategoryJson, Contract.CategoryReply>>,
+  Holds<Matches<Schema<typeof AddressReply>, Contract.AddressEnvelope>>,
+  Holds<Matches<Schema<typeof AddressListReply>, Contract.AddressListReply>>,
+  Holds<Matches<Schema<typeof CategoryJson>, Contract.CategoryReply>>,
+  Holds<Matches<Schema<typeof CategoryPageReply>, Contract.CategoryPageReply>>,
   Holds<Matches<Schema<typeof ProviderJsonSchema>, Contract.ProviderReply>>,
+  // Bookings and reviews.
   Holds<Matches<Schema<typeof BookingItemJson>, Contract.BookingItemReply>>,
   Holds<Matches<Schema<typeof BookingJson>, Contract.BookingReply>>,
+  Holds<Matches<Schema<typeof BookingReply>, Contract.BookingEnvelope>>,
+  Holds<Matches<Schema<typeof BookingPageReply>, Contract.BookingPageReply>>,
   Holds<Matches<Schema<typeof ReviewJson>, Contract.ReviewReply>>,
+  Holds<Matches<Schema<typeof ReviewReply>, Contract.ReviewEnvelope>>,
+  // Payout accounts and feedback.
   Holds<Matches<Schema<typeof BankJson>, Contract.BankReply>>,
+  Holds<Matches<Schema<typeof BankListReply>, Contract.BankListReply>>,
   Holds<Matches<Schema<typeof BankAccountJson>, Contract.BankAccountReply>>,
+  Holds<Matches<Schema<typeof BankAccountReply>, Contract.BankAccountEnvelope>>,
+  Holds<Matches<Schema<typeof SavedBankAccountReply>, Contract.SavedBankAccountReply>>,
+  Holds<Matches<Schema<typeof FeedbackReply>, Contract.FeedbackReply>>,
   // The live snapshots, which no reply schema covers.
   Holds<Sends<Loaded<Bookings['snapshot']>, Contract.BookingSnapshotReply>>,
   Holds<Matches<Loaded<Reviews['latest']>, Contract.ReviewListReply>>,
