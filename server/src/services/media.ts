@@ -284,7 +284,7 @@ export class Media {
    * Appends portfolio uploads of provider `uid` to their portfolio, each once, within its cap.
    * The addresses stored are made on the API root, whatever root they were sent with.
    */
-  async addToPortfolio(
+  async appendPortfolio(
     uid: string,
     addresses: readonly string[],
     parse: MediaParser,

@@ -87,7 +87,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ({
-      provider: await media.addToPortfolio(request.user.uid, request.body.add, (address) =>
+      provider: await media.appendPortfolio(request.user.uid, request.body.add, (address) =>
         app.media.parse(request, address),
       ),
     }),
