@@ -10,19 +10,22 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { type MediaKind, mediaKinds } from '../db/schema/media.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { probeMedia } from '../infra/media/media_probe.ts';
 import { reviewRefusal } from '../lib/booking_rules.ts';
+import type { ByteRange } from '../lib/byte_range.ts';
 import { parseByteRange } from '../lib/byte_range.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
 import { nulRefused } from '../lib/input_limits.ts';
+import { liveKeys } from '../lib/live_keys.ts';
 import {
   mediaAddress,
   mediaFileName,
   type MediaName,
+  type MediaParser,
   parseMediaFileName,
 } from '../lib/media_address.ts';
 import { mediaTypeOfExtension } from '../lib/media_type.ts';
-import { liveKeys } from '../plugins/live.ts';
 import { findBooking } from '../repositories/bookings_repository.ts';
 import { advisoryLock } from '../repositories/idempotency_repository.ts';
 import {
@@ -35,14 +38,11 @@ import {
 } from '../repositories/media_repository.ts';
 import {
   lockProvider,
-  type ProviderJson,
   toProviderJson,
   updateProviderMedia,
 } from '../repositories/providers_repository.ts';
+import type { ProviderJson } from '../schemas/providers.ts';
 import type { Settings } from '../settings.ts';
-import { probeMedia } from './media_probe.ts';
-import type { ByteRange } from './media_store.ts';
-import type { MediaParser } from './reviews.ts';
 
 /** The gallery's promise: "Up to 60 seconds and 50 MB". */
 const maxVideoSeconds = 60;

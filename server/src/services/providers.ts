@@ -4,24 +4,23 @@ import type { Database } from '../db/database.ts';
 import type { StoredServiceOffer } from '../db/schema/providers.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
-import { mediaAddress } from '../lib/media_address.ts';
+import { liveKeys } from '../lib/live_keys.ts';
+import { mediaAddress, type MediaParser, type MediaRoot } from '../lib/media_address.ts';
 import {
   checkProfile,
   contactLinkProblem,
   type ProfileDraft,
 } from '../lib/provider_profile_rules.ts';
-import { liveKeys } from '../plugins/live.ts';
 import { findCategory } from '../repositories/categories_repository.ts';
 import { ownedMedia } from '../repositories/media_repository.ts';
 import {
   findProvider,
   geohashPrecision,
-  type ProviderJson,
   saveProvider,
   searchProviders,
   toProviderJson,
 } from '../repositories/providers_repository.ts';
-import type { MediaParser } from './reviews.ts';
+import type { ProviderJson } from '../schemas/providers.ts';
 
 /** What the provider's editor sends; the portfolio and the price range are not taken from it. */
 export interface ProfileSave extends Omit<ProfileDraft, 'serviceOffers'> {
@@ -50,7 +49,7 @@ export class Providers {
     private readonly db: Database,
     private readonly clock: Clock,
     /** Where stored media addresses are made (`app.media`). */
-    private readonly media: { apiRoot(): string },
+    private readonly media: MediaRoot,
     private readonly news: Pick<FastifyInstance, 'live'>,
   ) {}
 

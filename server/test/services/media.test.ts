@@ -9,10 +9,10 @@ import { eq } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { media as mediaTable } from '../../src/db/schema/media.ts';
+import type { MediaStore } from '../../src/infra/media/media_store.ts';
 import { parseMediaFileName } from '../../src/lib/media_address.ts';
 import { findMedia, insertMedia } from '../../src/repositories/media_repository.ts';
 import { type FormPart, Media } from '../../src/services/media.ts';
-import type { MediaStore } from '../../src/services/media_store.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { pngFile } from '../helpers/media_files.ts';
 import { signedInUser } from '../helpers/signed_in.ts';

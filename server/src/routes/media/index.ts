@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { MediaLinkReply, MediaUploadReply } from '../../schemas/media.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
 import { Media } from '../../services/media.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
-import { errorReplies } from '../schemas.ts';
 
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
 
@@ -43,7 +44,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         response: {
-          201: Type.Object({ media: Type.Object({ url: Type.String() }) }),
+          201: MediaUploadReply,
           ...errorReplies(400, 401, 403, 413, 422),
         },
       },
@@ -64,7 +65,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: UrlBody,
         response: {
-          200: Type.Object({ url: Type.String(), expiresAt: Type.String() }),
+          200: MediaLinkReply,
           ...errorReplies(400, 401, 403, 404),
         },
       },
@@ -126,7 +127,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         body: UrlBody,
-        response: { 200: Type.Object({}), ...errorReplies(400, 401, 403, 404) },
+        response: { 200: Empty, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {

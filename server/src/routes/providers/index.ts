@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
-import { ProviderJsonSchema } from '../../repositories/providers_repository.ts';
+import { ProviderReply, ProviderSearchReply } from '../../schemas/providers.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 import { maxPortfolioItems, Media } from '../../services/media.ts';
 import { Providers } from '../../services/providers.ts';
-import { errorReplies } from '../schemas.ts';
 
 // Loose bounds only, so a body cannot be huge; the profile's own limits and their sentences are
 // the editor's rules (checkProfile).
@@ -46,8 +46,6 @@ const ProviderBody = Type.Object({
   // The portfolio changes through its own route; a copy sent along is ignored.
   portfolio: Type.Optional(Type.Array(Type.String())),
 });
-
-const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
 
 const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const providers = new Providers(app.db, app.clock, app.media, app);
@@ -105,13 +103,7 @@ const providersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           categoryId: Type.Optional(Type.String({ maxLength: 64 })),
         }),
         response: {
-          200: Type.Object({
-            providers: Type.Array(ProviderJsonSchema),
-            radiusKm: Type.Number(),
-            precision: Type.Integer(),
-            cellsQueried: Type.Integer(),
-            candidatesExamined: Type.Integer(),
-          }),
+          200: ProviderSearchReply,
           ...errorReplies(400, 401, 403),
         },
       },
