@@ -4,4 +4,4 @@ import { Type } from 'typebox';
 export const MediaUploadReply = Type.Object({ media: Type.Object({ url: Type.String() }) });
 
 /** A signed download address, good until `expiresAt`. */
-export const MediaLinkReply = Type.Object({ url: Type.String(), expiresAt: Type.String() });
+export const SignedMediaReply = Type.Object({ url: Type.String(), expiresAt: Type.String() });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
-import { MediaLinkReply, MediaUploadReply } from '../../schemas/media.ts';
+import { MediaUploadReply, SignedMediaReply } from '../../schemas/media.ts';
 import { Empty, errorReplies } from '../../schemas/replies.ts';
 import { Media } from '../../services/media.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
@@ -65,7 +65,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: UrlBody,
         response: {
-          200: MediaLinkReply,
+          200: SignedMediaReply,
           ...errorReplies(400, 401, 403, 404),
         },
       },
