@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import { AppStart } from './app_start';
@@ -6,8 +6,9 @@ import { AppTheme } from './core/theme/app_theme';
 import { appFontFamilies } from './core/theme/app_typography';
 import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
-import { useAppTypeface } from './platform/app_typeface';
+import { typefaceSwapsIn, useAppTypeface } from './platform/app_typeface';
 import { pushMessages } from './platform/push_messages';
+import { rootScope } from './start_scope';
 import { startUp, type StartUpOutcome, type StartUpSteps } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 import { AppScopeProvider } from './state/app_scope_provider';
@@ -17,26 +18,43 @@ import { AppScopeProvider } from './state/app_scope_provider';
  * screen or the marketplace app in the state container's root scope once start-up has decided
  * (in a browser, its start screen first: `AppStart`).
  */
-export function main(steps: StartUpSteps = appStartUpSteps): ComponentType {
+export function main(steps: StartUpSteps = appStartUpSteps): {
+  Root: ComponentType;
+  /** Settles once start-up has decided what the root shows. */
+  decided: Promise<StartUpOutcome>;
+} {
   const started = startUp(steps);
-  return function Root() {
-    const [outcome, setOutcome] = useState<StartUpOutcome | null>(null);
-    const fonts = useAppTypeface(appFontFamilies);
-    useEffect(() => {
-      let shown = true;
-      void started.then((result) => shown && setOutcome(result));
-      return () => {
-        shown = false;
-      };
-    }, []);
-    if (!outcome || !fonts.ready) return <BootView />;
-    if (outcome.kind === 'setup') return <SetupRequiredApp error={outcome.error} />;
-    return (
-      <AppScopeProvider>
-        <AppStart push={outcome.pushStarted ? pushMessages : null} />
-      </AppScopeProvider>
-    );
+  let decided: StartUpOutcome | null = null;
+  void started.then((result) => (decided = result));
+  // Heard outside React's own scheduling: the root draws the app in the same turn as start-up
+  // decides, not a frame later.
+  const onDecided = (notify: () => void) => {
+    let live = true;
+    void started.then(() => live && notify());
+    return () => {
+      live = false;
+    };
   };
+  const outcomeNow = () => decided;
+  function Root() {
+    const outcome = useSyncExternalStore(onDecided, outcomeNow);
+    const fonts = useAppTypeface(appFontFamilies);
+    // The same element while the outcome stands: the typeface arriving under a drawn start screen
+    // redraws none of it.
+    const app = useMemo(
+      () =>
+        outcome?.kind === 'app' ? (
+          <AppScopeProvider scope={rootScope}>
+            <AppStart push={outcome.pushStarted ? pushMessages : null} />
+          </AppScopeProvider>
+        ) : null,
+      [outcome],
+    );
+    if (!outcome || (!fonts.ready && !typefaceSwapsIn)) return <BootView />;
+    if (outcome.kind === 'setup') return <SetupRequiredApp error={outcome.error} />;
+    return app;
+  }
+  return { Root, decided: started };
 }
 
 /** What the page shows while start-up runs: the start screen's colour and logo, as index.html. */
