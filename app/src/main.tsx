@@ -8,22 +8,24 @@ import { AssetImage } from './core/widgets/asset_image';
 import { SetupRequiredApp } from './features/setup/setup_required_app';
 import { typefaceSwapsIn, useAppTypeface } from './platform/app_typeface';
 import { pushMessages } from './platform/push_messages';
-import { rootScope } from './start_scope';
-import { startUp, type StartUpOutcome, type StartUpSteps } from './start_up';
-import { appStartUpSteps } from './start_up_steps';
+import type { StartUpOutcome } from './start_up';
 import { AppScopeProvider } from './state/app_scope_provider';
+import type { AppScope } from './state/container';
 
 /**
- * The process entry: starts start-up once and returns the root view, which shows the setup
- * screen or the marketplace app in the state container's root scope once start-up has decided
- * (in a browser, its start screen first: `AppStart`).
+ * The process entry: the root view over start-up under way, which shows the setup screen or the
+ * marketplace app in the state container's root scope once start-up has decided (in a browser,
+ * its start screen first: `AppStart`).
  */
-export function main(steps: StartUpSteps = appStartUpSteps): {
+export function main(
+  started: Promise<StartUpOutcome>,
+  /** The root scope when made ahead of the root (a browser's); else the root makes its own. */
+  rootScope?: AppScope,
+): {
   Root: ComponentType;
   /** Settles once start-up has decided what the root shows. */
   decided: Promise<StartUpOutcome>;
 } {
-  const started = startUp(steps);
   let decided: StartUpOutcome | null = null;
   void started.then((result) => (decided = result));
   // Heard outside React's own scheduling: the root draws the app in the same turn as start-up
