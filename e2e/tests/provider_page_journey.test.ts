@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiCall, apiSignIn, routePage, signIn } from '../support/app_flows.ts';
+import { apiCall, apiSignIn, routePage, signIn, tapInList } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { repoRoot } from '../support/paths.ts';
 import { drawnImages } from '../support/pictures.ts';
@@ -69,8 +69,11 @@ test('the demo customer reads a provider page, its gallery and reviews, shares i
   await signIn(page, stack.origin, stack.demo.customer);
 
   let results = await openNearby(page);
-  await results.getByRole('button', { name: 'Bright Sparks Electrical' }).click();
-  let detail = await routePage(page, '/customer/provider');
+  let detail = await tapInList(
+    page,
+    results.getByRole('button', { name: 'Bright Sparks Electrical' }),
+    '/customer/provider',
+  );
   await detail.getByText('Bright Sparks Electrical').first().waitFor();
   await drawnImages(detail.getByTestId('provider-hero'), 1);
   const photos = detail.getByTestId('portfolio-photo');
