@@ -145,6 +145,73 @@ const climbing = {
   message: 'Import app code by the `@/` alias (a sibling in the same folder stays `./x`).',
 };
 
+const server = path.join(import.meta.dirname, 'server/src');
+
+/**
+ * Route files that still import repositories until their resources take the service shape.
+ * Temporary: the lead removes each entry when its service lands.
+ */
+const routesStillOnRepositories = ['media', 'providers'];
+
+const serverRoutes = readdirSync(path.join(server, 'routes'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !routesStillOnRepositories.includes(entry.name))
+  .map((entry) => `routes/${entry.name}`);
+
+/**
+ * The layers of server/src, from the ground up (see server/README.md and
+ * server/src/plugins/README.md): schemas and lib, db, infra, repositories, services, plugins,
+ * routes; app.ts and the entry points above them all.
+ */
+const serverZones = [
+  {
+    target: 'schemas',
+    from: ['lib', 'db', 'infra', 'repositories', 'services', 'plugins', 'routes'],
+    message: 'Reply schemas are TypeBox alone: every layer above reads them.',
+  },
+  {
+    target: 'lib',
+    from: ['infra', 'repositories', 'services', 'plugins', 'routes'],
+    message: 'lib/ holds pure rules and helpers: pass in what they need.',
+  },
+  {
+    target: 'db',
+    from: ['infra', 'repositories', 'services', 'plugins', 'routes'],
+    message: 'db/ is the connection, its tables and migrations: the layers above use it.',
+  },
+  {
+    target: 'infra',
+    from: ['repositories', 'services', 'plugins', 'routes'],
+    message: 'infra/ (TLS, mail, push, media stores, live hub) knows no domain: pass values in.',
+  },
+  {
+    target: 'repositories',
+    from: ['infra', 'services', 'plugins', 'routes'],
+    message: 'Repositories own the SQL: the rules, announcements and requests are above them.',
+  },
+  {
+    target: 'services',
+    from: ['plugins', 'routes'],
+    message:
+      'A service takes what it needs in its constructor (app.db, app.clock, a narrow view of a decorator).',
+  },
+  {
+    target: 'plugins',
+    from: ['routes'],
+    message: 'Plugins decorate the app; routes use them, never the other way.',
+  },
+  {
+    target: serverRoutes,
+    from: ['repositories'],
+    message: 'A route parses, calls its service and replies: the service reads the repositories.',
+  },
+];
+
+const inServer = (zone) => ({
+  ...zone,
+  target: [zone.target].flat().map((target) => path.join(server, target)),
+  from: [zone.from].flat().map((from) => path.join(server, from)),
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -237,5 +304,9 @@ export default tseslint.config(
         { paths: [rawText, ...repositoryProviders], patterns: [climbing] },
       ],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones.map(inServer) }] },
   },
 );

@@ -17,12 +17,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type {
+  BookingPageReply,
+  BookingReply,
+  ProviderEnvelope,
+  ProviderSearchReply,
+  ServiceOfferReply,
+  SessionReply,
+} from '@korvane/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   apiCall,
   apiCreateAddress,
-  type ApiSession,
   apiSetBookingStatus,
   apiSignIn,
   routePage,
@@ -38,49 +45,43 @@ const total = 1000;
 const withDemoProvider = 500;
 const scrollMs = 8000;
 
-interface ListedBooking {
-  bookingId: string;
-  status: string;
-  serviceTitle?: string | null;
-  description: string;
-  totalAmount: number | null;
-  providerName: string;
-  providerId: string;
-}
-
-async function allBookings(stack: Stack, session: ApiSession): Promise<ListedBooking[]> {
-  const out: ListedBooking[] = [];
+async function allBookings(stack: Stack, session: SessionReply): Promise<BookingReply[]> {
+  const out: BookingReply[] = [];
   let cursor: string | null = null;
   do {
     const query: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
-    const page = await apiCall<{ bookings: ListedBooking[]; nextCursor: string | null }>(
+    const page = await apiCall<BookingPageReply>(
       stack.apiOrigin,
       session,
       'GET',
       `/bookings/mine?limit=100${query}`,
     );
     out.push(...page.bookings);
-    cursor = page.nextCursor;
+    cursor = page.nextCursor ?? null;
   } while (cursor);
   return out;
 }
 
 /** Requests through the API until the customer has `total` bookings, `withDemoProvider` of them
  * with the demo provider and the rest spread over the other providers. */
-async function seed(stack: Stack, customer: ApiSession, provider: ApiSession): Promise<void> {
-  const { providers } = await apiCall<{ providers: { providerId: string }[] }>(
+async function seed(stack: Stack, customer: SessionReply, provider: SessionReply): Promise<void> {
+  const { providers } = await apiCall<ProviderSearchReply>(
     stack.apiOrigin,
     customer,
     'GET',
     '/providers/search?lat=6.52&lng=3.38&radiusKm=100',
   );
   const others = providers.map((p) => p.providerId).filter((id) => id !== provider.user.uid);
-  const offers = new Map<string, { serviceId: string; price: number }>();
+  const offers = new Map<string, ServiceOfferReply>();
   for (const id of [provider.user.uid, ...others]) {
-    const { provider: profile } = await apiCall<{
-      provider: { serviceOffers: { serviceId: string; price: number }[] };
-    }>(stack.apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(id)}`);
-    if (profile.serviceOffers[0]) offers.set(id, profile.serviceOffers[0]);
+    const { provider: profile } = await apiCall<ProviderEnvelope>(
+      stack.apiOrigin,
+      customer,
+      'GET',
+      `/providers/${encodeURIComponent(id)}`,
+    );
+    const offer = profile.serviceOffers?.[0];
+    if (offer) offers.set(id, offer);
   }
   const priced = others.filter((id) => offers.has(id));
   const address = await apiCreateAddress(stack.apiOrigin, customer);
@@ -120,7 +121,7 @@ async function seed(stack: Stack, customer: ApiSession, provider: ApiSession): P
 }
 
 /** The yardstick: the same bookings as plain Text rows of a FlatList, shown on a tap. */
-function exportPlainList(bookings: ListedBooking[]): string {
+function exportPlainList(bookings: BookingReply[]): string {
   const rows = bookings.map((b) => ({
     id: b.bookingId,
     title: b.serviceTitle?.trim() || b.description,
@@ -294,7 +295,7 @@ async function measure(
 async function liveRedrawMs(
   stack: Stack,
   page: Page,
-  provider: ApiSession,
+  provider: SessionReply,
   bookingId: string,
   status: 'accepted' | 'completed',
   label: string,

@@ -16,6 +16,8 @@ import { sql } from 'drizzle-orm';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase, quoteIdentifier } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
+import { IdTokens } from '../../server/src/infra/auth/id_tokens.ts';
+import { snapshotFrame } from '../../server/src/infra/live/live_streams.ts';
 import { systemClock } from '../../server/src/lib/clock.ts';
 import {
   findProvider,
@@ -24,8 +26,6 @@ import {
 } from '../../server/src/repositories/providers_repository.ts';
 import { createSession } from '../../server/src/repositories/sessions_repository.ts';
 import { insertUser } from '../../server/src/repositories/users_repository.ts';
-import { IdTokens } from '../../server/src/services/id_tokens.ts';
-import { snapshotFrame } from '../../server/src/services/live_streams.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
 v8.setFlagsFromString('--expose-gc');

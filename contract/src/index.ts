@@ -201,3 +201,5 @@ export const inputLimits = {
   /** The largest price of a service, in whole naira (the price field takes nine digits). */
   servicePrice: 999_999_999,
 } as const;
+
+export type * from './replies.ts';

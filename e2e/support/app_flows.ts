@@ -2,6 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type {
+  AddressEnvelope,
+  AddressReply,
+  BookingEnvelope,
+  BookingReply,
+  ProviderEnvelope,
+  SessionReply,
+} from '@korvane/contract';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { phoneContext, screenshot } from './browser.ts';
@@ -159,23 +167,17 @@ export async function signUp(
   await routePage(page, account.role === 'customer' ? '/customer' : '/provider');
 }
 
-export interface ApiSession {
-  idToken: string;
-  refreshToken: string;
-  user: { uid: string; role: string; name: string; [key: string]: unknown };
-}
-
 /** Signs in through the API alone, for seeding a journey's data (`origin`: the stack's `apiOrigin`). */
 export async function apiSignIn(
   origin: string,
   account: { email: string; password: string },
-): Promise<ApiSession> {
+): Promise<SessionReply> {
   const reply = await fetch(`${origin}/v1/auth/sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
-  const body = (await reply.json()) as ApiSession;
+  const body = (await reply.json()) as SessionReply;
   assert.equal(reply.status, 200, JSON.stringify(body));
   return body;
 }
@@ -183,7 +185,7 @@ export async function apiSignIn(
 /** One authenticated API call of a seeding step; fails the journey on any non-2xx reply. */
 export async function apiCall<T = Record<string, unknown>>(
   origin: string,
-  session: ApiSession,
+  session: SessionReply,
   method: string,
   route: string,
   body?: unknown,
@@ -203,35 +205,21 @@ export async function apiCall<T = Record<string, unknown>>(
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-export interface SeededBooking {
-  bookingId: string;
-  status: string;
-  providerName: string;
-  totalAmount: number | null;
-  [key: string]: unknown;
-}
-
 /** A new saved address in Lagos, through the API alone. */
 export async function apiCreateAddress(
   apiOrigin: string,
-  customer: ApiSession,
+  customer: SessionReply,
   text = '12 Allen Avenue, Ikeja, Lagos',
-): Promise<{ addressId: string }> {
-  const { address } = await apiCall<{ address: { addressId: string } }>(
-    apiOrigin,
-    customer,
-    'POST',
-    '/addresses',
-    {
-      label: 'Home',
-      address: text,
-      latitude: 6.6018,
-      longitude: 3.3515,
-      contactName: 'Seeded customer',
-      contactPhone: '08012345678',
-      isDefault: false,
-    },
-  );
+): Promise<AddressReply> {
+  const { address } = await apiCall<AddressEnvelope>(apiOrigin, customer, 'POST', '/addresses', {
+    label: 'Home',
+    address: text,
+    latitude: 6.6018,
+    longitude: 3.3515,
+    contactName: 'Seeded customer',
+    contactPhone: '08012345678',
+    isDefault: false,
+  });
   return address;
 }
 
@@ -242,20 +230,23 @@ export async function apiCreateAddress(
  */
 export async function apiCreateBooking(
   apiOrigin: string,
-  customer: ApiSession,
+  customer: SessionReply,
   providerId: string,
   options: { daysAhead?: number; quantity?: number; description?: string; address?: string } = {},
-): Promise<SeededBooking> {
-  const { provider } = await apiCall<{
-    provider: { serviceOffers: { serviceId: string; price: number }[] };
-  }>(apiOrigin, customer, 'GET', `/providers/${encodeURIComponent(providerId)}`);
-  const offer = provider.serviceOffers[0];
+): Promise<BookingReply> {
+  const { provider } = await apiCall<ProviderEnvelope>(
+    apiOrigin,
+    customer,
+    'GET',
+    `/providers/${encodeURIComponent(providerId)}`,
+  );
+  const offer = provider.serviceOffers?.[0];
   assert.ok(offer, 'the provider has a priced offer');
   const address = await apiCreateAddress(apiOrigin, customer, options.address);
   const day = new Date();
   day.setDate(day.getDate() + (options.daysAhead ?? 2));
   day.setHours(10, 0, 0, 0);
-  const { booking } = await apiCall<{ booking: SeededBooking }>(
+  const { booking } = await apiCall<BookingEnvelope>(
     apiOrigin,
     customer,
     'POST',
@@ -282,7 +273,7 @@ export async function apiCreateBooking(
 /** The provider's side of a booking through the API: accept, decline or complete it. */
 export async function apiSetBookingStatus(
   apiOrigin: string,
-  provider: ApiSession,
+  provider: SessionReply,
   bookingId: string,
   status: 'accepted' | 'rejected' | 'completed',
 ): Promise<void> {
@@ -397,7 +388,7 @@ export async function bookThroughPages(
   await form.getByRole('button', { name: /^Book Now - ₦/ }).click();
   const reply = await sent;
   assert.ok(reply.ok(), `the booking request answered ${reply.status()}`);
-  const { booking: made } = (await reply.json()) as { booking: { bookingId: string } };
+  const { booking: made } = (await reply.json()) as BookingEnvelope;
   await dismissSuccess(
     page,
     'View my bookings',

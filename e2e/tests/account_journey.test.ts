@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { FeedbackReply } from '@korvane/contract';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { apiSignIn, routePage, signIn, signOutFromProfile, signUp } from '../support/app_flows.ts';
@@ -148,7 +149,7 @@ test('a new customer edits the profile, drops "Remember me", sends feedback, goe
     body: first.postData() ?? '',
   });
   assert.ok(replay.ok, `replay answered ${replay.status}`);
-  assert.equal(((await replay.json()) as { feedbackId: string }).feedbackId, [...ids][0]);
+  assert.equal(((await replay.json()) as FeedbackReply).feedbackId, [...ids][0]);
   assert.deepEqual(JSON.parse(first.postData() ?? '{}'), {
     message: 'Booking a plumber took two minutes.',
     rating: 4,

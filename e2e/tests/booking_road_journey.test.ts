@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { BookingPageReply, SessionReply } from '@korvane/contract';
+
 import {
   apiCall,
-  type ApiSession,
   apiSignIn,
   chooseDayAndHour,
   DEMO_PROVIDER,
@@ -30,7 +31,7 @@ after(async () => {
  * Follows the provider's live "bookings" stream from the API, as the provider's app does, and
  * resolves with the first snapshot that names `bookingId()` once it is known.
  */
-function watchBookings(session: ApiSession) {
+function watchBookings(session: SessionReply) {
   const abort = new AbortController();
   const seen: string[] = [];
   const opened = fetch(`${stack.apiOrigin}/v1/events?resource=bookings`, {
@@ -174,7 +175,7 @@ test('a new customer books two priced services for tomorrow at an address pinned
 
   // The server holds one booking, priced by the server, at the pinned address.
   const customer = await apiSignIn(stack.apiOrigin, { email, password });
-  const { bookings } = await apiCall<{ bookings: Record<string, unknown>[] }>(
+  const { bookings } = await apiCall<BookingPageReply>(
     stack.apiOrigin,
     customer,
     'GET',
@@ -185,11 +186,11 @@ test('a new customer books two priced services for tomorrow at an address pinned
   assert.equal(booking.status, 'pending');
   assert.equal(booking.totalAmount, 2 * 6000 + 9000);
   assert.equal(booking.paymentMethod, 'cash');
-  const address = booking.serviceAddress as Record<string, unknown>;
+  const address = booking.serviceAddress;
   assert.equal(address.address, '14 Commercial Avenue, Sabo, Yaba');
   assert.equal(typeof address.latitude, 'number');
   assert.equal(typeof address.longitude, 'number');
-  const start = new Date(String(booking.serviceDate));
+  const start = new Date(booking.serviceDate);
   assert.equal(start.getFullYear(), day.year);
 
   // The address book keeps the pinned address as the main one, drawn on a still map.

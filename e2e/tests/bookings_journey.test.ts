@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { BookingPageReply } from '@korvane/contract';
+
 import {
   apiCall,
   apiCreateBooking,
@@ -8,7 +10,6 @@ import {
   dismissSuccess,
   openNotifications,
   routePage,
-  type SeededBooking,
   signIn,
 } from '../support/app_flows.ts';
 import { phoneContext, screenshot, settle } from '../support/browser.ts';
@@ -24,13 +25,8 @@ after(async () => {
   await stack?.stop();
 });
 
-interface ListedBooking extends SeededBooking {
-  providerId: string;
-  cancellationReason?: string | null;
-}
-
 async function bookingsOf(session: Awaited<ReturnType<typeof apiSignIn>>) {
-  const { bookings } = await apiCall<{ bookings: ListedBooking[] }>(
+  const { bookings } = await apiCall<BookingPageReply>(
     stack.apiOrigin,
     session,
     'GET',

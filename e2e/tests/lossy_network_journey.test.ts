@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { BookingPageReply, ProviderEnvelope } from '@korvane/contract';
 import type { Page, Route } from 'playwright-core';
 
 import {
@@ -123,7 +124,7 @@ test('a slow network: the addresses added are the ones booked, and a slow "Book 
   await page.waitForFunction(() => location.pathname === '/customer');
 
   const customer = await apiSignIn(stack.apiOrigin, { email, password });
-  const { bookings } = await apiCall<{ bookings: { serviceAddress: { address: string } }[] }>(
+  const { bookings } = await apiCall<BookingPageReply>(
     stack.apiOrigin,
     customer,
     'GET',
@@ -144,7 +145,7 @@ test('a review whose reply was lost is saved once, and sending it again thanks t
   await apiSetBookingStatus(stack.apiOrigin, provider, booking.bookingId, 'completed');
   const reviews = async () =>
     (
-      await apiCall<{ provider: { reviewCount: number } }>(
+      await apiCall<ProviderEnvelope>(
         stack.apiOrigin,
         customer,
         'GET',

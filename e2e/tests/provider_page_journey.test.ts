@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { ProviderEnvelope, ProviderReply } from '@korvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { apiCall, apiSignIn, routePage, signIn, tapInList } from '../support/app_flows.ts';
@@ -27,17 +28,28 @@ before(async () => {
   // The demo provider writes a description long enough to fold behind "Read more" (and within
   // the editor's 400 characters, which the server holds too).
   const session = await apiSignIn(stack.apiOrigin, stack.demo.provider);
-  const uid = (session as unknown as { uid: string }).uid;
-  const { provider } = await apiCall<{ provider: Record<string, unknown> }>(
+  const { provider } = await apiCall<ProviderEnvelope>(
     stack.apiOrigin,
     session,
     'GET',
-    `/providers/${uid}`,
+    `/providers/${session.uid}`,
   );
-  const keys = ['categoryId', 'customCategoryName', 'businessName', 'services', 'serviceOffers'];
-  const more = ['priceRange', 'latitude', 'longitude', 'isAvailable', 'businessAddress'];
+  const keys = [
+    'categoryId',
+    'customCategoryName',
+    'businessName',
+    'services',
+    'serviceOffers',
+  ] as const satisfies (keyof ProviderReply)[];
+  const more = [
+    'priceRange',
+    'latitude',
+    'longitude',
+    'isAvailable',
+    'businessAddress',
+  ] as const satisfies (keyof ProviderReply)[];
   const body: Record<string, unknown> = {};
-  for (const key of [...keys, ...more, 'allowCalls', 'allowChat', 'phoneNumber']) {
+  for (const key of [...keys, ...more, 'allowCalls', 'allowChat', 'phoneNumber'] as const) {
     body[key] = provider[key];
   }
   await apiCall(stack.apiOrigin, session, 'PUT', '/providers/me', {

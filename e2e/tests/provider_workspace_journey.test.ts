@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { ProviderEnvelope, ProviderSearchReply, SessionReply } from '@korvane/contract';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   apiCall,
-  type ApiSession,
   apiSignIn,
   assertSameDocument,
   chooseDayAndHour,
@@ -78,8 +78,8 @@ interface Journey {
 let journey: Journey | undefined;
 
 /** The provider's profile as another signed-in user receives it from the server. */
-async function publicProfile(viewer: ApiSession, providerId: string) {
-  const { provider } = await apiCall<{ provider: Record<string, unknown> }>(
+async function publicProfile(viewer: SessionReply, providerId: string) {
+  const { provider } = await apiCall<ProviderEnvelope>(
     stack.apiOrigin,
     viewer,
     'GET',
@@ -250,12 +250,12 @@ async function setBankAccount(page: Page, account: NewAccount): Promise<void> {
 }
 
 /** The media addresses of the provider's portfolio, as the server holds them now. */
-async function portfolioOf(session: ApiSession): Promise<string[]> {
-  return (await publicProfile(session, session.user.uid)).portfolio as string[];
+async function portfolioOf(session: SessionReply): Promise<string[]> {
+  return (await publicProfile(session, session.user.uid)).portfolio;
 }
 
 /** Three photos into the gallery from the dashboard's "Work portfolio", then one taken out. */
-async function fillPortfolio(page: Page, session: ApiSession): Promise<string[]> {
+async function fillPortfolio(page: Page, session: SessionReply): Promise<string[]> {
   const home = await routePage(page, '/provider');
   await home.getByRole('button', { name: 'Work portfolio' }).click();
   const gallery = await routePage(page, '/provider/portfolio');
@@ -411,7 +411,7 @@ test('a new provider sets up the business, and a customer finds it, books it and
   assert.equal(seen.allowCalls, false);
   assert.ok(!('phoneNumber' in seen), `no phone number in ${JSON.stringify(seen)}`);
   assert.ok(!JSON.stringify(seen).includes('8061234567'));
-  const found = await apiCall<{ providers: Record<string, unknown>[] }>(
+  const found = await apiCall<ProviderSearchReply>(
     stack.apiOrigin,
     customerSession,
     'GET',
@@ -420,10 +420,10 @@ test('a new provider sets up the business, and a customer finds it, books it and
   const listed = found.providers.find((p) => p.providerId === providerId);
   assert.ok(listed && !('phoneNumber' in listed), 'the search reply holds no number either');
   assert.deepEqual(seen.portfolio, kept);
-  const businessPhoto = seen.profileImageUrl as string;
+  const businessPhoto = seen.profileImageUrl;
   assert.ok(businessPhoto, 'the business photo is saved');
   assert.deepEqual(
-    (seen.serviceOffers as { name: string; price: number }[]).map((o) => [o.name, o.price]),
+    seen.serviceOffers?.map((o) => [o.name, o.price]),
     SERVICES.map((s) => [s.name, Number(s.price)]),
   );
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { ErrorReply, ProviderEnvelope } from '@korvane/contract';
 import type { Page } from 'playwright-core';
 
 import {
@@ -68,7 +69,7 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
   });
   await apiSetBookingStatus(stack.apiOrigin, provider, booking.bookingId, 'accepted');
   await apiSetBookingStatus(stack.apiOrigin, provider, booking.bookingId, 'completed');
-  const before = await apiCall<{ provider: { rating: number; reviewCount: number } }>(
+  const before = await apiCall<ProviderEnvelope>(
     stack.apiOrigin,
     customer,
     'GET',
@@ -147,7 +148,7 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
   await screenshot(watch, 'receipt-06-provider-page-live');
   await watcher.close();
 
-  const afterReview = await apiCall<{ provider: { rating: number; reviewCount: number } }>(
+  const afterReview = await apiCall<ProviderEnvelope>(
     stack.apiOrigin,
     customer,
     'GET',
@@ -163,7 +164,7 @@ test('a customer keeps the receipt of a completed job as a picture and reviews i
     },
     body: JSON.stringify({ bookingId: booking.bookingId, rating: 5, comment: 'Again' }),
   });
-  const refusal = (await refused.json()) as { error: string; code: string };
+  const refusal = (await refused.json()) as ErrorReply;
   assert.ok(refused.status >= 400 && refused.status < 500, String(refused.status));
   assert.ok(refusal.error.length > 0);
   await context.close();

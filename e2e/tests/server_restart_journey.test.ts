@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { BookingPageReply } from '@korvane/contract';
+
 import {
   apiCall,
   apiSignIn,
@@ -52,9 +54,12 @@ test('both apps come back by themselves after a server restart, and nothing done
     details: 'Two bedside tables',
   });
   const customerSession = await apiSignIn(stack.apiOrigin, stack.demo.customer);
-  const { bookings: seeded } = await apiCall<{
-    bookings: { bookingId: string; status: string }[];
-  }>(stack.apiOrigin, customerSession, 'GET', '/bookings/mine?limit=100');
+  const { bookings: seeded } = await apiCall<BookingPageReply>(
+    stack.apiOrigin,
+    customerSession,
+    'GET',
+    '/bookings/mine?limit=100',
+  );
   const demoRequest = seeded.find(
     (b) => b.bookingId !== booked && b.status === 'pending',
   )?.bookingId;

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { BookingPageReply } from '@korvane/contract';
+
 import {
   apiCall,
   apiSignIn,
@@ -31,7 +33,7 @@ after(async () => {
 
 test('a customer books a provider twice; a decline and a cancellation reach the other side live', async () => {
   const providerSession = await apiSignIn(stack.apiOrigin, stack.demo.provider);
-  const { bookings: before } = await apiCall<{ bookings: { status: string }[] }>(
+  const { bookings: before } = await apiCall<BookingPageReply>(
     stack.apiOrigin,
     providerSession,
     'GET',

@@ -8,9 +8,9 @@ import { sql } from 'drizzle-orm';
 
 import { DatabaseInUseError, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { encodeNotifications, liveChannelOf } from './infra/live/live_hub.ts';
 import { systemClock } from './lib/clock.ts';
 import { accountStatusKeys } from './plugins/live.ts';
-import { encodeNotifications, liveChannelOf } from './services/live_hub.ts';
 import {
   type OperatorCommand,
   OperatorError,

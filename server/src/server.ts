@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { DatabaseFolderError, DatabaseInUseError } from './db/database.ts';
-import { createSecureServer } from './lib/secure_server.ts';
+import { createSecureServer } from './infra/secure_server.ts';
+import { loadTls } from './infra/tls.ts';
 import { handleClientError } from './plugins/error_handler.ts';
-import { loadTls } from './services/tls.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 /**

@@ -1,4 +1,9 @@
-import type { ByteRange } from '../services/media_store.ts';
+export interface ByteRange {
+  /** First byte, included. */
+  start: number;
+  /** Last byte, included. */
+  end: number;
+}
 
 /**
  * Reads a "Range" header against an object of `size` bytes: null for no (or an ignorable)

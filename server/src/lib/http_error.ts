@@ -33,5 +33,8 @@ export function rawFailureResponse(failure: HttpError): string {
   );
 }
 
+export const suspendedError = () =>
+  new HttpError(403, 'ACCOUNT_SUSPENDED', 'This account has been suspended.');
+
 export const requestTimedOut = () =>
   new HttpError(408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.');

@@ -6,6 +6,14 @@ export interface MediaName {
   extension: string;
 }
 
+/** Our media object an address names, as the request that sent it sees our addresses. */
+export type MediaParser = (address: string) => MediaName | null;
+
+/** What a service needs of `app.media` to store an address: the root it is made on. */
+export interface MediaRoot {
+  apiRoot(): string;
+}
+
 const fileName =
   /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.([a-z0-9]{2,5})$/;
 

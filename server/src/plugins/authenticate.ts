@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { AccountStatus, UserRole } from '../db/schema/users.ts';
-import { HttpError } from '../lib/http_error.ts';
+import { IdTokenError, IdTokens, loadIdTokenKey } from '../infra/auth/id_tokens.ts';
+import { SessionCache } from '../infra/auth/session_cache.ts';
+import { HttpError, suspendedError } from '../lib/http_error.ts';
 import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
-import { IdTokenError, IdTokens, loadIdTokenKey } from '../services/id_tokens.ts';
-import { SessionCache } from '../services/session_cache.ts';
 import type { Settings } from '../settings.ts';
 
 /** Who is calling, as `app.authenticate` found it. */
@@ -33,9 +33,6 @@ declare module 'fastify' {
     user: AuthUser;
   }
 }
-
-export const suspendedError = () =>
-  new HttpError(403, 'ACCOUNT_SUSPENDED', 'This account has been suspended.');
 
 const signInAgain = (message: string, code: ErrorCode = 'UNAUTHENTICATED') =>
   new HttpError(401, code, message, { 'www-authenticate': 'Bearer' });

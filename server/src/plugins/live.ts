@@ -3,30 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { AccountStatus } from '../db/schema/users.ts';
-import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
-import { liveChannelOf, LiveHub, NotifyBridge } from '../services/live_hub.ts';
-import { type LiveSource, LiveStreams } from '../services/live_streams.ts';
+import { liveChannelOf, LiveHub, NotifyBridge } from '../infra/live/live_hub.ts';
+import { type LiveSource, LiveStreams } from '../infra/live/live_streams.ts';
 import {
   embeddedNotifyConnection,
   postgresNotifyConnection,
-} from '../services/notify_connection.ts';
+} from '../infra/live/notify_connection.ts';
 import {
   accountStatusKey,
   type SessionNoticeListener,
   SessionNotices,
-} from '../services/session_notices.ts';
+} from '../infra/live/session_notices.ts';
+import { liveKeys } from '../lib/live_keys.ts';
+import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
 import type { Settings } from '../settings.ts';
-
-export { type LiveResourceName, liveResourceNames } from '@korvane/contract';
-
-/** The hub keys of every watched resource; publish the ones a change touches. */
-export const liveKeys = {
-  profile: (uid: string) => `profile:${uid}`,
-  bookings: (uid: string) => `bookings:${uid}`,
-  categories: () => 'categories',
-  provider: (providerId: string) => `provider:${providerId}`,
-  reviews: (providerId: string) => `reviews:${providerId}`,
-};
 
 /**
  * Opens one watch of a resource for the authenticated caller: which key it follows, and how its

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { type Mailer, OutboxMailer, SmtpMailer } from '../services/mailer.ts';
+import { type Mailer, OutboxMailer, SmtpMailer } from '../infra/mailer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

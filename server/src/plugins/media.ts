@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { LocalMediaStore } from '../infra/media/local_media_store.ts';
+import { MediaSigner } from '../infra/media/media_signer.ts';
+import type { MediaStore } from '../infra/media/media_store.ts';
+import { S3MediaStore } from '../infra/media/s3_media_store.ts';
 import { readOrCreateKeyFile } from '../lib/key_file.ts';
 import { type MediaName, parseMediaAddress } from '../lib/media_address.ts';
-import { LocalMediaStore } from '../services/local_media_store.ts';
-import { MediaSigner } from '../services/media_signer.ts';
-import type { MediaStore } from '../services/media_store.ts';
-import { S3MediaStore } from '../services/s3_media_store.ts';
 import type { Settings } from '../settings.ts';
 
 export interface Media {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { deleteDeviceTokens, deviceTokensOf } from '../repositories/devices_repository.ts';
 import {
   FcmPushSender,
   noPush,
@@ -9,7 +8,8 @@ import {
   type PushSender,
   PushSendError,
   readServiceAccount,
-} from '../services/push_sender.ts';
+} from '../infra/push_sender.ts';
+import { deleteDeviceTokens, deviceTokensOf } from '../repositories/devices_repository.ts';
 import type { Settings } from '../settings.ts';
 
 export interface Push {

@@ -1,28 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import { and, eq, ne, sql } from 'drizzle-orm';
-import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { PreparedQuery } from '../db/prepared.ts';
 import { addresses, type AddressRow } from '../db/schema/addresses.ts';
 import type { StoredServiceAddress } from '../db/schema/bookings.ts';
-import { Nullable } from '../lib/nullable_schema.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isUuid = (id: string) => uuidPattern.test(id);
-
-export const AddressJson = Type.Object({
-  addressId: Type.String(),
-  label: Type.String(),
-  address: Type.String(),
-  latitude: Nullable(Type.Number()),
-  longitude: Nullable(Type.Number()),
-  contactName: Type.String(),
-  contactPhone: Type.String(),
-  isDefault: Type.Boolean(),
-});
-export type AddressJsonValue = Static<typeof AddressJson>;
 
 export interface AddressFields {
   label: string;

@@ -1,55 +1,14 @@
 import { eq, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { PreparedQuery, type PreparedRow } from '../db/prepared.ts';
 import { type BookingRow, bookings, type BookingStatus } from '../db/schema/bookings.ts';
 import { providers } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
-import { Nullable } from '../lib/nullable_schema.ts';
 import { type Page, toPage } from '../lib/paging.ts';
-import { AddressJson, isUuid } from './addresses_repository.ts';
-
-export const BookingItemJson = Type.Object({
-  serviceId: Type.String(),
-  name: Type.String(),
-  quantity: Type.Integer(),
-  unitPrice: Type.Integer(),
-  total: Type.Integer(),
-});
-
-/** A booking as either party reads it (the app's `Booking`). */
-export const BookingJson = Type.Object({
-  bookingId: Type.String(),
-  customerUid: Type.String(),
-  customerName: Type.String(),
-  customerPhotoUrl: Nullable(Type.String()),
-  providerId: Type.String(),
-  providerName: Type.String(),
-  providerPhotoUrl: Nullable(Type.String()),
-  providerPriceRange: Nullable(Type.String()),
-  providerAddress: Nullable(Type.String()),
-  providerAverageRating: Nullable(Type.Number()),
-  providerReviewCount: Nullable(Type.Integer()),
-  description: Type.String(),
-  serviceDate: Type.String(),
-  status: Type.String(),
-  items: Type.Array(BookingItemJson),
-  totalAmount: Nullable(Type.Integer()),
-  currency: Type.String(),
-  durationHours: Nullable(Type.Integer()),
-  paymentMethod: Type.String(),
-  serviceAddress: AddressJson,
-  serviceTitle: Nullable(Type.String()),
-  cancellationReason: Nullable(Type.String()),
-  cancelledBy: Nullable(Type.String()),
-  cancelledAt: Nullable(Type.String()),
-  hasReview: Type.Boolean(),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
-export type BookingJsonValue = Static<typeof BookingJson>;
+import type { BookingJsonValue } from '../schemas/bookings.ts';
+import { isUuid } from './addresses_repository.ts';
 
 const customer = alias(users, 'customer');
 const providerUser = alias(users, 'provider_user');

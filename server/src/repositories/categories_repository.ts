@@ -4,17 +4,10 @@ import type { Executor } from '../db/database.ts';
 import { PreparedQuery } from '../db/prepared.ts';
 import { categories, type CategoryRow } from '../db/schema/categories.ts';
 import { categorySeed } from '../lib/category_seed.ts';
-import { HttpError } from '../lib/http_error.ts';
 import { type CursorValues, type Page, toPage } from '../lib/paging.ts';
+import type { CategoryJsonValue } from '../schemas/categories.ts';
 
-export interface CategoryJson {
-  categoryId: string;
-  name: string;
-  iconRef: string;
-  isActive: boolean;
-}
-
-export function toCategoryJson(row: CategoryRow): CategoryJson {
+export function toCategoryJson(row: CategoryRow): CategoryJsonValue {
   return { categoryId: row.id, name: row.name, iconRef: row.iconRef, isActive: row.isActive };
 }
 
@@ -55,9 +48,6 @@ export async function listCategories(
   limit: number,
   after?: CursorValues,
 ): Promise<Page<CategoryRow>> {
-  if (after && (!Number.isInteger(after[0]) || typeof after[1] !== 'string')) {
-    throw new HttpError(400, 'INVALID_CURSOR', 'This list position is not valid.');
-  }
   const rows = after
     ? await categoryPages.after.run(db, [limit + 1, after[0], after[1]])
     : await categoryPages.first.run(db, [limit + 1]);

@@ -7,8 +7,8 @@ import { type EmailCodePurpose, emailCodes } from '../db/schema/email_codes.ts';
 import { sessions } from '../db/schema/sessions.ts';
 import { users } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { hashSecret, verifySecret } from '../lib/passwords.ts';
 import { randomToken, tokenHash } from '../lib/secrets.ts';
-import { hashSecret, verifySecret } from '../services/passwords.ts';
 
 const dayMs = 86_400_000;
 

@@ -1,18 +1,8 @@
 import { asc, eq, sql } from 'drizzle-orm';
-import { Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { type BankAccountRow, bankAccounts, banks } from '../db/schema/payouts.ts';
 import { bankList } from '../lib/bank_list.ts';
-
-export const BankJson = Type.Object({ code: Type.String(), name: Type.String() });
-
-export const BankAccountJson = Type.Object({
-  bankCode: Type.String(),
-  bankName: Type.String(),
-  accountNumber: Type.String(),
-  accountName: Type.String(),
-});
 
 /** Fills an empty bank list; a list an operator has edited stays as it is. */
 export async function seedBanks(db: Executor): Promise<number> {

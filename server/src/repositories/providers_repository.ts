@@ -1,12 +1,11 @@
 import { eq, type SQL, sql } from 'drizzle-orm';
-import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { PreparedQuery, type PreparedRow, toDate } from '../db/prepared.ts';
 import { type ProviderRow, providers } from '../db/schema/providers.ts';
 import { encodeGeohash, type LatLng } from '../lib/geo.ts';
-import { Nullable } from '../lib/nullable_schema.ts';
 import { type CheckedProfile, profilePriceRange } from '../lib/provider_profile_rules.ts';
+import type { ProviderJson } from '../schemas/providers.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -278,40 +277,6 @@ function profileFromRow(r: PreparedRow): ProviderProfile {
     profileImageUrl: r.profile_image_url as string | null,
   };
 }
-
-const Offer = Type.Object({
-  serviceId: Nullable(Type.String()),
-  name: Type.String(),
-  price: Nullable(Type.Integer()),
-});
-
-/** A business profile as the app reads it (its `ServiceProviderProfile`). */
-export const ProviderJsonSchema = Type.Object({
-  providerId: Type.String(),
-  categoryId: Type.String(),
-  customCategoryName: Type.String(),
-  businessName: Type.String(),
-  description: Type.String(),
-  services: Type.Array(Type.String()),
-  serviceOffers: Type.Union([Type.Array(Offer), Type.Null()]),
-  priceRange: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  geohash: Type.String(),
-  portfolio: Type.Array(Type.String()),
-  averageRating: Type.Number(),
-  reviewCount: Type.Integer(),
-  isAvailable: Type.Boolean(),
-  businessAddress: Type.String(),
-  allowCalls: Type.Boolean(),
-  allowChat: Type.Boolean(),
-  /** Left out of other users' view while calls are switched off. */
-  phoneNumber: Type.Optional(Type.String()),
-  socialLinks: Type.Record(Type.String(), Type.String()),
-  profileImageUrl: Nullable(Type.String()),
-  distanceKm: Type.Optional(Type.Number()),
-});
-export type ProviderJson = Static<typeof ProviderJsonSchema>;
 
 /** The profile as `viewerUid` may see it. */
 export function toProviderJson(

@@ -1,23 +1,10 @@
 import { desc, eq } from 'drizzle-orm';
-import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { type ReviewRow, reviews } from '../db/schema/bookings.ts';
 import { providers } from '../db/schema/providers.ts';
 import { users } from '../db/schema/users.ts';
-
-export const ReviewJson = Type.Object({
-  reviewId: Type.String(),
-  bookingId: Type.String(),
-  providerId: Type.String(),
-  customerUid: Type.String(),
-  customerName: Type.String(),
-  rating: Type.Integer(),
-  comment: Type.String(),
-  attachmentUrl: Type.Union([Type.String(), Type.Null()]),
-  createdAt: Type.String(),
-});
-export type ReviewJsonValue = Static<typeof ReviewJson>;
+import type { ReviewJsonValue } from '../schemas/reviews.ts';
 
 export function toReviewJson(row: ReviewRow, customerName: string): ReviewJsonValue {
   return {

@@ -1,21 +1,8 @@
 import { eq } from 'drizzle-orm';
-import { type Static, Type } from 'typebox';
 
 import type { Executor } from '../db/database.ts';
 import { type AccountStatus, type UserRole, type UserRow, users } from '../db/schema/users.ts';
-
-/** The account as the app reads it (its `AppUser`). */
-export const AppUserJson = Type.Object({
-  uid: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  role: Type.String(),
-  status: Type.String(),
-  photoUrl: Type.Optional(Type.String()),
-  createdAt: Type.String(),
-});
-export type AppUser = Static<typeof AppUserJson>;
+import type { AppUser } from '../schemas/users.ts';
 
 export function toAppUserJson(user: UserRow): AppUser {
   return {

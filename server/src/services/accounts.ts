@@ -4,9 +4,12 @@ import type { Database } from '../db/database.ts';
 import type { EmailCodePurpose } from '../db/schema/email_codes.ts';
 import type { UserRole, UserRow } from '../db/schema/users.ts';
 import { inTransaction, isUniqueViolation } from '../db/transaction.ts';
+import { type GoogleIdentity, GoogleIdentityError } from '../infra/auth/google_identity.ts';
+import { idTokenLifetimeSeconds, type IdTokens } from '../infra/auth/id_tokens.ts';
+import type { Mailer } from '../infra/mailer.ts';
 import type { Clock } from '../lib/clock.ts';
-import { HttpError } from '../lib/http_error.ts';
-import { suspendedError } from '../plugins/authenticate.ts';
+import { HttpError, suspendedError } from '../lib/http_error.ts';
+import { hashSecret, passwordProblem, verifySecret } from '../lib/passwords.ts';
 import {
   checkEmailCode,
   type EmailCodePolicy,
@@ -27,7 +30,6 @@ import {
   takeSignInAttempt,
 } from '../repositories/sign_in_attempts_repository.ts';
 import {
-  type AppUser,
   findUserByEmail,
   findUserByGoogleSubject,
   insertUser,
@@ -35,11 +37,8 @@ import {
   toAppUserJson,
   updateUser,
 } from '../repositories/users_repository.ts';
+import type { AppUser } from '../schemas/users.ts';
 import type { Settings } from '../settings.ts';
-import { type GoogleIdentity, GoogleIdentityError } from './google_identity.ts';
-import { idTokenLifetimeSeconds, type IdTokens } from './id_tokens.ts';
-import type { Mailer } from './mailer.ts';
-import { hashSecret, passwordProblem, verifySecret } from './passwords.ts';
 
 export interface SessionReply {
   idToken: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { liveKeys } from '../plugins/live.ts';
-import type { BookingJsonValue } from '../repositories/bookings_repository.ts';
+import { liveKeys } from '../lib/live_keys.ts';
+import type { BookingJsonValue } from '../schemas/bookings.ts';
 
 /** Where news of a booking goes: the live lists and the other party's phones. */
 export type BookingNews = Pick<FastifyInstance, 'live' | 'push'>;

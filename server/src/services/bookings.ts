@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import type { BookingStatus } from '../db/schema/bookings.ts';
 import type { UserRole } from '../db/schema/users.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { maxEventDataChars } from '../infra/live/live_streams.ts';
 import {
   bookableProvider,
   bookingNotFound,
@@ -22,7 +23,6 @@ import { cursorTime, decodeCursor, type PageParams } from '../lib/paging.ts';
 import { findAddress, isUuid, toAddressJson } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
-  type BookingJsonValue,
   insertBooking,
   listBookingsOf,
   lockBooking,
@@ -31,8 +31,8 @@ import {
 import { runIdempotent } from '../repositories/idempotency_repository.ts';
 import { findProvider } from '../repositories/providers_repository.ts';
 import { findUserById } from '../repositories/users_repository.ts';
+import type { BookingJsonValue } from '../schemas/bookings.ts';
 import { announceBooking, type BookingNews } from './booking_announcements.ts';
-import { maxEventDataChars } from './live_streams.ts';
 
 export interface BookingList {
   bookings: BookingJsonValue[];

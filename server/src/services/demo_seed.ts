@@ -19,6 +19,7 @@ import {
   demoProviders,
 } from '../lib/demo_catalogue.ts';
 import { mediaAddress, mediaFileName, type MediaName } from '../lib/media_address.ts';
+import { hashSecret, passwordProblem } from '../lib/passwords.ts';
 import { encodePng, type Rgb } from '../lib/png.ts';
 import { insertAddress, toAddressJson } from '../repositories/addresses_repository.ts';
 import { insertBooking } from '../repositories/bookings_repository.ts';
@@ -27,7 +28,6 @@ import { seedBanks } from '../repositories/payouts_repository.ts';
 import { saveProvider, updateProviderMedia } from '../repositories/providers_repository.ts';
 import { addRating, insertReview } from '../repositories/reviews_repository.ts';
 import { insertUser } from '../repositories/users_repository.ts';
-import { hashSecret, passwordProblem } from './passwords.ts';
 
 export interface DemoAccount {
   role: AppRole;

@@ -5,13 +5,13 @@ import type { Executor } from '../db/database.ts';
 import type { AccountStatus } from '../db/schema/users.ts';
 import { isUniqueViolation } from '../db/transaction.ts';
 import type { Clock } from '../lib/clock.ts';
+import { hashSecret, passwordProblem } from '../lib/passwords.ts';
 import {
   findUserByEmail,
   insertUser,
   normalizeEmail,
   updateUser,
 } from '../repositories/users_repository.ts';
-import { hashSecret, passwordProblem } from './passwords.ts';
 
 export type OperatorCommand =
   | { name: 'suspend' | 'reinstate'; email: string }

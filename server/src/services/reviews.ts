@@ -5,9 +5,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { bookingNotFound, reviewRefusal } from '../lib/booking_rules.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/http_error.ts';
-import { mediaAddress, type MediaName } from '../lib/media_address.ts';
-import { liveKeys } from '../plugins/live.ts';
-import type { Media } from '../plugins/media.ts';
+import { liveKeys } from '../lib/live_keys.ts';
+import { mediaAddress, type MediaParser, type MediaRoot } from '../lib/media_address.ts';
 import { isUuid } from '../repositories/addresses_repository.ts';
 import {
   bookingJsonById,
@@ -20,10 +19,10 @@ import {
   addRating,
   insertReview,
   latestReviews,
-  type ReviewJsonValue,
   toReviewJson,
 } from '../repositories/reviews_repository.ts';
 import { findUserById } from '../repositories/users_repository.ts';
+import type { ReviewJsonValue } from '../schemas/reviews.ts';
 import { announceBooking, type BookingNews } from './booking_announcements.ts';
 
 export interface ReviewRequest {
@@ -33,9 +32,6 @@ export interface ReviewRequest {
   /** A photo the customer uploaded for the review of this booking; blank or null for none. */
   attachmentUrl?: string | null;
 }
-
-/** Our media object an address names, as the request that sent it sees our addresses. */
-export type MediaParser = (address: string) => MediaName | null;
 
 /** The live list carries a provider's newest reviews, within the size of one event. */
 const liveReviewCount = 200;
@@ -52,7 +48,7 @@ export class Reviews {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    private readonly media: Pick<Media, 'apiRoot'>,
+    private readonly media: MediaRoot,
     private readonly news: BookingNews,
   ) {}
 

@@ -3,9 +3,9 @@ import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { closeSecureServer, createSecureServer } from '../../src/lib/secure_server.ts';
+import { closeSecureServer, createSecureServer } from '../../src/infra/secure_server.ts';
+import { loadTls } from '../../src/infra/tls.ts';
 import { handleClientError } from '../../src/plugins/error_handler.ts';
-import { loadTls } from '../../src/services/tls.ts';
 import type { Settings } from '../../src/settings.ts';
 import { type OpenStream, readEvents } from './event_stream.ts';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { sql } from 'drizzle-orm';
 
-import { hashSecret } from '../../src/services/passwords.ts';
+import { hashSecret } from '../../src/lib/passwords.ts';
 import { buildTestApp } from '../helpers/build.ts';
 
 test('logged failures and requests hold no query values, hashes, tokens or signatures, and a request is one line', async (t) => {

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../src/app.ts';
 import { users } from '../../src/db/schema/users.ts';
+import { IdTokens } from '../../src/infra/auth/id_tokens.ts';
 import { requireRole } from '../../src/plugins/authenticate.ts';
 import { createSession, endSession } from '../../src/repositories/sessions_repository.ts';
-import { IdTokens } from '../../src/services/id_tokens.ts';
 import { buildTestApp, DrivenClock } from '../helpers/build.ts';
 
 const policy = { idleDays: 60, graceSeconds: 30 };

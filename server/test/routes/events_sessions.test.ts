@@ -5,8 +5,8 @@ import pg from 'pg';
 
 import { buildApp } from '../../src/app.ts';
 import { sessions } from '../../src/db/schema/sessions.ts';
+import { liveChannelOf } from '../../src/infra/live/live_hub.ts';
 import { createSession } from '../../src/repositories/sessions_repository.ts';
-import { liveChannelOf } from '../../src/services/live_hub.ts';
 import { password, send, signUp, verifyEmail } from '../helpers/accounts.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { openEvents, type OpenStream } from '../helpers/event_stream.ts';

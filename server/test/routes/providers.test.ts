@@ -522,6 +522,11 @@ test('categories come in pages with the catch-all last', async (t) => {
   assert.equal(ids.at(-1), 'other');
   const whole = await call('GET', '/categories', undefined, customer.headers);
   assert.equal('nextCursor' in whole.body, false);
+  // A cursor that decodes but holds the wrong kinds of value is refused, not sent to the query.
+  const forged = Buffer.from(JSON.stringify(['first', 3])).toString('base64url');
+  const refused = await call('GET', `/categories?cursor=${forged}`, undefined, customer.headers);
+  assert.equal(refused.status, 400);
+  assert.equal(refused.body.code, 'INVALID_CURSOR');
 });
 
 test('contact links are kept only as web links; a WhatsApp entry is a number or on WhatsApp’s hosts', async (t) => {

@@ -1,4 +1,10 @@
-import type { ErrorCode, LiveResourceName, MediaKind } from '@korvane/contract';
+import type {
+  ErrorCode,
+  LiveResourceName,
+  MediaKind,
+  MediaUploadReply,
+  SignedMediaReply,
+} from '@korvane/contract';
 
 import { AppConfig } from '@/core/config/app_config';
 import { mediaDownloadHosts } from '@/core/config/app_settings';
@@ -6,7 +12,12 @@ import { AppStrings } from '@/core/constants/app_strings';
 import { AuthException, NetworkException } from '@/core/errors/app_exception';
 import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils/clock';
 import type { Stream, Subscription } from '@/core/utils/stream';
-import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import {
+  isJsonObject,
+  type JsonObject,
+  JsonReadError,
+  type JsonReply,
+} from '@/data/models/json_read';
 import type { ApiReply } from '@/platform/api_reply';
 
 import { apiNetworkCall } from './api_network_call';
@@ -205,7 +216,7 @@ export class ApiClient {
       },
       { timeoutMs: uploadTimeoutMs },
     );
-    const media = decodeApiResponse(reply).media;
+    const { media }: JsonReply<MediaUploadReply> = decodeApiResponse(reply);
     if (!isJsonObject(media)) throw new JsonReadError('"media" must be an object');
     return media;
   }
@@ -332,7 +343,7 @@ export class ApiClient {
   }
 
   private async _signMedia(rebased: string, key: string, revision: number): Promise<string> {
-    const reply = await this.post('/media/read-url', { url: rebased });
+    const reply: JsonReply<SignedMediaReply> = await this.post('/media/read-url', { url: rebased });
     this._session.requireCurrent(revision);
     const signed = typeof reply.url === 'string' ? _httpUrl(reply.url) : null;
     if (

@@ -18,7 +18,12 @@ export interface JsonApi {
   put(path: string, body: unknown): Promise<JsonObject>;
   patch(path: string, body: unknown): Promise<JsonObject>;
   delete(path: string, options?: { body?: unknown }): Promise<JsonObject>;
-  listAll(path: string, listKey: string, options?: { query?: Query }): Promise<JsonObject[]>;
+  /** `Page` names the list's key: the contract's page reply of that list. */
+  listAll<Page = JsonObject>(
+    path: string,
+    listKey: keyof Page & string,
+    options?: { query?: Query },
+  ): Promise<JsonObject[]>;
   watch(resource: LiveResourceName, options?: { query?: Query }): Stream<JsonObject>;
   uri(path: string, query?: Query): string;
 }

@@ -1,10 +1,12 @@
+import type { SessionReply } from '@korvane/contract';
+
 import { AppConfig } from '@/core/config/app_config';
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import { type Clock, systemClock, systemTimers, type Timers } from '@/core/utils/clock';
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 import { AppUser } from '@/data/models/app_user';
-import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import { isJsonObject, type JsonObject, type JsonReply } from '@/data/models/json_read';
 import { type SessionTabs, sessionTabs } from '@/platform/session_tabs';
 
 import { apiNetworkCall } from './api_network_call';
@@ -384,7 +386,7 @@ export class ApiSessionManager {
 }
 
 /** Validates a session reply; a user the app refuses (an administrator) fails as read. */
-function _readSession(reply: JsonObject): _Session {
+function _readSession(reply: JsonReply<SessionReply>): _Session {
   const { idToken, refreshToken, expiresIn, user, uid } = reply;
   const invalid = () => new NetworkException(AppStrings.invalidSession);
   if (

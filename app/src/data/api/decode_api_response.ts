@@ -1,7 +1,9 @@
+import type { ErrorReply } from '@korvane/contract';
+
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, NetworkException } from '@/core/errors/app_exception';
 import { refusedFieldMessage } from '@/core/errors/refused_field_message';
-import { isJsonObject, type JsonObject } from '@/data/models/json_read';
+import { isJsonObject, type JsonObject, type JsonReply } from '@/data/models/json_read';
 import type { ApiReply } from '@/platform/api_reply';
 
 import { replyText } from './reply_text';
@@ -33,7 +35,7 @@ export function decodeApiResponse(reply: ApiReply): JsonObject {
   }
   if (success) return json;
 
-  const { error, code, field } = json;
+  const { error, code, field }: JsonReply<ErrorReply> = json;
   if (code !== undefined && code !== null && typeof code !== 'string') {
     // Not an AppException on purpose: the caller shows its own fallback sentence.
     throw new TypeError('The failure reply\u2019s "code" is not text');

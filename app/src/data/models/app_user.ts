@@ -3,12 +3,13 @@ import {
   accountStatuses,
   type AppRole,
   appRoles,
+  type AppUserReply,
 } from '@korvane/contract';
 
 import { AppException } from '@/core/errors/app_exception';
 
 import {
-  type JsonObject,
+  type JsonReply,
   readOptionalText,
   readRequiredText,
   readText,
@@ -52,6 +53,9 @@ export const AccountStatus = {
   },
 } as const;
 
+/** An account as the API sends it, or as a stored profile, which may also hold the push token. */
+type StoredUser = AppUserReply & { fcmToken?: string };
+
 export class AppUser {
   readonly uid: string;
   readonly name: string;
@@ -82,12 +86,12 @@ export class AppUser {
     this.fcmToken = fields.fcmToken ?? null;
   }
 
-  static fromJson(json: JsonObject): AppUser {
+  static fromJson(json: JsonReply<StoredUser>): AppUser {
     return AppUser.fromMap(readRequiredText(json, 'uid'), json);
   }
 
   /** Reads the keys in a fixed order, so the first bad one is the one reported. */
-  static fromMap(uid: string, json: JsonObject): AppUser {
+  static fromMap(uid: string, json: JsonReply<StoredUser>): AppUser {
     const name = readText(json, 'name');
     const email = readText(json, 'email');
     const phone = readText(json, 'phone');

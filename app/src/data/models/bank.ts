@@ -1,4 +1,6 @@
-import { type JsonObject, readText } from './json_read';
+import type { BankReply } from '@korvane/contract';
+
+import { type JsonReply, readText } from './json_read';
 
 /** One bank of the payout list. */
 export class Bank {
@@ -7,7 +9,7 @@ export class Bank {
     readonly name: string,
   ) {}
 
-  static fromJson(json: JsonObject): Bank {
+  static fromJson(json: JsonReply<BankReply>): Bank {
     return new Bank(readText(json, 'code'), readText(json, 'name'));
   }
 }

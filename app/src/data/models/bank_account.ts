@@ -1,4 +1,6 @@
-import { type JsonObject, readText } from './json_read';
+import type { BankAccountReply } from '@korvane/contract';
+
+import { type JsonReply, readText } from './json_read';
 import type { RecordFields } from './record_fields';
 
 /** A provider's payout account. */
@@ -12,7 +14,7 @@ export class BankAccount {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonObject): BankAccount {
+  static fromJson(json: JsonReply<BankAccountReply>): BankAccount {
     return new BankAccount({
       bankCode: readText(json, 'bankCode'),
       bankName: readText(json, 'bankName'),

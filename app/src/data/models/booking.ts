@@ -1,3 +1,5 @@
+import type { BookingReply } from '@korvane/contract';
+
 import type { AppTimestamp } from '@/core/utils/app_timestamp';
 import { Formatters } from '@/core/utils/formatters';
 
@@ -5,7 +7,7 @@ import { BookingItem } from './booking_item';
 import { BookingStatus } from './booking_status';
 import {
   isJsonObject,
-  type JsonObject,
+  type JsonReply,
   readFlag,
   readObjectList,
   readOptionalDecimal,
@@ -56,12 +58,12 @@ export class Booking {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonObject): Booking {
+  static fromJson(json: JsonReply<BookingReply>): Booking {
     return Booking.fromMap(readText(json, 'bookingId'), json);
   }
 
   /** Reads the keys in a fixed order, so the first bad one is the one reported. */
-  static fromMap(bookingId: string, json: JsonObject): Booking {
+  static fromMap(bookingId: string, json: JsonReply<BookingReply>): Booking {
     const items = readObjectList(json, 'items', BookingItem.fromJson);
     const totalAmount = readOptionalWholeNumber(json, 'totalAmount');
     // Every amount is in naira; the currency is checked for shape only.

@@ -1,4 +1,6 @@
-import { type JsonObject, readRequiredText, readText, readWholeNumber } from './json_read';
+import type { BookingItemReply } from '@korvane/contract';
+
+import { type JsonReply, readRequiredText, readText, readWholeNumber } from './json_read';
 import type { RecordFields } from './record_fields';
 
 /** One priced line of a booking; amounts in whole naira. */
@@ -12,7 +14,7 @@ export class BookingItem {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonObject): BookingItem {
+  static fromJson(json: JsonReply<BookingItemReply>): BookingItem {
     // Lines booked from offers that predate service ids carry a null "serviceId"; it is not
     // kept, and reading it strictly would fail the whole bookings list over one old booking.
     readText(json, 'serviceId');

@@ -4,6 +4,19 @@ import { AppTimestamp } from '@/core/utils/app_timestamp';
 export type JsonObject = { readonly [key: string]: unknown };
 
 /**
+ * A decoded JSON object with the keys of `Keys` only, each value unchecked: what the readers
+ * take, so that a reader of a typed reply can only ask for that reply's keys.
+ */
+export type JsonFields<Keys extends string> = { readonly [Key in Keys]?: unknown };
+
+/**
+ * A decoded JSON object read as the reply type `T` of `@korvane/contract`: a key the contract
+ * does not name fails the type check, while every value is still read leniently, since a reply
+ * from an older or newer server may have drifted.
+ */
+export type JsonReply<T> = JsonFields<keyof T & string>;
+
+/**
  * A reply that does not have the shape a record needs. Deliberately not an `AppException`:
  * callers show their own fallback sentence for it.
  */
@@ -23,51 +36,67 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
 
 /** Text with a default: missing or null gives "". */
-export function readText(json: JsonObject, key: string): string {
+export function readText<K extends string>(json: JsonFields<K>, key: NoInfer<K>): string {
   return readOptionalText(json, key) ?? '';
 }
 
-export function readOptionalText(json: JsonObject, key: string): string | null {
+export function readOptionalText<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+): string | null {
   const value = json[key];
   if (absent(value)) return null;
   if (typeof value !== 'string') throw new JsonReadError(`"${key}" must be text`);
   return value;
 }
 
-export function readRequiredText(json: JsonObject, key: string): string {
+export function readRequiredText<K extends string>(json: JsonFields<K>, key: NoInfer<K>): string {
   const value = readOptionalText(json, key);
   if (value === null) throw new JsonReadError(`"${key}" is required`);
   return value;
 }
 
 /** Any JSON number, truncated toward zero (12000.7 gives 12000). */
-export function readOptionalWholeNumber(json: JsonObject, key: string): number | null {
+export function readOptionalWholeNumber<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+): number | null {
   const value = readOptionalDecimal(json, key);
   return value === null ? null : Math.trunc(value);
 }
 
-export function readWholeNumber(json: JsonObject, key: string): number {
+export function readWholeNumber<K extends string>(json: JsonFields<K>, key: NoInfer<K>): number {
   const value = readOptionalWholeNumber(json, key);
   if (value === null) throw new JsonReadError(`"${key}" is required`);
   return value;
 }
 
 /** A JSON integer: unlike a whole number, a decimal such as 4.5 fails. */
-export function readOptionalInteger(json: JsonObject, key: string): number | null {
+export function readOptionalInteger<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+): number | null {
   const value = json[key];
   if (absent(value)) return null;
   if (!Number.isInteger(value)) throw new JsonReadError(`"${key}" must be a whole number`);
   return value as number;
 }
 
-export function readOptionalDecimal(json: JsonObject, key: string): number | null {
+export function readOptionalDecimal<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+): number | null {
   const value = json[key];
   if (absent(value)) return null;
   if (typeof value !== 'number') throw new JsonReadError(`"${key}" must be a number`);
   return value;
 }
 
-export function readFlag(json: JsonObject, key: string, fallback: boolean): boolean {
+export function readFlag<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+  fallback: boolean,
+): boolean {
   const value = json[key];
   if (absent(value)) return fallback;
   if (typeof value !== 'boolean') throw new JsonReadError(`"${key}" must be true or false`);
@@ -78,9 +107,9 @@ export function readFlag(json: JsonObject, key: string, fallback: boolean): bool
  * A JSON array of objects, each read by `read`; missing or null gives null, so callers choose
  * between an empty list and an absent one.
  */
-export function readOptionalObjectList<T>(
-  json: JsonObject,
-  key: string,
+export function readOptionalObjectList<T, K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
   read: (item: JsonObject) => T,
 ): T[] | null {
   const value = json[key];
@@ -89,9 +118,9 @@ export function readOptionalObjectList<T>(
   return value.map((item) => read(asJsonObject(item, `An element of "${key}"`)));
 }
 
-export function readObjectList<T>(
-  json: JsonObject,
-  key: string,
+export function readObjectList<T, K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
   read: (item: JsonObject) => T,
 ): T[] {
   return readOptionalObjectList(json, key, read) ?? [];
@@ -101,7 +130,10 @@ export function readObjectList<T>(
  * ISO-8601 texts keep the zone they name (UTC for "Z" or an offset, local for none); a
  * `{"_seconds": n}` object is a local time; anything else, or a text that is no date, is absent.
  */
-export function readTimestamp(json: JsonObject, key: string): AppTimestamp | null {
+export function readTimestamp<K extends string>(
+  json: JsonFields<K>,
+  key: NoInfer<K>,
+): AppTimestamp | null {
   const value = json[key];
   if (typeof value === 'string') return AppTimestamp.parseIso(value);
   if (isJsonObject(value) && !absent(value._seconds)) {

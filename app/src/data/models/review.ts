@@ -1,7 +1,9 @@
+import type { ReviewReply } from '@korvane/contract';
+
 import type { AppTimestamp } from '@/core/utils/app_timestamp';
 
 import {
-  type JsonObject,
+  type JsonReply,
   readOptionalInteger,
   readOptionalText,
   readText,
@@ -24,10 +26,10 @@ export class Review {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonObject): Review {
+  static fromJson(json: JsonReply<ReviewReply>): Review {
     const reviewId = readText(json, 'reviewId');
     // Read though not kept: a value of the wrong kind still marks the reply as malformed.
-    for (const key of ['bookingId', 'providerId', 'customerUid']) readText(json, key);
+    for (const key of ['bookingId', 'providerId', 'customerUid'] as const) readText(json, key);
     return new Review({
       reviewId,
       customerName: readText(json, 'customerName'),

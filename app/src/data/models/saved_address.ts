@@ -1,5 +1,10 @@
-import { type JsonObject, readFlag, readOptionalDecimal, readText } from './json_read';
+import type { AddressReply } from '@korvane/contract';
+
+import { type JsonReply, readFlag, readOptionalDecimal, readText } from './json_read';
 import type { RecordFields } from './record_fields';
+
+/** An address as the API sends it, or as a record that names its id "id". */
+type StoredAddress = AddressReply & { id?: string };
 
 export type SavedAddressFields = RecordFields<SavedAddress, 'isPinned'>;
 
@@ -24,7 +29,7 @@ export class SavedAddress {
     return this.latitude !== null && this.longitude !== null;
   }
 
-  static fromJson(json: JsonObject): SavedAddress {
+  static fromJson(json: JsonReply<StoredAddress>): SavedAddress {
     const idKey = json.addressId !== null && json.addressId !== undefined ? 'addressId' : 'id';
     return new SavedAddress({
       id: readText(json, idKey),

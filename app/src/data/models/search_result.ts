@@ -1,5 +1,7 @@
+import type { ProviderSearchReply } from '@korvane/contract';
+
 import {
-  type JsonObject,
+  type JsonReply,
   readObjectList,
   readOptionalDecimal,
   readOptionalInteger,
@@ -10,11 +12,11 @@ import { ServiceProviderProfile } from './service_provider_profile';
 export class SearchResult {
   constructor(readonly providers: readonly ServiceProviderProfile[]) {}
 
-  static fromJson(json: JsonObject): SearchResult {
+  static fromJson(json: JsonReply<ProviderSearchReply>): SearchResult {
     const providers = readObjectList(json, 'providers', ServiceProviderProfile.fromJson);
     // The search diagnostics are not kept, but a malformed one marks the reply as malformed.
     readOptionalDecimal(json, 'radiusKm');
-    for (const key of ['precision', 'cellsQueried', 'candidatesExamined']) {
+    for (const key of ['precision', 'cellsQueried', 'candidatesExamined'] as const) {
       readOptionalInteger(json, key);
     }
     return new SearchResult(providers);

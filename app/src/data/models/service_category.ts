@@ -1,4 +1,6 @@
-import { type JsonObject, readFlag, readOptionalText, readText } from './json_read';
+import type { CategoryReply } from '@korvane/contract';
+
+import { type JsonReply, readFlag, readOptionalText, readText } from './json_read';
 
 const ICON_REFS: ReadonlySet<string> = new Set([
   'ac_refrigeration',
@@ -61,11 +63,11 @@ export class ServiceCategory {
     readonly isActive: boolean = true,
   ) {}
 
-  static fromJson(json: JsonObject): ServiceCategory {
+  static fromJson(json: JsonReply<CategoryReply>): ServiceCategory {
     return ServiceCategory.fromMap(readText(json, 'categoryId'), json);
   }
 
-  static fromMap(categoryId: string, json: JsonObject): ServiceCategory {
+  static fromMap(categoryId: string, json: JsonReply<CategoryReply>): ServiceCategory {
     return new ServiceCategory(
       categoryId,
       readText(json, 'name'),

@@ -1,8 +1,10 @@
+import type { ServiceOfferReply } from '@korvane/contract';
+
 import { Formatters } from '@/core/utils/formatters';
 import { type RandomSource, secureRandom } from '@/core/utils/random_source';
 
 import {
-  type JsonObject,
+  type JsonReply,
   readOptionalText,
   readOptionalWholeNumber,
   readRequiredText,
@@ -21,7 +23,7 @@ export class ServiceOffer {
     readonly price: number | null,
   ) {}
 
-  static fromJson(json: JsonObject): ServiceOffer {
+  static fromJson(json: JsonReply<ServiceOfferReply>): ServiceOffer {
     return new ServiceOffer(
       readOptionalText(json, 'serviceId'),
       readRequiredText(json, 'name'),

@@ -1,7 +1,9 @@
+import type { ProviderReply } from '@korvane/contract';
+
 import { PortfolioMedia } from '@/core/utils/portfolio_media';
 
 import {
-  type JsonObject,
+  type JsonReply,
   lenientDecimal,
   lenientTextList,
   lenientTextMap,
@@ -78,11 +80,11 @@ export class ServiceProviderProfile {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonObject): ServiceProviderProfile {
+  static fromJson(json: JsonReply<ProviderReply>): ServiceProviderProfile {
     return ServiceProviderProfile.fromMap(readText(json, 'providerId'), json);
   }
 
-  static fromMap(providerId: string, json: JsonObject): ServiceProviderProfile {
+  static fromMap(providerId: string, json: JsonReply<ProviderReply>): ServiceProviderProfile {
     return new ServiceProviderProfile({
       providerId,
       categoryId: readText(json, 'categoryId'),

@@ -1,5 +1,7 @@
+import type { AddressEnvelope, AddressListReply } from '@korvane/contract';
+
 import { type JsonApi, pathPart } from '@/data/api/api_port';
-import { asJsonObject, readObjectList } from '@/data/models/json_read';
+import { asJsonObject, type JsonReply, readObjectList } from '@/data/models/json_read';
 import { SavedAddress } from '@/data/models/saved_address';
 
 export type AddressApi = Pick<JsonApi, 'get' | 'post' | 'patch' | 'delete'>;
@@ -10,9 +12,8 @@ export class AddressRepository {
 
   /** Every default address first, the server's order kept within each group. */
   async list(): Promise<SavedAddress[]> {
-    const addresses = readObjectList(await this.api.get('/addresses'), 'addresses', (json) =>
-      SavedAddress.fromJson(json),
-    );
+    const reply: JsonReply<AddressListReply> = await this.api.get('/addresses');
+    const addresses = readObjectList(reply, 'addresses', (json) => SavedAddress.fromJson(json));
     return [
       ...addresses.filter((address) => address.isDefault),
       ...addresses.filter((address) => !address.isDefault),
@@ -34,6 +35,6 @@ export class AddressRepository {
   }
 }
 
-function readAddress(reply: Record<string, unknown>): SavedAddress {
+function readAddress(reply: JsonReply<AddressEnvelope>): SavedAddress {
   return SavedAddress.fromJson(asJsonObject(reply.address, 'The reply\u2019s "address"'));
 }

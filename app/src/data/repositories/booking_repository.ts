@@ -1,3 +1,4 @@
+import type { BookingEnvelope, BookingPageReply, BookingSnapshotReply } from '@korvane/contract';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -7,7 +8,12 @@ import type { Stream } from '@/core/utils/stream';
 import { type JsonApi, pathPart, type SessionView } from '@/data/api/api_port';
 import { Booking } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
-import { asJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import {
+  asJsonObject,
+  type JsonObject,
+  JsonReadError,
+  type JsonReply,
+} from '@/data/models/json_read';
 import type { PaymentMethod } from '@/data/models/payment_method';
 import type { ServiceSelection } from '@/data/models/service_selection';
 
@@ -61,7 +67,7 @@ export function settlesBookingRequest(error: unknown): boolean {
   return error instanceof AppException && SETTLING_STATUSES.has(error.statusCode ?? 0);
 }
 
-function readBooking(reply: JsonObject): Booking {
+function readBooking(reply: JsonReply<BookingEnvelope>): Booking {
   return Booking.fromJson(asJsonObject(reply.booking, 'The reply\u2019s "booking"'));
 }
 
@@ -75,7 +81,7 @@ function readBookingList(items: readonly unknown[]): Booking[] {
  * and a booking repeated across the pages is kept once, first seen first.
  */
 export async function bookingsFromSnapshot(
-  snapshot: JsonObject,
+  snapshot: JsonReply<BookingSnapshotReply>,
   fetchFrom: (cursor?: string) => Promise<JsonObject[]>,
 ): Promise<Booking[]> {
   if (!('nextCursor' in snapshot)) return readBookingList(await fetchFrom());
@@ -113,7 +119,7 @@ export class BookingRepository {
     this.session.requireCurrent(revision);
     const settle = () => this.pending.finishBookingRequest(user.uid, key).catch(() => {});
 
-    let reply: JsonObject;
+    let reply: JsonReply<BookingEnvelope>;
     try {
       reply = await this.api.post('/bookings', body, { headers: { 'Idempotency-Key': key } });
     } catch (error) {
@@ -143,7 +149,7 @@ export class BookingRepository {
   watch(): Stream<Booking[]> {
     return mapInOrder(this.api.watch('bookings'), (snapshot) =>
       bookingsFromSnapshot(snapshot, (cursor) =>
-        this.api.listAll(
+        this.api.listAll<BookingPageReply>(
           '/bookings/mine',
           'bookings',
           cursor === undefined ? undefined : { query: { cursor } },

@@ -1,7 +1,9 @@
+import type { CategoryPageReply } from '@korvane/contract';
+
 import { type Clock, systemClock } from '@/core/utils/clock';
 import { type Stream, StreamController, type Subscription } from '@/core/utils/stream';
 import type { JsonApi, SessionView } from '@/data/api/api_port';
-import { isJsonObject, JsonReadError } from '@/data/models/json_read';
+import { isJsonObject, JsonReadError, type JsonReply } from '@/data/models/json_read';
 import { ServiceCategory } from '@/data/models/service_category';
 import { PreferenceKeys, type PreferencesService } from '@/data/services/preferences_service';
 
@@ -176,7 +178,7 @@ export class CategoryRepository {
         fail(error);
       }
       if (!isLive()) return;
-      live = mapInOrder(this.api.watch('categories'), (snapshot) => {
+      live = mapInOrder(this.api.watch('categories'), (snapshot: JsonReply<CategoryPageReply>) => {
         const categories = snapshot.categories;
         if (Array.isArray(categories) && categories.length >= SNAPSHOT_PAGE_SIZE) {
           return this.fetch();
@@ -192,7 +194,7 @@ export class CategoryRepository {
     const revision = this.session.revision;
     if (this.pending && this.pending.revision === revision) return this.pending.result;
     const result = this.api
-      .listAll('/categories', 'categories')
+      .listAll<CategoryPageReply>('/categories', 'categories')
       .then((items) => activeOnly(parseCategories(items)));
     const entry = { revision, result };
     this.pending = entry;

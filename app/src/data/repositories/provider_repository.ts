@@ -1,7 +1,9 @@
+import type { ProviderEnvelope, ProviderSnapshotReply } from '@korvane/contract';
+
 import { AppException } from '@/core/errors/app_exception';
 import type { Stream } from '@/core/utils/stream';
 import { type JsonApi, type MediaFile, type MediaStorage, pathPart } from '@/data/api/api_port';
-import { asJsonObject, JsonReadError } from '@/data/models/json_read';
+import { asJsonObject, JsonReadError, type JsonReply } from '@/data/models/json_read';
 import { SearchResult } from '@/data/models/search_result';
 import { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 
@@ -9,7 +11,7 @@ import { mapInOrder } from './ordered_snapshots';
 
 export type ProviderApi = Pick<JsonApi, 'get' | 'put' | 'patch' | 'watch'>;
 
-function readProvider(reply: Record<string, unknown>): ServiceProviderProfile {
+function readProvider(reply: JsonReply<ProviderEnvelope>): ServiceProviderProfile {
   return ServiceProviderProfile.fromJson(
     asJsonObject(reply.provider, 'The reply\u2019s "provider"'),
   );
@@ -49,14 +51,17 @@ export class ProviderRepository {
 
   /** One value per live snapshot; null while the provider has no profile yet. */
   watchProfile(providerId: string): Stream<ServiceProviderProfile | null> {
-    return mapInOrder(this.api.watch('provider', { query: { providerId } }), (snapshot) => {
-      const { provider } = snapshot;
-      if (provider === null || provider === undefined) return null;
-      if (typeof provider !== 'object' || Array.isArray(provider)) {
-        throw new JsonReadError('"provider" must be a JSON object or null');
-      }
-      return readProvider(snapshot);
-    });
+    return mapInOrder(
+      this.api.watch('provider', { query: { providerId } }),
+      (snapshot: JsonReply<ProviderSnapshotReply>) => {
+        const { provider } = snapshot;
+        if (provider === null || provider === undefined) return null;
+        if (typeof provider !== 'object' || Array.isArray(provider)) {
+          throw new JsonReadError('"provider" must be a JSON object or null');
+        }
+        return readProvider(snapshot);
+      },
+    );
   }
 
   /** The portfolio and social links are never sent: they are changed by their own requests. */

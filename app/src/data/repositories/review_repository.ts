@@ -1,7 +1,9 @@
+import type { ReviewEnvelope, ReviewListReply } from '@korvane/contract';
+
 import type { RandomSource } from '@/core/utils/random_source';
 import type { Stream } from '@/core/utils/stream';
 import type { JsonApi, MediaFile, MediaStorage } from '@/data/api/api_port';
-import { asJsonObject, JsonReadError } from '@/data/models/json_read';
+import { asJsonObject, JsonReadError, type JsonReply } from '@/data/models/json_read';
 import { Review } from '@/data/models/review';
 
 import { mapInOrder } from './ordered_snapshots';
@@ -45,7 +47,9 @@ export class ReviewRepository {
     const body: Record<string, unknown> = { bookingId, rating: Math.trunc(rating), comment };
     if (attachmentUrl !== null) body.attachmentUrl = attachmentUrl;
     const key = this.retryKey.keyFor(JSON.stringify([customerUid, body]));
-    const reply = await this.api.post('/reviews', body, { headers: { 'Idempotency-Key': key } });
+    const reply: JsonReply<ReviewEnvelope> = await this.api.post('/reviews', body, {
+      headers: { 'Idempotency-Key': key },
+    });
     this.retryKey.settle();
     this.upload = null;
     return Review.fromJson(asJsonObject(reply.review, 'The reply\u2019s "review"'));
@@ -61,9 +65,12 @@ export class ReviewRepository {
 
   /** A provider's reviews, one list per live snapshot, in the order sent. */
   watchForProvider(providerId: string): Stream<Review[]> {
-    return mapInOrder(this.api.watch('reviews', { query: { providerId } }), ({ reviews }) => {
-      if (!Array.isArray(reviews)) throw new JsonReadError('"reviews" must be a list');
-      return reviews.map((item) => Review.fromJson(asJsonObject(item, 'A review')));
-    });
+    return mapInOrder(
+      this.api.watch('reviews', { query: { providerId } }),
+      ({ reviews }: JsonReply<ReviewListReply>) => {
+        if (!Array.isArray(reviews)) throw new JsonReadError('"reviews" must be a list');
+        return reviews.map((item) => Review.fromJson(asJsonObject(item, 'A review')));
+      },
+    );
   }
 }

@@ -1,4 +1,12 @@
-import type { DevicePlatform, LiveResourceName } from '@korvane/contract';
+import type {
+  DevicePlatform,
+  DeviceReply,
+  EmailCodeCheckedReply,
+  EmailCodeSentReply,
+  LiveResourceName,
+  ProfileSnapshotReply,
+  UserReply,
+} from '@korvane/contract';
 
 import { AppStrings } from '@/core/constants/app_strings';
 import { AuthException } from '@/core/errors/app_exception';
@@ -6,7 +14,12 @@ import { type Stream, StreamController } from '@/core/utils/stream';
 import { pathPart } from '@/data/api/api_port';
 import { AppUser, type UserRole } from '@/data/models/app_user';
 import { EmailCodePurpose } from '@/data/models/email_code_purpose';
-import { isJsonObject, type JsonObject, JsonReadError } from '@/data/models/json_read';
+import {
+  isJsonObject,
+  type JsonObject,
+  JsonReadError,
+  type JsonReply,
+} from '@/data/models/json_read';
 
 /** What the service uses of the API client. */
 export interface AuthApi {
@@ -104,7 +117,7 @@ export class AuthService {
 
   /** Seconds to wait before another code may be asked for. */
   async requestEmailCode(email: string, purpose: EmailCodePurpose): Promise<number> {
-    const reply = await this.api.post(
+    const reply: JsonReply<EmailCodeSentReply> = await this.api.post(
       '/auth/email-code',
       { email: email.trim(), purpose: EmailCodePurpose.value(purpose) },
       unauthenticated,
@@ -116,7 +129,7 @@ export class AuthService {
   }
 
   async verifyEmailCode(email: string, purpose: EmailCodePurpose, code: string): Promise<string> {
-    const reply = await this.api.post(
+    const reply: JsonReply<EmailCodeCheckedReply> = await this.api.post(
       '/auth/email-code/verify',
       { email: email.trim(), purpose: EmailCodePurpose.value(purpose), code },
       unauthenticated,
@@ -143,7 +156,7 @@ export class AuthService {
       phone: phone.trim(),
       ...(photoUrl === undefined ? {} : { photoUrl }),
     };
-    const reply = await this.api.patch('/users/me', body);
+    const reply: JsonReply<UserReply> = await this.api.patch('/users/me', body);
     if (!isJsonObject(reply.user)) throw new JsonReadError('"user" must be an object');
     await this.session.updateUser(AppUser.fromJson(reply.user));
   }
@@ -159,7 +172,7 @@ export class AuthService {
         const held = this.session.currentUser;
         if (held !== null && held.uid === uid) output.add(held);
         live = this.api.watch('profile').listen(
-          (snapshot) => {
+          (snapshot: JsonReply<ProfileSnapshotReply>) => {
             let user: AppUser | null = null;
             try {
               user = isJsonObject(snapshot.user) ? AppUser.fromJson(snapshot.user) : null;
@@ -185,7 +198,7 @@ export class AuthService {
   async saveMessagingToken(uid: string, token: string): Promise<void> {
     if (this.session.currentUser?.uid !== uid) return;
     const revision = this.session.revision;
-    const reply = await this.api.put('/users/me/devices', {
+    const reply: JsonReply<DeviceReply> = await this.api.put('/users/me/devices', {
       token,
       platform: 'android' satisfies DevicePlatform,
     });

@@ -1,11 +1,11 @@
-import type { MediaKind } from '@korvane/contract';
+import type { MediaItemReply, MediaKind } from '@korvane/contract';
 
 import { AppStrings } from '@/core/constants/app_strings';
 import { AppException, AuthException, NetworkException } from '@/core/errors/app_exception';
 import { type Clock, systemClock } from '@/core/utils/clock';
 import { PortfolioMedia } from '@/core/utils/portfolio_media';
 import type { MediaFile, MediaStorage, SessionView } from '@/data/api/api_port';
-import { type JsonObject } from '@/data/models/json_read';
+import type { JsonObject, JsonReply } from '@/data/models/json_read';
 import { deviceMediaFiles, type MediaFiles } from '@/platform/media_files';
 
 /** What the service uses of the API client. */
@@ -142,7 +142,7 @@ export class StorageService implements MediaStorage {
   }
 }
 
-function mediaUrl(media: JsonObject): string {
+function mediaUrl(media: JsonReply<MediaItemReply>): string {
   const url = media.url;
   if (typeof url !== 'string' || url === '')
     throw new NetworkException(AppStrings.invalidMediaAddress);

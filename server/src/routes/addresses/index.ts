@@ -1,20 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
-import { inTransaction } from '../../db/transaction.ts';
-import { HttpError } from '../../lib/http_error.ts';
-import {
-  type AddressFields,
-  AddressJson,
-  countAddresses,
-  deleteAddress,
-  insertAddress,
-  listAddresses,
-  toAddressJson,
-  updateAddress,
-} from '../../repositories/addresses_repository.ts';
-import { advisoryLock } from '../../repositories/idempotency_repository.ts';
-import { Empty, errorReplies, Name, Phone } from '../schemas.ts';
+import { AddressListReply, AddressReply } from '../../schemas/addresses.ts';
+import { Name, Phone } from '../../schemas/fields.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
+import { Addresses } from '../../services/addresses.ts';
 
 const Coordinate = (limit: number) =>
   Type.Union([Type.Number({ minimum: -limit, maximum: limit }), Type.Null()]);
@@ -31,52 +21,17 @@ const AddressBody = Type.Object({
 });
 
 const AddressParams = Type.Object({ addressId: Type.String({ maxLength: 128 }) });
-const AddressReply = Type.Object({ address: AddressJson });
-
-export const maxAddresses = 50;
-
-function fieldsOf(body: Static<typeof AddressBody>): AddressFields {
-  const address = body.address.trim();
-  if (address === '') {
-    throw new HttpError(400, 'ADDRESS_REQUIRED', 'Enter the address where the job will be done.');
-  }
-  if ((body.latitude === null) !== (body.longitude === null)) {
-    throw new HttpError(
-      400,
-      'INCOMPLETE_POSITION',
-      'Give both coordinates of the place, or neither.',
-    );
-  }
-  return {
-    label: body.label.trim(),
-    address,
-    latitude: body.latitude,
-    longitude: body.longitude,
-    contactName: body.contactName.trim(),
-    contactPhone: body.contactPhone.trim(),
-    isDefault: body.isDefault,
-  };
-}
-
-const notFound = () => new HttpError(404, 'ADDRESS_NOT_FOUND', 'This address was not found.');
-
-// Changes to one user's address book run one at a time, so two addresses never both end up
-// the default.
-const addressBook = (uid: string) => `addresses:${uid}`;
 
 const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const addresses = new Addresses(app.db, app.clock);
+
   app.get(
     '/addresses',
     {
       onRequest: [app.authenticate],
-      schema: {
-        response: {
-          200: Type.Object({ addresses: Type.Array(AddressJson) }),
-          ...errorReplies(401, 403),
-        },
-      },
+      schema: { response: { 200: AddressListReply, ...errorReplies(401, 403) } },
     },
-    async (request) => ({ addresses: await listAddresses(app.db, request.user.uid) }),
+    async (request) => ({ addresses: await addresses.list(request.user.uid) }),
   );
 
   app.post(
@@ -89,20 +44,8 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { uid } = request.user;
-      const fields = fieldsOf(request.body);
-      const row = await inTransaction(app.db, async (tx) => {
-        await advisoryLock(tx, addressBook(uid));
-        if ((await countAddresses(tx, uid)) >= maxAddresses) {
-          throw new HttpError(
-            422,
-            'ADDRESS_BOOK_FULL',
-            `You can save up to ${maxAddresses} addresses. Delete one to add another.`,
-          );
-        }
-        return insertAddress(tx, uid, fields, app.clock.now());
-      });
-      return reply.code(201).send({ address: toAddressJson(row) });
+      const address = await addresses.add(request.user.uid, request.body);
+      return reply.code(201).send({ address });
     },
   );
 
@@ -116,24 +59,9 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: AddressReply, ...errorReplies(400, 401, 403, 404) },
       },
     },
-    async (request) => {
-      const { uid } = request.user;
-      const fields = fieldsOf(request.body);
-      const row = await inTransaction(app.db, async (tx) => {
-        await advisoryLock(tx, addressBook(uid));
-        const updated = await updateAddress(
-          tx,
-          uid,
-          request.params.addressId,
-          fields,
-          app.clock.now(),
-        );
-        // Inside the transaction, so a refusal undoes anything done before it.
-        if (!updated) throw notFound();
-        return updated;
-      });
-      return { address: toAddressJson(row) };
-    },
+    async (request) => ({
+      address: await addresses.change(request.user.uid, request.params.addressId, request.body),
+    }),
   );
 
   app.delete(
@@ -146,9 +74,7 @@ const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (!(await deleteAddress(app.db, request.user.uid, request.params.addressId))) {
-        throw notFound();
-      }
+      await addresses.remove(request.user.uid, request.params.addressId);
       return {};
     },
   );

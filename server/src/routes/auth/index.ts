@@ -1,21 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { GoogleIdentity } from '../../infra/auth/google_identity.ts';
+import { EmailCodeCheckedReply, EmailCodeSentReply, SessionReplyJson } from '../../schemas/auth.ts';
+import { AppRole, Email, Name, Password, Phone, Purpose, Token } from '../../schemas/fields.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
 import { Accounts } from '../../services/accounts.ts';
-import { GoogleIdentity } from '../../services/google_identity.ts';
 import { listSetting } from '../../settings.ts';
-import {
-  AppRole,
-  Email,
-  Empty,
-  errorReplies,
-  Name,
-  Password,
-  Phone,
-  Purpose,
-  SessionReplyJson,
-  Token,
-} from '../schemas.ts';
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
@@ -101,7 +92,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({ email: Email, purpose: Purpose }),
         response: {
-          200: Type.Object({ resendAfter: Type.Integer() }),
+          200: EmailCodeSentReply,
           ...errorReplies(400, 409, 422, 429),
         },
       },
@@ -122,7 +113,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({ email: Email, purpose: Purpose, code: Type.String({ maxLength: 16 }) }),
         response: {
-          200: Type.Object({ verificationToken: Type.String() }),
+          200: EmailCodeCheckedReply,
           ...errorReplies(400),
         },
       },

@@ -4,14 +4,13 @@ import { Type } from 'typebox';
 
 import { bookingStatuses } from '../../db/schema/bookings.ts';
 import { invalidServiceDate } from '../../lib/booking_rules.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { PageQuery } from '../../lib/paging.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
-import { BookingJson } from '../../repositories/bookings_repository.ts';
+import { BookingPageReply, BookingReply } from '../../schemas/bookings.ts';
+import { IdempotencyHeaders } from '../../schemas/fields.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 import { Bookings } from '../../services/bookings.ts';
-import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
-
-const BookingReply = Type.Object({ booking: BookingJson });
 
 const BookingBody = Type.Object({
   providerId: Type.String({ maxLength: 128 }),
@@ -76,13 +75,7 @@ const bookingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         querystring: PageQuery,
-        response: {
-          200: Type.Object({
-            bookings: Type.Array(BookingJson),
-            nextCursor: Type.Optional(Type.String()),
-          }),
-          ...errorReplies(400, 401, 403),
-        },
+        response: { 200: BookingPageReply, ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => bookings.list(request.user.uid, request.user.role, request.query),

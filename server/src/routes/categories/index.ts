@@ -1,27 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import { decodeCursor, PageQuery } from '../../lib/paging.ts';
-import { liveKeys } from '../../plugins/live.ts';
-import {
-  listCategories,
-  seedCategories,
-  toCategoryJson,
-} from '../../repositories/categories_repository.ts';
-import { errorReplies } from '../schemas.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
+import { PageQuery } from '../../lib/paging.ts';
+import { CategoryPageReply } from '../../schemas/categories.ts';
+import { errorReplies } from '../../schemas/replies.ts';
+import { Categories } from '../../services/categories.ts';
 
-const Category = Type.Object({
-  categoryId: Type.String(),
-  name: Type.String(),
-  iconRef: Type.String(),
-  isActive: Type.Boolean(),
-});
-
-// The app fetches the whole list itself when a snapshot holds 100 or more.
-const snapshotSize = 99;
-
-const categories: FastifyPluginAsyncTypebox = async (app) => {
-  if ((await seedCategories(app.db)) > 0) app.live.publish(liveKeys.categories());
+const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const categories = new Categories(app.db, app);
+  await categories.seed();
 
   app.get(
     '/categories',
@@ -29,34 +16,17 @@ const categories: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: [app.authenticate],
       schema: {
         querystring: PageQuery,
-        response: {
-          200: Type.Object({
-            categories: Type.Array(Category),
-            nextCursor: Type.Optional(Type.String()),
-          }),
-          ...errorReplies(400, 401, 403),
-        },
+        response: { 200: CategoryPageReply, ...errorReplies(400, 401, 403) },
       },
     },
-    async (request) => {
-      const limit = request.query.limit ?? 100;
-      const after = request.query.cursor ? decodeCursor(request.query.cursor, 2) : undefined;
-      const page = await listCategories(app.db, limit, after);
-      return {
-        categories: page.items.map(toCategoryJson),
-        ...(page.nextCursor && { nextCursor: page.nextCursor }),
-      };
-    },
+    async (request) => categories.list(request.query),
   );
 
   app.live.define('categories', async () => ({
     key: liveKeys.categories(),
     variant: '',
-    load: async () => {
-      const page = await listCategories(app.db, snapshotSize + 1);
-      return { categories: page.items.map(toCategoryJson) };
-    },
+    load: () => categories.snapshot(),
   }));
 };
 
-export default categories;
+export default categoriesRoutes;

@@ -1,30 +1,21 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type LiveResourceName, type LiveWatch, maxLiveWatchesPerStream } from '@korvane/contract';
+import {
+  type LiveResourceName,
+  liveResourceNames,
+  type LiveWatch,
+  maxLiveWatchesPerStream,
+} from '@korvane/contract';
 import { decodeJwt } from 'jose';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 
+import type { LiveWatchRequest } from '../../infra/live/live_streams.ts';
 import { HttpError } from '../../lib/http_error.ts';
-import { liveKeys, liveResourceNames } from '../../plugins/live.ts';
-import { findUserById, toAppUserJson } from '../../repositories/users_repository.ts';
-import type { LiveWatchRequest } from '../../services/live_streams.ts';
-import { errorReplies } from '../schemas.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
-  app.live.define('profile', async (request) => {
-    const { uid } = request.user;
-    return {
-      key: liveKeys.profile(uid),
-      variant: '',
-      load: async () => {
-        const user = await findUserById(app.db, uid);
-        return user ? { user: toAppUserJson(user) } : {};
-      },
-    };
-  });
-
   const resourceOf = (name: string) => {
     const resource = app.live.resources.get(name as LiveResourceName);
     if (!resource) {

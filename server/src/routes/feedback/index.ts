@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { HttpError } from '../../lib/http_error.ts';
-import { insertFeedback } from '../../repositories/feedback_repository.ts';
-import { runIdempotent } from '../../repositories/idempotency_repository.ts';
-import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
-
-export const maxFeedback = 2000;
-
-const FeedbackReply = Type.Object({ feedbackId: Type.String() });
+import { FeedbackReply } from '../../schemas/feedback.ts';
+import { IdempotencyHeaders } from '../../schemas/fields.ts';
+import { errorReplies } from '../../schemas/replies.ts';
+import { Feedback } from '../../services/feedback.ts';
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const feedback = new Feedback(app.db, app.clock);
+
   app.post(
     '/feedback',
     {
@@ -32,35 +30,12 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { uid } = request.user;
-      const body = request.body;
-      const message = body.message.trim();
-      if (message === '') {
-        throw new HttpError(400, 'MESSAGE_REQUIRED', 'Write your feedback before sending it.');
-      }
-      if (message.length > maxFeedback) {
-        throw new HttpError(
-          400,
-          'MESSAGE_TOO_LONG',
-          `Keep your feedback under ${maxFeedback} characters.`,
-        );
-      }
-      const now = app.clock.now();
-      const outcome = await runIdempotent(
-        app.db,
-        { userId: uid, scope: 'feedback', key: request.headers['idempotency-key'], body, now },
-        async (tx) => {
-          const feedbackId = await insertFeedback(
-            tx,
-            { userId: uid, message, rating: body.rating ?? null, platform: body.platform.trim() },
-            now,
-          );
-          return { statusCode: 201, reply: { feedbackId } };
-        },
+      const { statusCode, feedbackId } = await feedback.send(
+        request.user.uid,
+        request.headers['idempotency-key'],
+        request.body,
       );
-      return reply
-        .code(outcome.statusCode as 201)
-        .send({ feedbackId: String(outcome.reply.feedbackId) });
+      return reply.code(statusCode as 201).send({ feedbackId });
     },
   );
 };

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+
+import { HealthReply } from '../../schemas/replies.ts';
 
 const health: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/health',
-    { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
-    async () => ({ status: 'ok' as const }),
-  );
+  app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ({
+    status: 'ok' as const,
+  }));
 };
 
 export default health;

@@ -10,13 +10,14 @@ import { Type } from 'typebox';
 
 import { type MediaKind, mediaKinds } from '../../db/schema/media.ts';
 import { inTransaction } from '../../db/transaction.ts';
+import { probeMedia } from '../../infra/media/media_probe.ts';
 import { reviewRefusal } from '../../lib/booking_rules.ts';
 import { parseByteRange } from '../../lib/byte_range.ts';
 import { HttpError } from '../../lib/http_error.ts';
 import { nulRefused } from '../../lib/input_limits.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { mediaAddress, mediaFileName, parseMediaFileName } from '../../lib/media_address.ts';
 import { mediaTypeOfExtension } from '../../lib/media_type.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import { findBooking } from '../../repositories/bookings_repository.ts';
 import { advisoryLock } from '../../repositories/idempotency_repository.ts';
 import {
@@ -27,9 +28,8 @@ import {
   mediaVisibleTo,
 } from '../../repositories/media_repository.ts';
 import { lockProvider, updateProviderMedia } from '../../repositories/providers_repository.ts';
-import { probeMedia } from '../../services/media_probe.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 import { UnusedMediaSweeper } from '../../services/unused_media_sweeper.ts';
-import { errorReplies } from '../schemas.ts';
 
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
 

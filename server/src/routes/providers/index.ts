@@ -4,23 +4,23 @@ import { Type } from 'typebox';
 
 import { inTransaction } from '../../db/transaction.ts';
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { mediaAddress } from '../../lib/media_address.ts';
 import { checkProfile, contactLinkProblem } from '../../lib/provider_profile_rules.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
 import { findCategory } from '../../repositories/categories_repository.ts';
 import { ownedMedia } from '../../repositories/media_repository.ts';
 import {
   findProvider,
   geohashPrecision,
   lockProvider,
-  ProviderJsonSchema,
   saveProvider,
   searchProviders,
   toProviderJson,
   updateProviderMedia,
 } from '../../repositories/providers_repository.ts';
-import { errorReplies } from '../schemas.ts';
+import { ProviderJsonSchema } from '../../schemas/providers.ts';
+import { errorReplies } from '../../schemas/replies.ts';
 
 // Loose bounds only, so a body cannot be huge; the profile's own limits and their sentences are
 // the editor's rules (checkProfile).

@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { HttpError } from '../../lib/http_error.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
 import { requireRole } from '../../plugins/authenticate.ts';
-import { liveKeys } from '../../plugins/live.ts';
-import { ReviewJson } from '../../repositories/reviews_repository.ts';
+import { IdempotencyHeaders } from '../../schemas/fields.ts';
+import { errorReplies } from '../../schemas/replies.ts';
+import { ReviewReply } from '../../schemas/reviews.ts';
 import { Reviews } from '../../services/reviews.ts';
-import { errorReplies, IdempotencyHeaders } from '../schemas.ts';
 
 export const maxComment = 500;
 
@@ -27,7 +28,7 @@ const reviewsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           attachmentUrl: Type.Optional(Type.Union([Type.String({ maxLength: 2048 }), Type.Null()])),
         }),
         response: {
-          201: Type.Object({ review: ReviewJson }),
+          201: ReviewReply,
           ...errorReplies(400, 401, 403, 404, 409, 422),
         },
       },

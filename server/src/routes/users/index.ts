@@ -1,34 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { devicePlatforms } from '@korvane/contract';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { HttpError } from '../../lib/http_error.ts';
-import { mediaAddress } from '../../lib/media_address.ts';
-import { liveKeys } from '../../plugins/live.ts';
-import { deleteDevice, upsertDevice } from '../../repositories/devices_repository.ts';
-import { findMedia } from '../../repositories/media_repository.ts';
-import { AppUserJson, toAppUserJson, updateUser } from '../../repositories/users_repository.ts';
-import { checkProfileFields } from '../../services/accounts.ts';
-import { Empty, errorReplies, Name, Phone, Token } from '../schemas.ts';
+import { liveKeys } from '../../lib/live_keys.ts';
+import { Name, Phone, Token } from '../../schemas/fields.ts';
+import { Empty, errorReplies } from '../../schemas/replies.ts';
+import { DeviceReply, UserReply } from '../../schemas/users.ts';
+import { Users } from '../../services/users.ts';
 
-const users: FastifyPluginAsyncTypebox = async (app) => {
-  // Every phone that shows the account fetches its photo, so it can only be our own media.
-  const ownProfilePhoto = async (request: FastifyRequest, given: string | undefined) => {
-    if (given === undefined) return undefined;
-    const address = given.trim();
-    if (address === '') return null;
-    const name = app.media.parse(request, address);
-    const row = name && (await findMedia(app.db, name.id));
-    if (!name || row?.ownerId !== request.user.uid || row.kind !== 'profile') {
-      throw new HttpError(
-        400,
-        'NOT_YOUR_MEDIA',
-        'Choose a photo you uploaded yourself as your profile photo.',
-      );
-    }
-    return mediaAddress(app.media.apiRoot(), name);
-  };
+const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const users = new Users(app.db, app.clock, app.media, app);
 
   app.patch(
     '/users/me',
@@ -41,25 +22,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           /** Empty removes the photo; else one of the caller's own profile uploads. */
           photoUrl: Type.Optional(Type.String({ maxLength: 2048 })),
         }),
-        response: { 200: Type.Object({ user: AppUserJson }), ...errorReplies(400, 401, 403) },
+        response: { 200: UserReply, ...errorReplies(400, 401, 403) },
       },
     },
-    async (request) => {
-      const { name, phone } = request.body;
-      checkProfileFields({ name, phone });
-      const photoUrl = await ownProfilePhoto(request, request.body.photoUrl);
-      const user = await updateUser(
-        app.db,
-        request.user.uid,
-        { name: name.trim(), phone: phone.trim(), ...(photoUrl !== undefined && { photoUrl }) },
-        app.clock.now(),
-      );
-      if (!user)
-        throw new HttpError(401, 'SESSION_ENDED', 'Your session has ended. Sign in again.');
-      // Other devices of the same account follow the profile live.
-      app.live.publish(liveKeys.profile(request.user.uid));
-      return { user: toAppUserJson(user) };
-    },
+    async (request) => ({
+      user: await users.changeProfile(request.user.uid, request.body, (address) =>
+        app.media.parse(request, address),
+      ),
+    }),
   );
 
   app.put(
@@ -71,16 +41,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           token: Token,
           platform: Type.Union(devicePlatforms.map((platform) => Type.Literal(platform))),
         }),
-        response: { 200: Type.Object({ deviceId: Type.String() }), ...errorReplies(400, 401, 403) },
+        response: { 200: DeviceReply, ...errorReplies(400, 401, 403) },
       },
     },
     async (request) => ({
-      deviceId: await upsertDevice(
-        app.db,
+      deviceId: await users.registerDevice(
         request.user.uid,
         request.body.token,
         request.body.platform,
-        app.clock.now(),
       ),
     }),
   );
@@ -95,12 +63,15 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (!(await deleteDevice(app.db, request.user.uid, request.params.deviceId))) {
-        throw new HttpError(404, 'DEVICE_NOT_FOUND', 'This device is not registered.');
-      }
+      await users.removeDevice(request.user.uid, request.params.deviceId);
       return {};
     },
   );
+
+  app.live.define('profile', async (request) => {
+    const { uid } = request.user;
+    return { key: liveKeys.profile(uid), variant: '', load: () => users.profileSnapshot(uid) };
+  });
 };
 
-export default users;
+export default usersRoutes;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { test, type TestContext } from 'node:test';
 
-import { S3MediaStore } from '../../src/services/s3_media_store.ts';
+import { S3MediaStore } from '../../../src/infra/media/s3_media_store.ts';
 
 /** Just enough of an S3-compatible service, path-style, for one bucket. */
 async function fakeS3(t: TestContext) {

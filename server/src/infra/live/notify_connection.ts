@@ -5,7 +5,7 @@ import {
   keepClientsFromCrashing,
   quoteIdentifier,
   releaseEmbedded,
-} from '../db/database.ts';
+} from '../../db/database.ts';
 import type { NotifyConnection } from './live_hub.ts';
 
 /**

@@ -1,11 +1,6 @@
 import type { Readable } from 'node:stream';
 
-export interface ByteRange {
-  /** First byte, included. */
-  start: number;
-  /** Last byte, included. */
-  end: number;
-}
+import type { ByteRange } from '../../lib/byte_range.ts';
 
 export interface StoredObject {
   size: number;

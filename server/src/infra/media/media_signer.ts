@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { MediaName } from '../lib/media_address.ts';
-import { mediaFileName } from '../lib/media_address.ts';
+import type { MediaName } from '../../lib/media_address.ts';
+import { mediaFileName } from '../../lib/media_address.ts';
 
 export interface SignedMedia {
   url: string;

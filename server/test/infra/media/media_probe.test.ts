@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { probeMedia } from '../../src/services/media_probe.ts';
-import { ftypNoise, movieFile, pngFile, webmFile } from '../helpers/media_files.ts';
+import { probeMedia } from '../../../src/infra/media/media_probe.ts';
+import { ftypNoise, movieFile, pngFile, webmFile } from '../../helpers/media_files.ts';
 
 const fixture = (name: string) =>
-  fs.readFileSync(path.join(import.meta.dirname, '..', 'fixtures', name));
+  fs.readFileSync(path.join(import.meta.dirname, '..', '..', 'fixtures', name));
 
 test('files are what their containers say, not what their first bytes say', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-probe-'));

@@ -10,7 +10,8 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 
-import type { ByteRange, MediaStore, StoredObject } from './media_store.ts';
+import type { ByteRange } from '../../lib/byte_range.ts';
+import type { MediaStore, StoredObject } from './media_store.ts';
 
 export interface S3MediaStoreOptions {
   bucket: string;

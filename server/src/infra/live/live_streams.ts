@@ -3,10 +3,9 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { ErrorCode } from '@korvane/contract';
 
-import { inLane } from '../db/fair_queue.ts';
-import type { Clock } from '../lib/clock.ts';
-import { HttpError } from '../lib/http_error.ts';
-import { suspendedError } from '../plugins/authenticate.ts';
+import { inLane } from '../../db/fair_queue.ts';
+import type { Clock } from '../../lib/clock.ts';
+import { HttpError, suspendedError } from '../../lib/http_error.ts';
 import type { LiveHub } from './live_hub.ts';
 import type { SessionNotice } from './session_notices.ts';
 

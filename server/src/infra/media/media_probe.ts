@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { fileTypeFromFile } from 'file-type';
 import mediaInfoFactory, { type Track } from 'mediainfo.js';
 
-import { type MediaType, mediaTypes } from '../lib/media_type.ts';
+import { type MediaType, mediaTypes } from '../../lib/media_type.ts';
 
 /** What an uploaded file turned out to be once its container was read. */
 export type ProbeOutcome =

@@ -4,8 +4,8 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 
-import type { TlsFiles } from '../services/tls.ts';
-import { limitSecureConnectionsPerAddress } from './connection_guard.ts';
+import { limitSecureConnectionsPerAddress } from '../lib/connection_guard.ts';
+import type { TlsFiles } from './tls.ts';
 
 export interface SecureServerOptions {
   keepAliveSeconds: number;

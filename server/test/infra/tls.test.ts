@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { loadTls } from '../../src/services/tls.ts';
+import { loadTls } from '../../src/infra/tls.ts';
 
 test('the development certificate is made once, kept owner-only, and made again for a new host', async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-tls-'));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { SessionCache } from '../../src/services/session_cache.ts';
-import type { SessionNotice } from '../../src/services/session_notices.ts';
+import { SessionCache } from '../../../src/infra/auth/session_cache.ts';
+import type { SessionNotice } from '../../../src/infra/live/session_notices.ts';
 
 const hour = 3_600_000;
 const open = (uid: string) => ({ uid, role: 'customer' as const, idleExpiresAt: new Date(hour) });

@@ -2,8 +2,8 @@ import { createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'no
 
 import { SignJWT } from 'jose';
 
-import type { Clock } from '../lib/clock.ts';
-import { readOrCreateKeyFile } from '../lib/key_file.ts';
+import type { Clock } from '../../lib/clock.ts';
+import { readOrCreateKeyFile } from '../../lib/key_file.ts';
 
 export const idTokenLifetimeSeconds = 3600;
 const issuer = 'korvane';

@@ -1,5 +1,5 @@
-import type { UserRole } from '../db/schema/users.ts';
-import type { SessionNotice } from './session_notices.ts';
+import type { UserRole } from '../../db/schema/users.ts';
+import type { SessionNotice } from '../live/session_notices.ts';
 
 interface Entry {
   uid: string;

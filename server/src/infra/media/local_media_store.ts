@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ByteRange, MediaStore, StoredObject } from './media_store.ts';
+import type { ByteRange } from '../../lib/byte_range.ts';
+import type { MediaStore, StoredObject } from './media_store.ts';
 
 const safeKey = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 

@@ -6,10 +6,10 @@ import { test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { buildApp } from '../../src/app.ts';
-import { IdTokenError, type IdTokenFailure, IdTokens } from '../../src/services/id_tokens.ts';
-import { send, signUp } from '../helpers/accounts.ts';
-import { buildTestApp, DrivenClock } from '../helpers/build.ts';
+import { buildApp } from '../../../src/app.ts';
+import { IdTokenError, type IdTokenFailure, IdTokens } from '../../../src/infra/auth/id_tokens.ts';
+import { send, signUp } from '../../helpers/accounts.ts';
+import { buildTestApp, DrivenClock } from '../../helpers/build.ts';
 
 test('without a setting the signing key is generated once, owner-only, and survives a restart', async (t) => {
   const { app, settings } = await buildTestApp(t);

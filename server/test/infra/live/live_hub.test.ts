@@ -8,12 +8,12 @@ import {
   encodeNotifications,
   LiveHub,
   NotifyBridge,
-} from '../../src/services/live_hub.ts';
+} from '../../../src/infra/live/live_hub.ts';
 import {
   embeddedNotifyConnection,
   postgresNotifyConnection,
-} from '../../src/services/notify_connection.ts';
-import { testDatabase } from '../helpers/build.ts';
+} from '../../../src/infra/live/notify_connection.ts';
+import { testDatabase } from '../../helpers/build.ts';
 
 test('a change published in one process reaches the watchers of another, and each once', async (t) => {
   const database = await testDatabase();

@@ -3,9 +3,9 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { test } from 'node:test';
 
-import { LiveHub } from '../../src/services/live_hub.ts';
-import { LiveStreams, type SessionState } from '../../src/services/live_streams.ts';
-import { DrivenClock } from '../helpers/build.ts';
+import { LiveHub } from '../../../src/infra/live/live_hub.ts';
+import { LiveStreams, type SessionState } from '../../../src/infra/live/live_streams.ts';
+import { DrivenClock } from '../../helpers/build.ts';
 
 /** A response that records what is written and can play a slow reader. */
 class FakeResponse extends EventEmitter {

@@ -1,0 +1,3 @@
+import { Type } from 'typebox';
+
+export const FeedbackReply = Type.Object({ feedbackId: Type.String() });
