@@ -148,16 +148,6 @@ const climbing = {
 const server = path.join(import.meta.dirname, 'server/src');
 
 /**
- * Route files that still import repositories until their resources take the service shape.
- * Temporary: the lead removes each entry when its service lands.
- */
-const routesStillOnRepositories = ['media', 'providers'];
-
-const serverRoutes = readdirSync(path.join(server, 'routes'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && !routesStillOnRepositories.includes(entry.name))
-  .map((entry) => `routes/${entry.name}`);
-
-/**
  * The layers of server/src, from the ground up (see server/README.md and
  * server/src/plugins/README.md): schemas and lib, db, infra, repositories, services, plugins,
  * routes; app.ts and the entry points above them all.
@@ -200,7 +190,7 @@ const serverZones = [
     message: 'Plugins decorate the app; routes use them, never the other way.',
   },
   {
-    target: serverRoutes,
+    target: 'routes',
     from: ['repositories'],
     message: 'A route parses, calls its service and replies: the service reads the repositories.',
   },

@@ -3,7 +3,7 @@
 // them, so a key renamed on one side fails the other side's type check. Times are ISO-8601
 // texts; amounts are whole naira. Types only: nothing here runs.
 
-import type { AccountStatus, BookingStatus, ErrorCode, PaymentMethod, UserRole } from './index.ts';
+import type { AccountStatus, BookingStatus, ErrorCode, PaymentMethod, UserRole } from './codes.ts';
 
 /** The body of every refusal: the sentence to show, its code and, for a failed body check, the field. */
 export interface ErrorReply {

@@ -29,11 +29,17 @@ import type {
 } from './schemas/bookings.ts';
 import type { CategoryJson, CategoryPageReply } from './schemas/categories.ts';
 import type { FeedbackReply } from './schemas/feedback.ts';
-import type { ProviderJsonSchema } from './schemas/providers.ts';
+import type { MediaUploadReply, SignedMediaReply } from './schemas/media.ts';
+import type {
+  ProviderJsonSchema,
+  ProviderReply,
+  ProviderSearchReply,
+} from './schemas/providers.ts';
 import type { ErrorReply } from './schemas/replies.ts';
 import type { ReviewJson, ReviewReply } from './schemas/reviews.ts';
 import type { AppUserJson, DeviceReply, UserReply } from './schemas/users.ts';
 import type { Bookings } from './services/bookings.ts';
+import type { Providers } from './services/providers.ts';
 import type { Reviews } from './services/reviews.ts';
 
 /** A contract type as the schemas type it: its enumerations as texts. */
@@ -112,6 +118,8 @@ export type ReplyContract = [
   Holds<Matches<Schema<typeof CategoryJson>, Contract.CategoryReply>>,
   Holds<Matches<Schema<typeof CategoryPageReply>, Contract.CategoryPageReply>>,
   Holds<Matches<Schema<typeof ProviderJsonSchema>, Contract.ProviderReply>>,
+  Holds<Matches<Schema<typeof ProviderReply>, Contract.ProviderEnvelope>>,
+  Holds<Matches<Schema<typeof ProviderSearchReply>, Contract.ProviderSearchReply>>,
   // Bookings and reviews.
   Holds<Matches<Schema<typeof BookingItemJson>, Contract.BookingItemReply>>,
   Holds<Matches<Schema<typeof BookingJson>, Contract.BookingReply>>,
@@ -119,14 +127,17 @@ export type ReplyContract = [
   Holds<Matches<Schema<typeof BookingPageReply>, Contract.BookingPageReply>>,
   Holds<Matches<Schema<typeof ReviewJson>, Contract.ReviewReply>>,
   Holds<Matches<Schema<typeof ReviewReply>, Contract.ReviewEnvelope>>,
-  // Payout accounts and feedback.
+  // Payout accounts, media and feedback.
   Holds<Matches<Schema<typeof BankJson>, Contract.BankReply>>,
   Holds<Matches<Schema<typeof BankListReply>, Contract.BankListReply>>,
   Holds<Matches<Schema<typeof BankAccountJson>, Contract.BankAccountReply>>,
   Holds<Matches<Schema<typeof BankAccountReply>, Contract.BankAccountEnvelope>>,
   Holds<Matches<Schema<typeof SavedBankAccountReply>, Contract.SavedBankAccountReply>>,
   Holds<Matches<Schema<typeof FeedbackReply>, Contract.FeedbackReply>>,
+  Holds<Matches<Schema<typeof MediaUploadReply>, Contract.MediaUploadReply>>,
+  Holds<Matches<Schema<typeof SignedMediaReply>, Contract.SignedMediaReply>>,
   // The live snapshots, which no reply schema covers.
   Holds<Sends<Loaded<Bookings['snapshot']>, Contract.BookingSnapshotReply>>,
   Holds<Matches<Loaded<Reviews['latest']>, Contract.ReviewListReply>>,
+  Holds<Matches<Loaded<Providers['snapshot']>, Contract.ProviderSnapshotReply>>,
 ];

@@ -7,6 +7,9 @@ import { useFonts } from 'expo-font';
 
 import type { TypefaceFamilies } from './app_typeface_types';
 
+/** Text drawn before the typeface is loaded would keep the platform font: start-up waits. */
+export const typefaceSwapsIn = false;
+
 /**
  * Loads the typeface's weights from the bundled TTF files. Start-up waits for `ready`; a failed
  * load still ends as ready, and text then falls back to the platform font rather than the app

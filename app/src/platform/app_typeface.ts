@@ -3,9 +3,15 @@ import { useEffect, useState } from 'react';
 import type { TypefaceFamilies } from './app_typeface_types';
 
 /**
- * The weights the first screen draws. index.html declares every weight's WOFF2 files (served from
- * public/fonts, the Latin letters apart from the rest) and preloads the Latin file of these, so they
- * arrive while the bundle is still on its way; keep the two lists alike.
+ * Whether text may be drawn before the typeface has arrived: a browser draws it in the fallback
+ * font and swaps the typeface in (index.html declares `font-display: swap`), so the start screen
+ * needs no wait for the font files.
+ */
+export const typefaceSwapsIn = true;
+
+/**
+ * The weights the first screen draws, asked for before the others. index.html declares every
+ * weight's WOFF2 files (served from public/fonts, the Latin letters apart from the rest).
  */
 export const firstScreenWeights = [400, 600, 700] as const;
 

@@ -20,7 +20,7 @@ import {
 const ScopeContext = createContext<AppScope | null>(null);
 
 export interface AppScopeProviderProps {
-  /** A scope made by the caller (tests); the caller then disposes it. */
+  /** A scope made by the caller (tests, the browser's root); the caller then disposes it. */
   scope?: AppScope;
   /** Replacements for service providers in a scope made here (tests, previews). */
   overrides?: readonly Override[];

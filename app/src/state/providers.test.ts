@@ -30,7 +30,13 @@ import {
   providerRepositoryProvider,
   sessionManagerProvider,
 } from './providers';
-import { preferencesServiceProvider } from './start_providers';
+import {
+  onboardingSeenProvider,
+  preferencesServiceProvider,
+  startScope,
+  storedSessionProvider,
+  themeControllerProvider,
+} from './start_providers';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -223,5 +229,16 @@ describe('the composition root', () => {
     expect(order[0][0] < order[1][0] && order[1][0] < order[2][0]).toBe(true);
     expect(manager.isDisposed).toBe(true);
     disposals.forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('the start scope', () => {
+  it('has the start screen’s reads answered before anything watches them', async () => {
+    const scope = startScope();
+    await flush();
+    expect(scope.read(storedSessionProvider)).toEqual(AsyncValue.data(false));
+    expect(scope.read(onboardingSeenProvider)).toEqual(AsyncValue.data(false));
+    expect(scope.read(themeControllerProvider)).toBe('system');
+    scope.dispose();
   });
 });

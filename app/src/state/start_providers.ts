@@ -1,7 +1,7 @@
 import { SecureSessionStore } from '@/data/api/secure_session_store';
 import { PreferencesService } from '@/data/services/preferences_service';
 
-import { controllerProvider, futureProvider, serviceProvider } from './container';
+import { AppScope, controllerProvider, futureProvider, serviceProvider } from './container';
 import { ThemeController } from './theme_controller';
 
 /*
@@ -39,3 +39,15 @@ export const themeControllerProvider = controllerProvider({
   label: 'themeControllerProvider',
   build: (get) => new ThemeController(get(preferencesServiceProvider)),
 });
+
+/**
+ * The app's root scope with the start screen's reads already under way (whether a session is
+ * stored, the first-run flag, the theme choice), so that they run beside the rest of start-up.
+ */
+export function startScope(): AppScope {
+  const scope = new AppScope();
+  scope.read(storedSessionProvider);
+  scope.read(onboardingSeenProvider);
+  scope.read(themeControllerProvider);
+  return scope;
+}

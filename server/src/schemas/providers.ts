@@ -35,3 +35,13 @@ export const ProviderJsonSchema = Type.Object({
   distanceKm: Type.Optional(Type.Number()),
 });
 export type ProviderJson = Static<typeof ProviderJsonSchema>;
+
+export const ProviderReply = Type.Object({ provider: ProviderJsonSchema });
+
+export const ProviderSearchReply = Type.Object({
+  providers: Type.Array(ProviderJsonSchema),
+  radiusKm: Type.Number(),
+  precision: Type.Integer(),
+  cellsQueried: Type.Integer(),
+  candidatesExamined: Type.Integer(),
+});

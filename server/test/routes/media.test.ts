@@ -118,6 +118,19 @@ test('uploads: kinds, file types and the size limit, each refused with its sente
   });
   assert.equal(cutOff.status, 400);
   assert.equal(((await cutOff.json()) as ReplyBody).code, 'UPLOAD_INCOMPLETE');
+
+  const twoFiles = new FormData();
+  twoFiles.append('kind', 'profile');
+  for (const name of ['a.png', 'b.png']) {
+    twoFiles.append('file', new Blob([Buffer.from(png())], { type: 'image/png' }), name);
+  }
+  const both = await fetch(`${origin}/v1/media`, {
+    method: 'POST',
+    headers: user.headers,
+    body: twoFiles,
+  });
+  assert.equal(both.status, 400);
+  assert.equal(((await both.json()) as ReplyBody).code, 'TOO_MANY_FILES');
 });
 
 test('a video is taken when its container parses and it lasts at most 60 s; a photo when it parses', async (t) => {

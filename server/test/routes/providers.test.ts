@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { categories } from '../../src/db/schema/categories.ts';
 import { providers } from '../../src/db/schema/providers.ts';
 import { encodeGeohash } from '../../src/lib/geo.ts';
-import { maxPortfolioItems } from '../../src/routes/providers/index.ts';
+import { maxPortfolioItems } from '../../src/services/media.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { type Call, listen, uploadMedia, uploadPng } from '../helpers/http.ts';
 import { movieFile } from '../helpers/media_files.ts';

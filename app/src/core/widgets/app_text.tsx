@@ -1,5 +1,4 @@
-import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import { Text, type TextProps } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import {
@@ -23,7 +22,8 @@ export interface AppTextStyleProps {
   align?: 'left' | 'center' | 'right' | 'auto';
 }
 
-function useResolvedStyle({ variant, textStyle, weight, color, size }: AppTextStyleProps) {
+/** The text style of the props under the theme and the text scale. */
+export function useResolvedStyle({ variant, textStyle, weight, color, size }: AppTextStyleProps) {
   const { text } = useAppColors();
   const scale = useAppTextScale();
   const base = textStyle ?? text[variant ?? 'bodyMedium'];
@@ -58,31 +58,3 @@ export function AppText({
     />
   );
 }
-
-export type AppTextInputProps = AppTextStyleProps & TextInputProps;
-
-/** The one input primitive, drawn like AppText. */
-export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function AppTextInput(
-  { variant, textStyle, weight, color, size, align, style, ...props },
-  ref,
-) {
-  const resolved = useResolvedStyle({
-    variant: variant ?? 'bodyLarge',
-    textStyle,
-    weight,
-    color,
-    size,
-  });
-  return (
-    <TextInput
-      ref={ref}
-      allowFontScaling={false}
-      {...props}
-      // The field draws its own focus look; the browser's outline would sit inside it.
-      style={[resolved, styles.noOutline, align ? { textAlign: align } : null, style]}
-    />
-  );
-});
-
-// A solid outline of no width: the browser's 'auto' focus style draws even at width 0.
-const styles = StyleSheet.create({ noOutline: { outlineStyle: 'solid', outlineWidth: 0 } });

@@ -15,7 +15,8 @@ import { type OutlineInputBorder } from '@/core/theme/focus_ring_input_border';
 
 import { useFormField, type Validator } from './app_form';
 import { AppIcon } from './app_icon';
-import { AppText, AppTextInput } from './app_text';
+import { AppText } from './app_text';
+import { AppTextInput } from './app_text_input';
 import { type TextController, useControllerText } from './text_controller';
 
 /** Rewrites the text as the user types, such as keeping only digits. */

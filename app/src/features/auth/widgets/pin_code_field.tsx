@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '@/core/theme/app_color_context';
 import { withAlpha } from '@/core/theme/color';
-import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTextInput } from '@/core/widgets/app_text_input';
 
 const GAP = 6;
 

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useAppColors } from '@/core/theme/app_color_context';
 import { AppScrollBehavior } from '@/core/theme/app_scroll_behavior';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppTextInput } from '@/core/widgets/app_text';
+import { AppTextInput } from '@/core/widgets/app_text_input';
 import { CircleIconButton } from '@/core/widgets/circle_icon_button';
 import { EmptyView } from '@/core/widgets/empty_view';
 import { useSafeInsets } from '@/core/widgets/safe_insets';
