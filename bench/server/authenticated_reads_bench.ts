@@ -4,10 +4,11 @@
 // worker threads of this one. On PostgreSQL (DATABASE_URL) also four API processes against four
 // reference processes. Before anything is timed every reply of both is checked to be the same
 // bytes; then the servers take turns, in rounds (BENCH_ROUNDS, at least 3) whose order
-// alternates, and the medians are compared. A server that refuses a request, closes a
+// alternates, and the medians are compared, of requests a second and of the CPU each server
+// (all its processes) spent a request. A server that refuses a request, closes a
 // connection or stops answering ends the run with what it answered.
 // Run from the repository root: node --import tsx bench/server/authenticated_reads_bench.ts [seconds]
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -125,6 +126,32 @@ async function stop(child: ChildProcess): Promise<void> {
   const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
   await exited;
   clearTimeout(killer);
+}
+
+// CPU time of a server: its process and every process under it (a primary and its workers),
+// user and system, in microseconds; null where /proc cannot say. On a machine others share the
+// CPU a request takes moves far less than requests a second do.
+const ticksPerSecond = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function cpuTicks(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  let ticks = Number(fields[11]) + Number(fields[12]);
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  for (const child of children === '' ? [] : children.split(' ')) ticks += cpuTicks(Number(child));
+  return ticks;
+}
+function cpuMicros(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    return (cpuTicks(pid) * 1_000_000) / ticksPerSecond;
+  } catch {
+    return null;
+  }
 }
 
 async function seed(): Promise<{ authorization: string }> {
@@ -256,17 +283,27 @@ async function connectionsClosed(): Promise<void> {
   }
 }
 
+const cpuColumn = (api: number | null, reference: number | null) =>
+  api === null || reference === null
+    ? '-'
+    : `${api.toFixed(1)} / ${reference.toFixed(1)} (${(reference / api).toFixed(3)})`;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+interface Measured extends LoadResult {
+  /** Microseconds of the server's CPU a request, user and system; null where unknown. */
+  cpuPerRequest: number | null;
+}
+
 interface Row {
   route: string;
   processes: number;
   /** Per server, one result a round. */
-  results: Map<string, LoadResult[]>;
+  results: Map<string, Measured[]>;
 }
 
 async function main(): Promise<void> {
@@ -278,14 +315,19 @@ async function main(): Promise<void> {
     for (const copy of copies) fs.cpSync(env.DATABASE_DIR, copy, { recursive: true });
   }
 
-  const run = async (server: Server, url: string) => {
+  const run = async (server: Server, url: string): Promise<Measured> => {
+    const before = cpuMicros(server.child.pid);
     const result = await load({ port: server.port, path: url, headers, connections, seconds });
+    const after = cpuMicros(server.child.pid);
     if (result.errors > 0) {
       throw new Error(
         `${server.name} ${url}: ${result.errors} requests failed; first: ${result.firstError}`,
       );
     }
-    return result;
+    const requests = result.requestsPerSecond * seconds;
+    const cpuPerRequest =
+      before === null || after === null || requests === 0 ? null : (after - before) / requests;
+    return { ...result, cpuPerRequest };
   };
 
   const counts = databaseUrl === '' ? [1] : [1, 4];
@@ -334,7 +376,7 @@ async function main(): Promise<void> {
       const batch = routes.map((url) => ({
         route: url.replace('/v1', ''),
         processes,
-        results: new Map(servers.map((server) => [server.name, [] as LoadResult[]])),
+        results: new Map(servers.map((server) => [server.name, [] as Measured[]])),
       }));
       rows.push(...batch);
       for (let round = 0; round < rounds; round += 1) {
@@ -359,8 +401,13 @@ async function main(): Promise<void> {
   );
   console.log(
     'route                     procs  API req/s  ref req/s  API/ref (rounds)          ' +
-      'Fastify ref  API/Fastify ref   API p50/p99 ms  ref p50/p99 ms  bytes',
+      'Fastify ref  API/Fastify ref   API p50/p99 ms  ref p50/p99 ms  bytes  ' +
+      'CPU µs a request API / ref (ref/API)',
   );
+  const cpu = (results: Measured[]) => {
+    const known = results.map((r) => r.cpuPerRequest).filter((v): v is number => v !== null);
+    return known.length === results.length ? median(known) : null;
+  };
   const rate = (results: LoadResult[]) => median(results.map((r) => r.requestsPerSecond));
   const latency = (results: LoadResult[]) =>
     `${median(results.map((r) => r.p50Ms)).toFixed(2)} / ${median(
@@ -384,7 +431,7 @@ async function main(): Promise<void> {
           : ''
         ).padStart(16)} ${latency(api).padStart(16)} ${latency(reference).padStart(15)} ${String(
           api[0].bodyBytes,
-        ).padStart(6)}`,
+        ).padStart(6)}  ${cpuColumn(cpu(api), cpu(reference))}`,
     );
   }
 }

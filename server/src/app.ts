@@ -10,7 +10,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import helmet from 'helmet';
 
 import { strictBodySchemaController } from './lib/body_validation.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
@@ -18,7 +17,7 @@ import { limitConnectionsPerAddress, watchBodyPace } from './lib/connection_guar
 import { HttpError } from './lib/http_error.ts';
 import { checkBody, nonFiniteField, nulRefused } from './lib/input_limits.ts';
 import { logSerializers, RequestLog } from './lib/log_redaction.ts';
-import { hstsHeader, securityHeaders } from './lib/security_headers.ts';
+import { fixedHeaders, hstsHeader, securityHeaders } from './lib/security_headers.ts';
 import { precompressWebBuild, webFileHeaders } from './lib/web_build.ts';
 import accountNames from './plugins/account_names.ts';
 import authenticate from './plugins/authenticate.ts';
@@ -104,13 +103,39 @@ export async function buildApp({
   app.decorate('settings', settings);
   app.decorate('clock', clock ?? systemClock);
   app.decorate('stopping', false);
-  // The hooks that every request runs take a callback: an async one costs a promise each time.
-
-  // During a planned stop every answer closes its HTTP/1 connection, so keep-alive clients move
-  // on to the next server instead of holding this one open while it drains (an HTTP/2 reply
-  // ignores the flag; its session is closed as a whole).
-  app.addHook('onRequest', (_request, reply, done) => {
+  // What every request runs first, in one hook that takes a callback: a hook costs a call of
+  // Fastify's hook runner each, an async one a promise too.
+  //
+  // - During a planned stop every answer closes its HTTP/1 connection, so keep-alive clients
+  //   move on to the next server instead of holding this one open while it drains (an HTTP/2
+  //   reply ignores the flag; its session is closed as a whole).
+  // - Bodies are timed by their progress, not their length, so big uploads that keep moving pass.
+  // - A NUL cannot be stored or compared in the database: refuse it in any path or query value.
+  // - The security headers are helmet's, worked out once at start (helmet's Fastify plugin built
+  //   its middleware anew, options and policy text, for every request).
+  // - HSTS over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot
+  //   vouch for HTTPS, and browsers ignore it there.
+  const pace = {
+    windowMs: settings.REQUEST_BODY_IDLE_SECONDS * 1000,
+    minBytes: 1024,
+    wholeMs: settings.REQUEST_BODY_SECONDS * 1000,
+  };
+  const addSecurityHeaders = fixedHeaders(
+    securityHeaders({
+      publicApiUrl: settings.PUBLIC_API_URL,
+      mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
+      mapTileUrl: settings.MAP_TILE_URL,
+    }),
+  );
+  app.addHook('onRequest', (request, reply, done) => {
     if (app.stopping) reply.raw.shouldKeepAlive = false;
+    watchBodyPace(request.raw, reply.raw, pace);
+    if (request.url.includes('%00')) {
+      done(nulRefused());
+      return;
+    }
+    addSecurityHeaders(reply.raw);
+    if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
     done();
   });
 
@@ -148,25 +173,11 @@ export async function buildApp({
     });
   });
 
-  // Bodies are timed by their progress, not their length, so big uploads that keep moving pass.
-  const pace = {
-    windowMs: settings.REQUEST_BODY_IDLE_SECONDS * 1000,
-    minBytes: 1024,
-    wholeMs: settings.REQUEST_BODY_SECONDS * 1000,
-  };
-  app.addHook('onRequest', (request, reply, done) => {
-    watchBodyPace(request.raw, reply.raw, pace);
-    done();
-  });
   // Behind a proxy every connection comes from the proxy; it has to set such a cap itself.
   if (!settings.TRUST_PROXY) {
     limitConnectionsPerAddress(app.server, settings.CONNECTIONS_PER_ADDRESS);
   }
 
-  // A NUL cannot be stored or compared in the database: refuse it in any path or query value.
-  app.addHook('onRequest', (request, _reply, done) => {
-    done(/%00/.test(request.url) ? nulRefused() : undefined);
-  });
   // Query values convert to numbers; one that overflows to Infinity is as wrong as a word.
   app.addHook('preHandler', (request, _reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.params);
@@ -181,24 +192,6 @@ export async function buildApp({
     );
   });
 
-  // helmet's middleware, built once: its Fastify plugin builds it anew (options, policy text) for
-  // every request.
-  const addSecurityHeaders = helmet(
-    securityHeaders({
-      publicApiUrl: settings.PUBLIC_API_URL,
-      mediaDownloadBase: settings.MEDIA_DOWNLOAD_BASE,
-      mapTileUrl: settings.MAP_TILE_URL,
-    }),
-  );
-  app.addHook('onRequest', (request, reply, done) => {
-    addSecurityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error));
-  });
-  // Over HTTPS only, whichever HTTP version carries it: a reply over plain HTTP cannot vouch for
-  // HTTPS, and browsers ignore it there.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', hstsHeader);
-    done();
-  });
   // With no other site allowed (the default) there is nothing to answer for CORS at all: a
   // browser refuses another site's reply that names no origin.
   const origins = listSetting(settings.CORS_ORIGINS);

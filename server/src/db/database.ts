@@ -156,22 +156,39 @@ class TransactionSafePool extends pg.Pool {
     ) => void,
   ): void;
   override connect(callback?: Parameters<pg.Pool['connect']>[0]): Promise<pg.PoolClient> | void {
-    const checkout = this.turns.enter().then(() =>
+    if (callback) {
+      // pool.query checks out with a callback and always releases; only promise checkouts run
+      // SQL the caller steps through. With a connection free, no promise is made on the way.
+      if (this.turns.tryEnter()) this.connectInTurn(callback);
+      else {
+        this.turns.enter().then(
+          () => this.connectInTurn(callback),
+          (error: Error) => callback(error, undefined, () => {}),
+        );
+      }
+      return;
+    }
+    const connected = () =>
       super.connect().then(
-        (client) => this.givenBackOnce(client),
+        (client) => this.firstQueryReleases(this.givenBackOnce(client)),
         (error: Error) => {
           this.turns.leave();
           throw error;
         },
-      ),
-    );
-    if (!callback) return checkout.then((client) => this.firstQueryReleases(client));
-    // pool.query checks out with a callback and always releases; only promise checkouts run SQL
-    // the caller steps through.
-    checkout.then(
-      (client) => callback(undefined, client, client.release),
-      (error: Error) => callback(error, undefined, () => {}),
-    );
+      );
+    return this.turns.tryEnter() ? connected() : this.turns.enter().then(connected);
+  }
+
+  private connectInTurn(callback: NonNullable<Parameters<pg.Pool['connect']>[0]>): void {
+    super.connect((error, client) => {
+      if (error || !client) {
+        this.turns.leave();
+        callback(error ?? new Error('No connection was given.'), undefined, () => {});
+        return;
+      }
+      this.givenBackOnce(client);
+      callback(undefined, client, client.release);
+    });
   }
 
   /** A release that gives the turn back once, however often it is called. */

@@ -18,6 +18,11 @@ export function currentLane(): string {
   return lanes.getStore() ?? backgroundLane;
 }
 
+/** Runs `work` in lane `name`, unless it is running there already. */
+export function stayInLane<T>(name: string, work: () => T): T {
+  return lanes.getStore() === name ? work() : lanes.run(name, work);
+}
+
 interface Waiter {
   grant: () => void;
   timer: NodeJS.Timeout;
@@ -44,12 +49,18 @@ export class FairQueue {
     private readonly timeoutMs: number,
   ) {}
 
-  /** Resolves once a connection is this checkout's; call `leave()` when it is given back. */
-  enter(): Promise<void> {
+  /** Takes a connection at once when one is free and nobody waits; else false. */
+  tryEnter(): boolean {
     if (this.active < this.slots && this.waiting.size === 0) {
       this.active += 1;
-      return Promise.resolve();
+      return true;
     }
+    return false;
+  }
+
+  /** Resolves once a connection is this checkout's; call `leave()` when it is given back. */
+  enter(): Promise<void> {
+    if (this.tryEnter()) return Promise.resolve();
     const lane = currentLane();
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
@@ -72,6 +83,7 @@ export class FairQueue {
 
   leave(): void {
     this.active -= 1;
+    if (this.waiting.size === 0) return;
     while (this.active < this.slots) {
       const next = this.waiting.entries().next();
       if (next.done) return;

@@ -1,4 +1,6 @@
-import type { HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** OpenStreetMap's own tile server, which the web build's map uses when it names none. */
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -78,3 +80,37 @@ export function securityHeaders(sources: PageSources): HelmetOptions {
 
 /** HSTS for replies over HTTPS (or through a trusted proxy that says so); never over plain HTTP. */
 export const hstsHeader = 'max-age=31536000; includeSubDomains';
+
+/**
+ * helmet's headers for `options`, worked out once: with the options above they depend on
+ * nothing of the request, so running its chain of middlewares for every reply (a closure and a
+ * call per header) only repeats the same answer. The returned function sets and removes on a
+ * reply what helmet would, in its order.
+ */
+export function fixedHeaders(options: HelmetOptions): (response: ServerResponse) => void {
+  const steps: ([name: string, value: string] | [name: string])[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      if (typeof value !== 'string') throw new Error(`helmet sent ${name} as a non-text value`);
+      steps.push([name, value]);
+    },
+    removeHeader: (name: string) => steps.push([name]),
+  };
+  let failure: unknown;
+  let finished = false;
+  helmet(options)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error;
+      finished = true;
+    },
+  );
+  if (failure || !finished) throw new Error(`helmet did not finish: ${String(failure)}`);
+  return (response) => {
+    for (const step of steps) {
+      if (step.length === 2) response.setHeader(step[0], step[1]);
+      else response.removeHeader(step[0]);
+    }
+  };
+}

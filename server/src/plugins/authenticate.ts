@@ -1,9 +1,19 @@
 import type { ErrorCode } from '@korvane/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { AccountStatus, UserRole } from '../db/schema/users.ts';
-import { IdTokenError, IdTokens, loadIdTokenKey } from '../infra/auth/id_tokens.ts';
+import {
+  type IdTokenClaims,
+  IdTokenError,
+  IdTokens,
+  loadIdTokenKey,
+} from '../infra/auth/id_tokens.ts';
 import { SessionCache } from '../infra/auth/session_cache.ts';
 import { HttpError, suspendedError } from '../lib/http_error.ts';
 import { findActiveSessionUser } from '../repositories/sessions_repository.ts';
@@ -18,6 +28,15 @@ export interface AuthUser {
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+/**
+ * A hook that calls `done` when it can answer at once, and returns a promise (and never calls
+ * `done`) when it must wait: Fastify takes either.
+ */
+type QuickHook = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+) => Promise<void> | undefined;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +45,7 @@ declare module 'fastify' {
      * Route hook (`onRequest: app.authenticate`): 401 for a missing, malformed, expired or
      * revoked ID token, 403 "ACCOUNT_SUSPENDED" for a suspended account, else sets request.user.
      */
-    authenticate: Hook;
+    authenticate: QuickHook;
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; only routes that run it may read it. */
@@ -58,32 +77,38 @@ export default fp<{ settings: Settings }>(
     const sessions = new SessionCache({ capacity: 50_000, maxAgeMs: 60_000 });
     app.sessionNotices.subscribe((notice) => sessions.notice(notice));
     app.decorateRequest('user', null as unknown as AuthUser);
-    app.decorate('authenticate', async (request: FastifyRequest) => {
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      if (!match) throw signInAgain('Sign in to continue.');
-      let claims;
-      try {
-        claims = idTokens.verify(match[1]);
-      } catch (error) {
-        if (error instanceof IdTokenError && error.reason === 'expired') {
-          throw signInAgain('Your session has expired. Sign in again.', 'TOKEN_EXPIRED');
-        }
-        throw signInAgain('Sign in to continue.');
-      }
+    // Most requests come with a token already checked and a session already known: those are
+    // answered without a promise.
+    const lookUp = async (request: FastifyRequest, claims: IdTokenClaims, now: Date) => {
       const { uid, sessionId } = claims;
-      const now = app.clock.now();
-      const known = sessions.get(sessionId, uid, now.getTime());
-      if (known) {
-        request.user = { uid, sessionId, role: known, status: 'active' };
-        return;
-      }
       const mark = sessions.mark();
       const found = await findActiveSessionUser(app.db, claims, now);
       if (!found) throw signInAgain('Your session has ended. Sign in again.', 'SESSION_ENDED');
       if (found.status === 'suspended') throw suspendedError();
       sessions.set(mark, sessionId, { uid, ...found }, now.getTime());
       request.user = { uid, sessionId, role: found.role, status: found.status };
+    };
+    app.decorate('authenticate', (request: FastifyRequest, _reply, done) => {
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+      if (!match) return void done(signInAgain('Sign in to continue.'));
+      let claims;
+      try {
+        claims = idTokens.verify(match[1]);
+      } catch (error) {
+        return void done(
+          error instanceof IdTokenError && error.reason === 'expired'
+            ? signInAgain('Your session has expired. Sign in again.', 'TOKEN_EXPIRED')
+            : signInAgain('Sign in to continue.'),
+        );
+      }
+      const { uid, sessionId } = claims;
+      const now = app.clock.now();
+      const known = sessions.get(sessionId, uid, now.getTime());
+      if (!known) return lookUp(request, claims, now);
+      request.user = { uid, sessionId, role: known, status: 'active' };
+      done();
+      return undefined;
     });
   },
   { name: 'authenticate', dependencies: ['database', 'live'] },

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { type Database, openDatabase } from '../db/database.ts';
-import { inLane } from '../db/fair_queue.ts';
+import { inLane, stayInLane } from '../db/fair_queue.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Settings } from '../settings.ts';
 
@@ -10,6 +10,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The drizzle handle over the embedded database or PostgreSQL, migrated before any route. */
     db: Database;
+  }
+  interface FastifyRequest {
+    /** The lane this request's database work queues in (see FairQueue). */
+    lane: string;
   }
 }
 
@@ -35,12 +39,14 @@ export default fp<DatabasePluginOptions>(
     }
     app.decorate('db', handle.db);
     app.addHook('onClose', () => handle.close());
-    // Each kind of request queues for the database in a lane of its own (see FairQueue). The
-    // body is read between the two hooks, on events that carry no lane, so it is set again.
-    const lane = (request: FastifyRequest) =>
-      `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
-    app.addHook('onRequest', (request, _reply, done) => inLane(lane(request), done));
-    app.addHook('preValidation', (request, _reply, done) => inLane(lane(request), done));
+    // Each kind of request queues for the database in a lane of its own (see FairQueue). A body
+    // is read between the two hooks, on events that carry no lane, so it is set again then.
+    app.decorateRequest('lane', '');
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.lane = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
+      inLane(request.lane, done);
+    });
+    app.addHook('preValidation', (request, _reply, done) => stayInLane(request.lane, done));
   },
   { name: 'database' },
 );

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { tileSource } from '../../src/lib/security_headers.ts';
+import helmet from 'helmet';
+
+import { fixedHeaders, securityHeaders, tileSource } from '../../src/lib/security_headers.ts';
 import { buildTestApp } from '../helpers/build.ts';
 import { listen, uploadPng } from '../helpers/http.ts';
 import { signedInUser } from '../helpers/signed_in.ts';
@@ -32,6 +35,26 @@ function rawReply(port: number, text: string): Promise<string> {
     socket.on('error', reject);
   });
 }
+
+test('the headers worked out once are the ones helmet sets on a reply', () => {
+  const options = securityHeaders({
+    publicApiUrl: 'https://api.korvane.test',
+    mediaDownloadBase: 'https://media.korvane.test/v1',
+    mapTileUrl: '',
+  });
+  const reply = () => {
+    const response = new http.ServerResponse(new http.IncomingMessage(new net.Socket()));
+    response.setHeader('x-powered-by', 'something');
+    return response;
+  };
+  const byHelmet = reply();
+  helmet(options)(byHelmet.req, byHelmet, () => {});
+  const once = reply();
+  fixedHeaders(options)(once);
+  assert.deepEqual(Object.entries(once.getHeaders()), Object.entries(byHelmet.getHeaders()));
+  assert.equal(once.getHeader('x-powered-by'), undefined);
+  assert.ok(once.getHeader('content-security-policy'));
+});
 
 test('every reply carries the security headers; the page its policy; HSTS only over HTTPS', async (t) => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-csp-'));
