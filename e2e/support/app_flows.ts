@@ -52,29 +52,6 @@ export async function mailedCode(dataDir: string, email: string, since: number):
   }
 }
 
-/**
- * Taps an entry of a scrolling list and waits for the page it opens. The entry is brought into
- * view and a frame let pass first, so the tap never lands while the list still moves. On a loaded
- * machine a tap here was once seen to open nothing (the list drawn, no error); the tap is then
- * made once more and the fact logged, so a page that never opens still fails.
- */
-export async function tapInList(page: Page, entry: Locator, opens: string): Promise<Locator> {
-  await entry.scrollIntoViewIfNeeded();
-  await entry.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-  await entry.click();
-  const shown = page.getByTestId(`route:${opens}`).last();
-  try {
-    await shown.waitFor({ timeout: 10_000 });
-  } catch {
-    await screenshot(page, `lost-tap-${opens.replaceAll('/', '_')}`);
-    console.log(`a tap opening ${opens} opened nothing in 10 s; tapping once more`);
-    await entry.click();
-  }
-  return routePage(page, opens);
-}
-
 /** The page of a route; earlier pages of the stack stay in the document underneath. */
 export async function routePage(page: Page, route: string): Promise<Locator> {
   const shown = page.getByTestId(`route:${route}`).last();

@@ -144,3 +144,35 @@ test('the demo customer finds the nearest pros from a Lagos position and cancels
 
   await context.close();
 });
+
+test('a tap on a result card opens the provider even when its picture arrives during the press', async () => {
+  const context = await phoneContext(stack.browser, { geolocation: LAGOS });
+  const page = await context.newPage();
+  await signIn(page, stack.origin, stack.demo.customer);
+  // The pictures' signed addresses are held until the press is down.
+  const held: (() => void)[] = [];
+  await page.route('**/v1/media/read-url', (route) => {
+    held.push(() => void route.continue());
+  });
+  await (
+    await routePage(page, '/customer')
+  )
+    .getByRole('button', { name: 'Search services' })
+    .click();
+  const search = await routePage(page, '/customer/search');
+  await search.getByRole('button', { name: 'All professionals nearby' }).click();
+  const results = await routePage(page, '/customer/results');
+  const card = results.getByTestId('provider-result-card').first();
+  await card.waitFor();
+  const box = await card.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4);
+  // Down on the card while its picture is still the empty stand-in, up once the picture is in.
+  await page.mouse.down();
+  for (const release of held.splice(0)) release();
+  await page.unroute('**/v1/media/read-url');
+  await drawnImages(card, 1);
+  await page.mouse.up();
+  await routePage(page, '/customer/provider');
+  await context.close();
+});

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
-import { routePage, signIn, signOutFromProfile, tapInList } from '../support/app_flows.ts';
+import { routePage, signIn, signOutFromProfile } from '../support/app_flows.ts';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.ts';
 import { drawnImages } from '../support/pictures.ts';
 import { type Stack, startStack } from '../support/stack.ts';
@@ -91,11 +91,8 @@ async function twoTabs(browser: Browser, label: string) {
     .getByRole('button', { name: 'Search services' })
     .click();
   let results = await openNearby(first);
-  const detail = await tapInList(
-    first,
-    results.getByRole('button', { name: 'Bright Sparks Electrical' }),
-    '/customer/provider',
-  );
+  await results.getByRole('button', { name: 'Bright Sparks Electrical' }).click();
+  const detail = await routePage(first, '/customer/provider');
   await detail.getByTestId('portfolio-photo').first().waitFor();
 
   // The second tab finds the stored session and opens on the home.

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { ProviderEnvelope, ProviderReply } from '@korvane/contract';
 import type { Locator, Page } from 'playwright-core';
 
-import { apiCall, apiSignIn, routePage, signIn, tapInList } from '../support/app_flows.ts';
+import { apiCall, apiSignIn, routePage, signIn } from '../support/app_flows.ts';
 import { phoneContext, screenshot } from '../support/browser.ts';
 import { repoRoot } from '../support/paths.ts';
 import { drawnImages } from '../support/pictures.ts';
@@ -81,11 +81,8 @@ test('the demo customer reads a provider page, its gallery and reviews, shares i
   await signIn(page, stack.origin, stack.demo.customer);
 
   let results = await openNearby(page);
-  let detail = await tapInList(
-    page,
-    results.getByRole('button', { name: 'Bright Sparks Electrical' }),
-    '/customer/provider',
-  );
+  await results.getByRole('button', { name: 'Bright Sparks Electrical' }).click();
+  let detail = await routePage(page, '/customer/provider');
   await detail.getByText('Bright Sparks Electrical').first().waitFor();
   await drawnImages(detail.getByTestId('provider-hero'), 1);
   const photos = detail.getByTestId('portfolio-photo');

@@ -31,7 +31,14 @@ export function mediaCacheKey(uid: string | null, address: string): string {
   return `${uid ?? 'null'}:${path}`;
 }
 
-/** An image whose address may be the API's protected media, resolved to a signed address. */
+/**
+ * An image whose address may be the API's protected media, resolved to a signed address.
+ *
+ * A picture is never what a press lands on: its views change as it resolves and loads, and a
+ * browser sends no click when the element a press went down on has left the page by the time
+ * it comes up, so a tap on a card whose picture arrived mid-press would open nothing. Presses
+ * pass through to whatever holds the picture.
+ */
 export function ApiImage(props: ApiImageProps) {
   const base = AppConfig.apiBaseUrl;
   const address = rebaseMedia(props.url, base);
@@ -87,8 +94,20 @@ function ProtectedImage(props: ApiImageProps & { address: string }) {
   }, [media, address, key, attempt, retried]);
 
   const box = [{ width: props.width, height: props.height }, props.style];
-  if (current.error !== null) return <View style={box}>{errorView(address, current.error)}</View>;
-  if (current.signed === null) return <View style={box}>{placeholder?.(address)}</View>;
+  if (current.error !== null) {
+    return (
+      <View style={box} pointerEvents="none">
+        {errorView(address, current.error)}
+      </View>
+    );
+  }
+  if (current.signed === null) {
+    return (
+      <View style={box} pointerEvents="none">
+        {placeholder?.(address)}
+      </View>
+    );
+  }
   return (
     <ShownImage
       {...props}
@@ -132,10 +151,14 @@ function ShownImage({
   });
   const box = [{ width, height }, style];
   if (state.error !== null && !onFailed) {
-    return <View style={box}>{errorView(address, state.error)}</View>;
+    return (
+      <View style={box} pointerEvents="none">
+        {errorView(address, state.error)}
+      </View>
+    );
   }
   return (
-    <View style={box}>
+    <View style={box} pointerEvents="none">
       <Image
         source={{ uri, cacheKey }}
         style={StyleSheet.absoluteFill}
