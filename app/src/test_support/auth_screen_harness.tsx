@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app_router';
-import { AppStack } from '@/app_stack';
-import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { StreamController } from '@/core/utils/stream';
-import { AppText } from '@/core/widgets/app_text';
-import { OverlayHost } from '@/core/widgets/overlay_host';
 import type { AppUser } from '@/data/models/app_user';
 import type { RouteArgs, RouteName } from '@/routing/route_names';
-import type { RouteGenerator } from '@/routing/route_rules';
-import { StackNavigator } from '@/routing/stack_navigator';
-import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, type Override, override } from '@/state/container';
 import { authRepositoryProvider, authServiceProvider } from '@/state/providers';
 import { preferencesServiceProvider } from '@/state/start_providers';
+import { renderStack } from '@/test_support/stack_harness';
 
 /** The repository calls the sign-in screens make, each a mock a test scripts. */
 export function fakeAuthRepository() {
@@ -76,26 +69,9 @@ export function renderAuthScreens({
     } as never),
     ...overrides,
   ]);
-  const router: RouteGenerator = {
-    generate(name, argument) {
-      const resolved = AppRouter.generate(name, argument);
-      if (real.includes(resolved.name)) return resolved;
-      return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
-    },
-  };
-  const navigator = new StackNavigator(router);
-  const view = render(
-    <AppScopeProvider scope={scope}>
-      <AppThemeProvider mode={themeMode}>
-        <OverlayHost>
-          <AppStack navigator={navigator} />
-        </OverlayHost>
-      </AppThemeProvider>
-    </AppScopeProvider>,
-  );
+  const { view, navigator, stack } = renderStack({ scope, real, themeMode });
   const open = <R extends RouteName>(name: R, ...args: RouteArgs<R>) =>
     act(() => navigator.open(name, ...args));
-  const stack = () => navigator.state?.routes.map((r) => r.name) ?? [];
   return { view, scope, navigator, repository, session, markOnboardingSeen, open, stack };
 }
 

@@ -1,22 +1,14 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppRouter } from '@/app_router';
-import { AppStack } from '@/app_stack';
-import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { AppTimestamp } from '@/core/utils/app_timestamp';
 import { ManualClock } from '@/core/utils/clock';
 import { StreamController } from '@/core/utils/stream';
-import { AppText } from '@/core/widgets/app_text';
-import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppUser } from '@/data/models/app_user';
 import { Booking, type BookingFields } from '@/data/models/booking';
 import type { BookingStatus } from '@/data/models/booking_status';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import type { RouteArgs, RouteName } from '@/routing/route_names';
-import type { RouteGenerator } from '@/routing/route_rules';
-import { StackNavigator } from '@/routing/stack_navigator';
-import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, type Override, override, streamOf } from '@/state/container';
 import {
   authRepositoryProvider,
@@ -26,6 +18,7 @@ import {
   providerRepositoryProvider,
 } from '@/state/providers';
 import { preferencesServiceProvider } from '@/state/start_providers';
+import { renderStack } from '@/test_support/stack_harness';
 
 export const customer = new AppUser({
   uid: 'c1',
@@ -149,24 +142,7 @@ export async function renderBookings({
     } as never),
     ...overrides,
   ]);
-  const router: RouteGenerator = {
-    generate(name, argument) {
-      const resolved = AppRouter.generate(name, argument);
-      if (resolved.name === '/' && page) return { ...resolved, render: () => page };
-      if (real.includes(resolved.name)) return resolved;
-      return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
-    },
-  };
-  const navigator = new StackNavigator(router);
-  const view = render(
-    <AppScopeProvider scope={scope}>
-      <AppThemeProvider mode={themeMode}>
-        <OverlayHost>
-          <AppStack navigator={navigator} />
-        </OverlayHost>
-      </AppThemeProvider>
-    </AppScopeProvider>,
-  );
+  const { view, navigator, stack } = renderStack({ scope, real, themeMode, start: page });
   await act(async () => {
     await flush();
     await flush();
@@ -199,7 +175,6 @@ export async function renderBookings({
       await flush();
     });
   };
-  const stack = () => navigator.state?.routes.map((r) => r.name) ?? [];
   return {
     view,
     scope,

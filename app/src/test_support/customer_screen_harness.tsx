@@ -1,11 +1,6 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app_router';
-import { AppStack } from '@/app_stack';
-import { AppThemeProvider } from '@/core/theme/app_color_context';
 import { StreamController } from '@/core/utils/stream';
-import { AppText } from '@/core/widgets/app_text';
-import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppUser } from '@/data/models/app_user';
 import type { Booking } from '@/data/models/booking';
 import type { Review } from '@/data/models/review';
@@ -14,9 +9,6 @@ import type { ServiceCategory } from '@/data/models/service_category';
 import type { ServiceProviderProfile } from '@/data/models/service_provider_profile';
 import type { DevicePosition } from '@/platform/location_device';
 import type { RouteArgs, RouteName } from '@/routing/route_names';
-import type { RouteGenerator } from '@/routing/route_rules';
-import { StackNavigator } from '@/routing/stack_navigator';
-import { AppScopeProvider } from '@/state/app_scope_provider';
 import { AppScope, type Override, override } from '@/state/container';
 import {
   authRepositoryProvider,
@@ -27,6 +19,7 @@ import {
   providerRepositoryProvider,
   reviewRepositoryProvider,
 } from '@/state/providers';
+import { renderStack } from '@/test_support/stack_harness';
 
 export const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
@@ -123,23 +116,7 @@ export function renderCustomerScreens({
     } as never),
     ...overrides,
   ]);
-  const router: RouteGenerator = {
-    generate(name, argument) {
-      const resolved = AppRouter.generate(name, argument);
-      if (real.includes(resolved.name)) return resolved;
-      return { ...resolved, render: () => <AppText>{`page ${resolved.name}`}</AppText> };
-    },
-  };
-  const navigator = new StackNavigator(router);
-  const view = render(
-    <AppScopeProvider scope={scope}>
-      <AppThemeProvider mode="light">
-        <OverlayHost>
-          <AppStack navigator={navigator} />
-        </OverlayHost>
-      </AppThemeProvider>
-    </AppScopeProvider>,
-  );
+  const { view, navigator, stack } = renderStack({ scope, real });
   /** Signs the customer in and hands the live profile its first value. */
   const signIn = async (user: AppUser = customer) => {
     signedIn = user;
@@ -151,6 +128,5 @@ export function renderCustomerScreens({
     await act(async () => navigator.open(name, ...args));
     await flush();
   };
-  const stack = () => navigator.state?.routes.map((r) => r.name) ?? [];
   return { view, scope, navigator, fakes, session, signIn, open, stack };
 }
