@@ -1,6 +1,7 @@
 import { AuthException, NetworkException } from '@/core/errors/app_exception';
 import { ManualClock } from '@/core/utils/clock';
 import { jsonReply, ScriptedTransport } from '@/data/api/test_support/scripted_transport';
+import { userJson } from '@/data/api/test_support/signed_in_session';
 import { AppUser } from '@/data/models/app_user';
 import type { SessionTabs } from '@/platform/session_tabs';
 import { scriptedBrowserTabs } from '@/platform/test_support/scripted_session_tabs';
@@ -42,16 +43,6 @@ class MemorySessionStore implements SessionStore {
     return this.value === null ? null : JSON.parse(this.value);
   }
 }
-
-const userJson = (uid: string, extra: Record<string, unknown> = {}) => ({
-  uid,
-  name: 'Ada Obi',
-  email: `${uid}@example.com`,
-  phone: '+2348012345678',
-  role: 'customer',
-  status: 'active',
-  ...extra,
-});
 
 const sessionReply = (uid: string, n: number, extra: Record<string, unknown> = {}) => ({
   idToken: `id-${uid}-${n}`,
